@@ -1,0 +1,45 @@
+import { Stack } from 'expo-router';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { Palette } from '@/components/palette';
+
+// The root stack. Every named screen hides the platform header; routes the
+// stack does not name (the second batch form, the unmatched-route screen)
+// keep the standard one.
+export default function RootLayout() {
+  return (
+    <View style={styles.frame}>
+      <View style={styles.phone}>
+        <Stack>
+          <Stack.Screen name="index" options={{ headerShown: false }} />
+          <Stack.Screen name="AddVisit" options={{ headerShown: false }} />
+          <Stack.Screen name="VisitDetails" options={{ headerShown: false }} />
+          <Stack.Screen name="OrderStatusScreen" options={{ headerShown: false }} />
+          <Stack.Screen name="FarmerDetails" options={{ headerShown: false }} />
+          <Stack.Screen name="AddBatch" options={{ headerShown: false }} />
+          <Stack.Screen name="BatchDetails" options={{ headerShown: false }} />
+          <Stack.Screen name="(main)" options={{ headerShown: false }} />
+          <Stack.Screen name="(auth)" options={{ headerShown: false }} />
+        </Stack>
+      </View>
+    </View>
+  );
+}
+
+// In a browser the app is a phone in a window: a centred phone-width column.
+const PHONE_WIDTH = 480;
+
+const styles = StyleSheet.create({
+  frame: {
+    flex: 1,
+    backgroundColor: Platform.OS === 'web' ? Palette.lightGray : Palette.background,
+    alignItems: Platform.OS === 'web' ? 'center' : 'stretch',
+  },
+  phone: {
+    flex: 1,
+    width: '100%',
+    maxWidth: Platform.OS === 'web' ? PHONE_WIDTH : undefined,
+    overflow: 'hidden',
+    backgroundColor: Palette.background,
+  },
+});

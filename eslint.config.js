@@ -1,0 +1,20 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierConfig,
+  {
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*', '.data/*'],
+  },
+  {
+    // Code that runs in Node: build scripts, the local stand-in servers, the
+    // browser-test harness and the build configuration.
+    files: ['scripts/**', 'server/**', 'e2e/**', '*.config.js', 'jest.*.js', '.ci/**'],
+    languageOptions: { globals: { ...globals.node } },
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+]);

@@ -1,0 +1,40 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { setConsoleLogging } from '@/lib/logger';
+
+// Tests read log lines through captureLogs(); keep the console quiet.
+setConsoleLogging(false);
+
+// Icon fonts load asynchronously; call them loaded so icons draw at once.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+  useFonts: () => [true, null],
+}));
+
+jest.mock('react-native-maps');
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// An in-memory protected store (jest-expo's stub forgets what it is given).
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    __items: items,
+    getItemAsync: jest.fn(async (key: string) => (items.has(key) ? items.get(key)! : null)),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      items.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      items.delete(key);
+    }),
+  };
+});
+
+beforeEach(async () => {
+  const storage = require('@react-native-async-storage/async-storage');
+  await (storage.default ?? storage).clear();
+  require('expo-secure-store').__items.clear();
+});

@@ -1,0 +1,97 @@
+// Draws the app's own bitmap assets (logo and the photo placeholder) so
+// they can be regenerated without an image editor: `node scripts/make-images.mjs`.
+import { writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type, data) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(td));
+  return Buffer.concat([len, td, crc]);
+}
+function png(width, height, pixel) {
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 4 + 1)] = 0;
+    for (let x = 0; x < width; x++) {
+      const [r, g, b, a] = pixel(x + 0.5, y + 0.5);
+      const o = y * (width * 4 + 1) + 1 + x * 4;
+      raw[o] = r;
+      raw[o + 1] = g;
+      raw[o + 2] = b;
+      raw[o + 3] = a;
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+const hex = (h) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
+const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t));
+// Soft edge: coverage of a shape whose signed distance is d (negative inside).
+const cover = (d) => Math.max(0, Math.min(1, 0.5 - d));
+
+// Logo: a green disc holding a white egg with a green cross, the mark of a
+// poultry vet service.
+const green = hex('#059669');
+const white = [255, 255, 255];
+const S = 512;
+const logo = png(S, S, (x, y) => {
+  const cx = S / 2;
+  const disc = Math.hypot(x - cx, y - cx) - 240;
+  if (cover(disc) === 0) return [0, 0, 0, 0];
+  // egg: an ellipse a little wider at the bottom
+  const ey = (y - 262) / (y < 262 ? 170 : 140);
+  const ex = (x - cx) / 128;
+  const egg = (Math.hypot(ex, ey) - 1) * 128;
+  let colour = mix(green, white, cover(egg));
+  const inCross =
+    (Math.abs(x - cx) < 22 && Math.abs(y - 280) < 70) ||
+    (Math.abs(y - 280) < 22 && Math.abs(x - cx) < 70);
+  if (inCross) colour = green;
+  return [...colour, Math.round(255 * cover(disc))];
+});
+writeFileSync(new URL('../assets/images/logo.png', import.meta.url), logo);
+
+// Photo placeholder, 400x300 (shown at 200x150): a pale sky, green field and
+// a simple coop, so an attached "photo" is visibly a picture.
+const W = 400;
+const H = 300;
+const sky = hex('#ECFDF5');
+const grass = hex('#10B981');
+const coop = hex('#F59E0B');
+const roof = hex('#EF4444');
+const photo = png(W, H, (x, y) => {
+  if (y > 200) return [...mix(grass, green, (y - 200) / 100), 255];
+  const inRoof = y > 80 && y < 130 && Math.abs(x - 200) < (y - 80) * 1.8;
+  if (inRoof) return [...roof, 255];
+  if (y >= 130 && y <= 200 && Math.abs(x - 200) < 80) {
+    if (Math.abs(x - 200) < 18 && y > 160) return [...hex('#111827'), 255];
+    return [...coop, 255];
+  }
+  const sun = Math.hypot(x - 330, y - 60) - 26;
+  if (sun < 0) return [...hex('#F59E0B'), 255];
+  return [...mix(white, sky, y / 200), 255];
+});
+writeFileSync(new URL('../assets/images/photo-placeholder.png', import.meta.url), photo);
+console.log('images written');
