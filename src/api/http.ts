@@ -1,0 +1,100 @@
+import { logError } from '@/lib/logger';
+
+import { config, type ApiConfig } from './config';
+
+/** The failure every client operation raises; carries one message text. */
+export class ApiError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ApiError';
+  }
+}
+
+/**
+ * How an operation treats the reply:
+ * - `body-first`: parse the body, then refuse a status outside 2xx with
+ *   "Server responded with <status>: <compact JSON>";
+ * - `status-first`: refuse a status outside 2xx with
+ *   "HTTP error! status: <status>" without reading the body, else parse;
+ * - `any-status`: parse and return whatever comes back.
+ */
+export type ReplyRule = 'body-first' | 'status-first' | 'any-status';
+
+export interface ApiRequest {
+  method: 'GET' | 'POST' | 'PATCH';
+  /** The path under BASE_URL, or a builder run once the configuration is known. */
+  path: string | ((api: ApiConfig['API']) => string | Promise<string>);
+  body?: unknown;
+  rule: ReplyRule;
+  /** Error-level log label of the operation. */
+  label: string;
+  /** Called with the response as soon as it arrives, before its body is read. */
+  onResponse?: (response: Response) => void;
+}
+
+/**
+ * An id as one path segment: every byte outside RFC 3986's unreserved set
+ * (letters, digits, - . _ ~) percent-encoded. encodeURIComponent leaves
+ * ! ' ( ) * alone, so those are encoded here too. Ids that would not stay
+ * one segment ("", ".", "..") are refused.
+ */
+export function encodePathSegment(id: string | number): string {
+  const text = String(id);
+  if (text === '' || text === '.' || text === '..') {
+    throw new ApiError(`Invalid id for a request path: ${JSON.stringify(text)}`);
+  }
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+function asApiError(error: unknown): unknown {
+  if (error instanceof ApiError) return error;
+  if (error instanceof Error) return new ApiError(error.message, { cause: error });
+  return error;
+}
+
+async function readReply(response: Response, rule: ReplyRule): Promise<unknown> {
+  if (rule === 'status-first' && !response.ok) {
+    // Refused: the body is not read, only released.
+    await response.body?.cancel().catch(() => undefined);
+    throw new ApiError(`HTTP error! status: ${response.status}`);
+  }
+  const text = await response.text();
+  const data: unknown = JSON.parse(text);
+  if (rule === 'body-first' && !response.ok) {
+    throw new ApiError(`Server responded with ${response.status}: ${JSON.stringify(data)}`);
+  }
+  return data;
+}
+
+/** The one request path of every client operation. */
+export async function apiRequest({
+  method,
+  path,
+  body,
+  rule,
+  label,
+  onResponse,
+}: ApiRequest): Promise<unknown> {
+  try {
+    const cfg = await config();
+    if (!cfg) throw new ApiError('No API configuration: the request cannot be addressed');
+    const target = typeof path === 'string' ? path : await path(cfg.API);
+    const response = await fetch(`${cfg.API.BASE_URL}${target}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${cfg.API.BEARER_TOKEN}`,
+        'Content-Type': 'application/json',
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    onResponse?.(response);
+    return await readReply(response, rule);
+  } catch (error) {
+    const failure = asApiError(error);
+    logError(label, failure);
+    throw failure;
+  }
+}
