@@ -9,7 +9,7 @@ import { Palette } from '@/components/palette';
 export default function RootLayout() {
   return (
     <View style={styles.frame}>
-      <View style={styles.phone}>
+      <View style={styles.phone} testID="phone-frame">
         <Stack>
           <Stack.Screen name="index" options={{ headerShown: false }} />
           <Stack.Screen name="AddVisit" options={{ headerShown: false }} />

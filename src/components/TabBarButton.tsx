@@ -15,12 +15,12 @@ interface TabBarButtonProps {
 }
 
 /**
- * A critically damped spring (ω ≈ 19 rad/s) that comes to rest, within the
+ * A critically damped spring (ω ≈ 23 rad/s) that comes to rest, within the
  * thresholds below, about 350 ms after it starts, without overshooting.
  */
 export const TAB_SPRING = {
-  stiffness: 360,
-  damping: 38,
+  stiffness: 530,
+  damping: 46,
   mass: 1,
   overshootClamping: true,
   restDisplacementThreshold: 0.01,

@@ -1,0 +1,42 @@
+// Once per browser-test run: start the stand-ins on fixed loopback ports
+// (E2E_PORT_BASE, default 14000), build the web export against them (unless
+// E2E_SKIP_BUILD=1 and a build is there), and serve it.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildWeb } from '../scripts/build-web.mjs';
+import { startStandIns } from '../scripts/stand-ins.mjs';
+import { startStaticServer } from '../scripts/static-server.mjs';
+
+export default async function globalSetup() {
+  const base = Number(process.env.E2E_PORT_BASE ?? 14000);
+  const apiPort = base + 10;
+  const routePort = base + 11;
+  const dataDir = mkdtempSync(join(tmpdir(), 'kivora-e2e-data-'));
+  const standIns = await startStandIns({
+    apiPort,
+    routePort,
+    quiet: !process.env.E2E_VERBOSE,
+    env: { DATA_DIR: dataDir, DEV_OUTBOX: '1', PENDING_MS: process.env.E2E_PENDING_MS ?? '4000' },
+  });
+  const outDir = join(tmpdir(), `kivora-e2e-web-${base}`);
+  if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync(join(outDir, 'index.html')))) {
+    buildWeb({
+      outDir,
+      apiOrigin: standIns.apiOrigin,
+      routeServiceUrl: standIns.routeServiceUrl,
+    });
+  }
+  const web = await startStaticServer({ dir: outDir, port: base });
+  globalThis.__E2E__ = {
+    stop: async () => {
+      await web.close();
+      await standIns.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  process.env.E2E_WEB_URL = web.url;
+  process.env.E2E_API_ORIGIN = standIns.apiOrigin;
+  process.env.E2E_ROUTE_URL = standIns.routeServiceUrl;
+}

@@ -1,0 +1,173 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export interface ConsoleLine {
+  type: string;
+  /** The console arguments as JSON values (objects arrive as plain data). */
+  args: unknown[];
+}
+
+export interface RequestRecord {
+  method: string;
+  url: string;
+  time: number;
+}
+
+export interface OutboxMessage {
+  phone: string;
+  code: string;
+  purpose: string;
+  createdAt: string;
+}
+
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  webUrl: string;
+  /** The backend's base address, ending in /api/v1. */
+  apiUrl: string;
+  routeUrl: string;
+  consoleLines: ConsoleLine[];
+  pageErrors: Error[];
+  requests: RequestRecord[];
+  goto(path: string): Promise<void>;
+  waitForConsole(label: string, timeoutMs?: number): Promise<ConsoleLine>;
+  outbox(phone: string): Promise<OutboxMessage[]>;
+  signIn(phone: string, password: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  permissions?: string[];
+  viewport?: { width: number; height: number };
+}
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+let browser: Browser | null = null;
+
+async function sharedBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  }
+  return browser;
+}
+
+afterAll(async () => {
+  await browser?.close();
+  browser = null;
+});
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function env(name: string): string {
+  const value = process.env[name];
+  if (!value)
+    throw new Error(`${name} is not set: run the browser tests through jest.e2e.config.js`);
+  return value;
+}
+
+/** Opens the web app in a fresh browser context (its own storage). */
+export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
+  const webUrl = env('E2E_WEB_URL');
+  const apiOrigin = env('E2E_API_ORIGIN');
+  const routeUrl = env('E2E_ROUTE_URL');
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    locale: 'en-US',
+    timezoneId: 'Africa/Kampala',
+    geolocation: options.geolocation,
+    permissions: options.permissions ?? [],
+  });
+  // Nothing leaves this machine: map tiles and any other outside address fail.
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK.has(url.hostname)) {
+      return route.continue();
+    }
+    return route.abort('blockedbyclient');
+  });
+  const page = await context.newPage();
+  const consoleLines: ConsoleLine[] = [];
+  const pageErrors: Error[] = [];
+  const requests: RequestRecord[] = [];
+  page.on('console', async (message) => {
+    const args = await Promise.all(
+      message.args().map((arg) => arg.jsonValue().catch(() => arg.toString())),
+    );
+    consoleLines.push({ type: message.type(), args });
+  });
+  page.on('pageerror', (error) => pageErrors.push(error));
+  page.on('request', (request) =>
+    requests.push({ method: request.method(), url: request.url(), time: Date.now() }),
+  );
+
+  const session: AppSession = {
+    page,
+    context,
+    webUrl,
+    apiUrl: `${apiOrigin}/api/v1`,
+    routeUrl,
+    consoleLines,
+    pageErrors,
+    requests,
+    async goto(path) {
+      await page.goto(new URL(path, webUrl).toString());
+    },
+    async waitForConsole(label, timeoutMs = 10_000) {
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        const line = consoleLines.find((l) => l.args[0] === label);
+        if (line) return line;
+        if (Date.now() > deadline) {
+          throw new Error(`no console line "${label}" within ${timeoutMs} ms`);
+        }
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    async outbox(phone) {
+      const response = await fetch(`${apiOrigin}/__dev/outbox?phone=${encodeURIComponent(phone)}`);
+      if (!response.ok) throw new Error(`outbox answered ${response.status}`);
+      return (await response.json()) as OutboxMessage[];
+    },
+    async signIn(phone, password) {
+      await session.goto('/');
+      await page.getByPlaceholder('Phone Number').fill(phone.replace(/^256/, ''));
+      await page.getByPlaceholder('Password').fill(password);
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await page.waitForURL(/\/HomeScreen$/);
+    },
+    async close() {
+      await context.close();
+    },
+  };
+  return session;
+}

@@ -1,0 +1,42 @@
+// Builds the web export against the given service addresses. Metro's cache
+// does not key on EXPO_PUBLIC_* values, so each set of addresses gets a cache
+// folder of its own (TMPDIR), which keeps rebuilds warm and never stale.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export function buildWeb({ outDir, apiOrigin, routeServiceUrl, extraEnv = {} }) {
+  const key = createHash('sha256')
+    .update(JSON.stringify({ apiOrigin, routeServiceUrl, extraEnv }))
+    .digest('hex')
+    .slice(0, 12);
+  const cacheDir = join(tmpdir(), `kivora-metro-${key}`);
+  mkdirSync(cacheDir, { recursive: true });
+  const result = spawnSync(
+    process.execPath,
+    [
+      join('node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+    ],
+    {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        ...extraEnv,
+        TMPDIR: cacheDir,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        EXPO_PUBLIC_API_ORIGIN: apiOrigin,
+        EXPO_PUBLIC_ROUTE_SERVICE_URL: routeServiceUrl,
+      },
+    },
+  );
+  if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
+}
