@@ -1,0 +1,111 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef, useState } from 'react';
+import { Text, TextInput } from 'react-native';
+
+import { OtpCodeBoxes, type OtpCodeBoxesHandle } from './OtpCodeBoxes';
+
+function Holder({ handle }: { handle?: React.Ref<OtpCodeBoxesHandle> }) {
+  const [code, setCode] = useState(['', '', '', '']);
+  return (
+    <>
+      <OtpCodeBoxes value={code} onChange={setCode} ref={handle} />
+      <Text testID="code">{JSON.stringify(code)}</Text>
+    </>
+  );
+}
+
+// The test renderer's TextInput shares one focus() mock; the instance it was
+// called on tells which box took the focus.
+let focus: jest.SpyInstance;
+beforeEach(() => {
+  focus = jest.spyOn(TextInput.prototype, 'focus');
+  focus.mockClear();
+});
+afterEach(() => focus.mockRestore());
+
+const focusedBoxes = () =>
+  focus.mock.contexts.map(
+    (c: { props: { accessibilityLabel: string } }) => c.props.accessibilityLabel,
+  );
+const box = (n: number) => screen.getByLabelText(`Code digit ${n}`);
+const code = () => JSON.parse(screen.getByTestId('code').props.children as string) as string[];
+const backspace = (n: number) =>
+  fireEvent(box(n), 'keyPress', { nativeEvent: { key: 'Backspace' } });
+
+describe('code boxes', () => {
+  it('four one-digit number-pad boxes that select their digit on focus', () => {
+    render(<Holder />);
+    for (const n of [1, 2, 3, 4]) {
+      expect(box(n).props).toMatchObject({
+        maxLength: 1,
+        keyboardType: 'number-pad',
+        selectTextOnFocus: true,
+        value: '',
+      });
+    }
+  });
+
+  it('typing four digits moves the focus box by box and leaves it on the last', () => {
+    render(<Holder />);
+    fireEvent.changeText(box(1), '1');
+    fireEvent.changeText(box(2), '2');
+    fireEvent.changeText(box(3), '3');
+    fireEvent.changeText(box(4), '4');
+    expect(code()).toEqual(['1', '2', '3', '4']);
+    expect(focusedBoxes()).toEqual(['Code digit 2', 'Code digit 3', 'Code digit 4']);
+  });
+
+  it.each([['a'], ['-'], [' '], ['1a'], ['٣']])('ignores "%s": the box keeps its digit', (text) => {
+    render(<Holder />);
+    fireEvent.changeText(box(2), '7');
+    focus.mockClear();
+    fireEvent.changeText(box(2), text);
+    expect(code()).toEqual(['', '7', '', '']);
+    expect(focusedBoxes()).toEqual([]);
+  });
+
+  it('keeps one digit of a longer entry', () => {
+    render(<Holder />);
+    fireEvent.changeText(box(1), '98');
+    expect(code()).toEqual(['9', '', '', '']);
+  });
+
+  it('emptying a box keeps the focus where it is', () => {
+    render(<Holder />);
+    fireEvent.changeText(box(3), '5');
+    focus.mockClear();
+    fireEvent.changeText(box(3), '');
+    expect(code()).toEqual(['', '', '', '']);
+    expect(focusedBoxes()).toEqual([]);
+  });
+
+  it('Backspace on an empty box moves back; the box before keeps its digit', () => {
+    render(<Holder />);
+    fireEvent.changeText(box(1), '1');
+    fireEvent.changeText(box(2), '2');
+    focus.mockClear();
+    // first Backspace on the filled box only empties it
+    backspace(2);
+    fireEvent.changeText(box(2), '');
+    expect(focusedBoxes()).toEqual([]);
+    backspace(2);
+    expect(focusedBoxes()).toEqual(['Code digit 1']);
+    expect(code()).toEqual(['1', '', '', '']);
+  });
+
+  it.each([
+    ['Backspace on the empty first box', 1, 'Backspace'],
+    ['another key on an empty box', 3, 'Enter'],
+  ])('%s moves nothing', (_case, n, key) => {
+    render(<Holder />);
+    fireEvent(box(n), 'keyPress', { nativeEvent: { key } });
+    expect(focusedBoxes()).toEqual([]);
+  });
+
+  it('focusFirst gives the first box the focus', () => {
+    const handle = createRef<OtpCodeBoxesHandle>();
+    render(<Holder handle={handle} />);
+    act(() => handle.current!.focusFirst());
+    expect(focusedBoxes()).toEqual(['Code digit 1']);
+  });
+});
