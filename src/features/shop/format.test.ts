@@ -1,0 +1,66 @@
+import {
+  formatMoney,
+  orderDateText,
+  orderStatusColor,
+  orderStatusLabel,
+  shortOrderNumber,
+} from './format';
+
+describe('formatMoney', () => {
+  it.each([
+    [0, 'en-US', 'UGX 0'],
+    [950, 'en-US', 'UGX 950'],
+    [1500, 'en-US', 'UGX 1,500'],
+    [1234567.891, 'en-US', 'UGX 1,234,567.891'],
+    [2.34567, 'en-US', 'UGX 2.346'],
+    [1500, 'de-DE', 'UGX 1.500'],
+  ])('%d in %s is %s', (amount, locale, shown) => {
+    expect(formatMoney(amount, locale)).toBe(shown);
+  });
+
+  it('follows the device locale when none is given', () => {
+    expect(formatMoney(1234.5)).toBe(`UGX ${(1234.5).toLocaleString()}`);
+  });
+});
+
+describe('shortOrderNumber', () => {
+  it.each([
+    ['3f2a9c1e-77aa-4b1c-9d2e-0123456789ab', 'Order #3f2a9c1e'],
+    ['abcdefgh', 'Order #abcdefgh'],
+    ['ab12c', 'Order #ab12c'],
+  ])('%s → %s', (id, shown) => {
+    expect(shortOrderNumber(id)).toBe(shown);
+  });
+});
+
+describe('orderDateText', () => {
+  // Midday UTC is the same calendar day in every zone the app runs in.
+  it('shows the date part of a time stamp in the locale form', () => {
+    expect(orderDateText('2024-03-05T12:00:00.000Z', 'en-US')).toBe('3/5/2024');
+    expect(orderDateText('2024-03-05T12:00:00.000Z', 'en-GB')).toBe('05/03/2024');
+  });
+
+  it.each([undefined, null, '', '   ', 'yesterday', 42])('is empty for %j', (createdAt) => {
+    expect(orderDateText(createdAt, 'en-US')).toBe('');
+  });
+});
+
+describe('order status look', () => {
+  it.each([
+    ['pending', '#F59E0B', 'Pending'],
+    ['processing', '#06B6D4', 'Processing'],
+    ['success', '#10B981', 'Success'],
+    ['failed', '#EF4444', 'Failed'],
+    ['shipped', '#6B7280', 'Shipped'],
+    ['Pending', '#6B7280', 'Pending'],
+    ['constructor', '#6B7280', 'Constructor'],
+  ])('%s is drawn in %s as %s', (status, colour, label) => {
+    expect(orderStatusColor(status)).toBe(colour);
+    expect(orderStatusLabel(status)).toBe(label);
+  });
+
+  it.each([undefined, null, 3])('a missing status (%j) is neutral and unlabelled', (status) => {
+    expect(orderStatusColor(status)).toBe('#6B7280');
+    expect(orderStatusLabel(status)).toBe('');
+  });
+});
