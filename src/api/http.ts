@@ -49,9 +49,15 @@ export function encodePathSegment(id: string | number): string {
   );
 }
 
+// Errors are recognised by shape, not by class: the HTTP client may throw
+// from another realm (Node's fetch under jest), where `instanceof Error`
+// is false.
 function asApiError(error: unknown): unknown {
   if (error instanceof ApiError) return error;
-  if (error instanceof Error) return new ApiError(error.message, { cause: error });
+  const message = (error as { message?: unknown } | null)?.message;
+  if (typeof error === 'object' && typeof message === 'string') {
+    return new ApiError(message, { cause: error });
+  }
   return error;
 }
 
