@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create } from 'zustand';
-import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
+import { persist, type PersistStorage, type StateStorage } from 'zustand/middleware';
 
 import type { Product } from '@/api/products-api';
 import { logError } from '@/lib/logger';
@@ -33,6 +33,55 @@ export const CART_STORAGE_KEY = 'cart-storage';
 
 type CartChange = (cart: CartItem[]) => CartItem[];
 
+interface StoredCart {
+  cart: CartItem[];
+}
+
+/** The version the state container writes into the stored envelope. */
+const STORED_VERSION = 0;
+
+/**
+ * The cart's JSON view of a string storage. A stored value that is not a
+ * cart (not JSON, another envelope or version, a line that is not a cart
+ * line) is logged and read as nothing stored. Writes wait until
+ * `canWrite()`, and a failed write is logged rather than left unhandled;
+ * the next change writes the whole cart again.
+ */
+function cartStorage(storage: StateStorage, canWrite: () => boolean): PersistStorage<StoredCart> {
+  return {
+    getItem: async (name) => {
+      const text = await storage.getItem(name);
+      if (text === null) return null;
+      let envelope: unknown;
+      try {
+        envelope = JSON.parse(text);
+      } catch (error) {
+        logError('Error reading stored cart:', error);
+        return null;
+      }
+      const { state, version } =
+        typeof envelope === 'object' && envelope !== null && !Array.isArray(envelope)
+          ? (envelope as { state?: unknown; version?: unknown })
+          : { state: undefined, version: undefined };
+      const cart = version === STORED_VERSION ? readStoredCart(state) : null;
+      if (cart === null) {
+        logError('Error reading stored cart:', text);
+        return null;
+      }
+      return { state: { cart }, version: STORED_VERSION };
+    },
+    setItem: async (name, value) => {
+      if (!canWrite()) return;
+      try {
+        await storage.setItem(name, JSON.stringify(value));
+      } catch (error) {
+        logError('Error saving cart:', error);
+      }
+    },
+    removeItem: (name) => storage.removeItem(name),
+  };
+}
+
 /**
  * The persisted cart. At start the stored cart is read back from
  * AsyncStorage; until it has arrived, changes apply to the cart on screen
@@ -45,12 +94,6 @@ type CartChange = (cart: CartItem[]) => CartItem[];
 export function createCartStore(storage: StateStorage = AsyncStorage) {
   let hydrated = false;
   let early: CartChange[] = [];
-
-  const gatedStorage: StateStorage = {
-    getItem: (name) => storage.getItem(name),
-    setItem: (name, value) => (hydrated ? storage.setItem(name, value) : undefined),
-    removeItem: (name) => storage.removeItem(name),
-  };
 
   const store = create<CartState>()(
     persist(
@@ -72,15 +115,12 @@ export function createCartStore(storage: StateStorage = AsyncStorage) {
       },
       {
         name: CART_STORAGE_KEY,
-        storage: createJSONStorage(() => gatedStorage),
-        partialize: (state) => ({ cart: state.cart }),
+        storage: cartStorage(storage, () => hydrated),
+        version: STORED_VERSION,
+        partialize: (state): StoredCart => ({ cart: state.cart }),
+        // `persisted` is what cartStorage read: a checked cart, or nothing.
         merge: (persisted, current) => {
-          let stored: CartItem[] = [];
-          if (persisted !== undefined) {
-            const read = readStoredCart(persisted);
-            if (read === null) logError('Error reading stored cart:', persisted);
-            else stored = read;
-          }
+          const stored = (persisted as StoredCart | undefined)?.cart ?? [];
           return { ...current, cart: early.reduce((cart, fn) => fn(cart), stored) };
         },
         onRehydrateStorage: () => (_state, error) => {
