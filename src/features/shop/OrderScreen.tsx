@@ -1,0 +1,244 @@
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { getOrders, type Order } from '@/api/orders-api';
+import { badgeTint } from '@/components/display';
+import { Palette } from '@/components/palette';
+
+import {
+  formatMoney,
+  orderDateText,
+  orderStatusColor,
+  orderStatusLabel,
+  shortOrderNumber,
+} from './format';
+import { readOrderList, sortNewestFirst } from './shop';
+import { TabTitleBar } from './TabTitleBar';
+import { OrderTexts } from './texts';
+
+function OrderRow({ order, onPress }: { order: Order; onPress: () => void }) {
+  const number = shortOrderNumber(order.id);
+  const colour = orderStatusColor(order.status);
+  const total =
+    typeof order.totalAmount === 'number' && Number.isFinite(order.totalAmount)
+      ? formatMoney(order.totalAmount)
+      : '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={number}
+      onPress={onPress}
+      style={styles.card}
+    >
+      <View style={styles.cardText}>
+        <Text style={styles.number}>{number}</Text>
+        <Text style={styles.date}>{orderDateText(order.createdAt)}</Text>
+      </View>
+      <View style={styles.cardEnd}>
+        <View style={[styles.badge, { backgroundColor: badgeTint(colour) }]}>
+          <Text style={[styles.status, { color: colour }]}>{orderStatusLabel(order.status)}</Text>
+        </View>
+        <Text style={styles.total}>{total}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** The user's orders, newest first, or null when they could not be had (the client logs why). */
+async function requestOrders(): Promise<Order[] | null> {
+  try {
+    const list = readOrderList(await getOrders());
+    return list === null ? null : sortNewestFirst(list);
+  } catch {
+    return null;
+  }
+}
+
+/** The Orders tab: the user's orders, newest first; a row opens its status screen. */
+export default function OrderScreen() {
+  const [orders, setOrders] = useState<Order[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const showOrders = useCallback((list: Order[] | null) => {
+    if (list === null) {
+      setError(OrderTexts.loadFailed);
+    } else {
+      setOrders(list);
+      setError(null);
+    }
+    setLoading(false);
+    setRefreshing(false);
+  }, []);
+
+  // Every visit to the tab asks again, so an order placed on the Cart tab is
+  // listed; after the first load the list stays while the new one comes.
+  useFocusEffect(
+    useCallback(() => {
+      void requestOrders().then(showOrders);
+    }, [showOrders]),
+  );
+
+  const handleRetry = () => {
+    setLoading(true);
+    setError(null);
+    void requestOrders().then(showOrders);
+  };
+
+  const handleRefresh = () => {
+    setRefreshing(true);
+    void requestOrders().then(showOrders);
+  };
+
+  const openOrder = (orderId: string) => {
+    router.push({ pathname: '/OrderStatusScreen', params: { orderId } });
+  };
+
+  const renderBody = () => {
+    if (loading && !refreshing) {
+      return (
+        <View style={styles.centred}>
+          <ActivityIndicator size="large" color={Palette.primary} />
+          <Text style={styles.stateText}>{OrderTexts.loading}</Text>
+        </View>
+      );
+    }
+    if (error !== null) {
+      return (
+        <View style={styles.centred}>
+          <Text style={styles.errorText}>{error}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={OrderTexts.retry}
+            onPress={handleRetry}
+            style={styles.retryButton}
+          >
+            <Text style={styles.retryText}>{OrderTexts.retry}</Text>
+          </Pressable>
+        </View>
+      );
+    }
+    return (
+      <FlatList
+        data={orders}
+        keyExtractor={(order) => order.id}
+        renderItem={({ item }) => <OrderRow order={item} onPress={() => openOrder(item.id)} />}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={handleRefresh}
+            tintColor={Palette.primary}
+            colors={[Palette.primary]}
+          />
+        }
+        ListEmptyComponent={<Text style={styles.emptyText}>{OrderTexts.noOrders}</Text>}
+      />
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TabTitleBar title={OrderTexts.title} />
+      {renderBody()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: Palette.background,
+  },
+  content: {
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    // room to scroll the last rows clear of the floating tab bar
+    paddingBottom: 100,
+  },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 12,
+  },
+  stateText: {
+    fontSize: 14,
+    color: Palette.textSecondary,
+  },
+  errorText: {
+    fontSize: 16,
+    color: Palette.red,
+    textAlign: 'center',
+  },
+  retryButton: {
+    backgroundColor: Palette.primary,
+    borderRadius: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+  },
+  retryText: {
+    color: Palette.white,
+    fontSize: 16,
+    fontWeight: 'bold',
+  },
+  emptyText: {
+    fontSize: 14,
+    color: Palette.textSecondary,
+    textAlign: 'center',
+    paddingVertical: 24,
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Palette.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Palette.mediumGray,
+    padding: 14,
+    marginBottom: 12,
+  },
+  cardText: {
+    flex: 1,
+    gap: 4,
+  },
+  number: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: Palette.textPrimary,
+  },
+  date: {
+    fontSize: 14,
+    color: Palette.textSecondary,
+  },
+  cardEnd: {
+    alignItems: 'flex-end',
+    gap: 6,
+  },
+  badge: {
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  status: {
+    fontSize: 12,
+    fontWeight: 'bold',
+  },
+  total: {
+    fontSize: 15,
+    fontWeight: '600',
+    color: Palette.textPrimary,
+  },
+});
