@@ -1,0 +1,81 @@
+// @ts-check
+// node server/index.mjs: the stand-in backend and the route service, set up
+// from the environment (see server/README.md).
+import { DEFAULT_DATA_DIR, startServers } from './app.mjs';
+import { DEFAULT_SEED_PASSWORD } from './seed.mjs';
+
+/**
+ * @param {string} name
+ * @param {number} fallback
+ * @param {number} max
+ */
+function wholeNumber(name, fallback, max) {
+  const text = process.env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  if (!/^\d+$/.test(text.trim()) || Number(text) > max) {
+    throw new Error(`${name} must be a whole number from 0 to ${max}, not "${text}"`);
+  }
+  return Number(text);
+}
+
+/** @param {string} name */
+function flag(name) {
+  const text = (process.env[name] ?? '').trim().toLowerCase();
+  return text === '1' || text === 'true' || text === 'yes';
+}
+
+/** @param {string} name */
+function text(name) {
+  const value = process.env[name];
+  return value === undefined || value.trim() === '' ? undefined : value;
+}
+
+/** @param {string} host */
+function isLoopback(host) {
+  return host === 'localhost' || host === '::1' || /^127\./.test(host);
+}
+
+async function main() {
+  const host = text('HOST') ?? '127.0.0.1';
+  const devOutbox = flag('DEV_OUTBOX');
+  const servers = await startServers({
+    host,
+    apiPort: wholeNumber('API_PORT', 4010, 65535),
+    routePort: wholeNumber('ROUTE_PORT', 4011, 65535),
+    dataDir: text('DATA_DIR') ?? DEFAULT_DATA_DIR,
+    devOutbox,
+    pendingMs: wholeNumber('PENDING_MS', 6000, 24 * 60 * 60 * 1000),
+    seedPassword: text('SEED_PASSWORD') ?? DEFAULT_SEED_PASSWORD,
+    log: (line) => console.log(line),
+  });
+  console.log(`stand-in backend on ${servers.apiUrl}`);
+  console.log(`route service on ${servers.routeUrl}`);
+  if (devOutbox) {
+    console.log(`development outbox on ${servers.apiOrigin}/__dev/outbox`);
+    if (!isLoopback(host)) {
+      console.log(`warning: the outbox shows sign-in codes to anyone who can reach ${host}`);
+    }
+  }
+
+  let stopping = false;
+  /** @param {NodeJS.Signals} signal */
+  const stop = (signal) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    servers.close().then(
+      () => process.exit(0),
+      (error) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error) => {
+  console.error(`could not start: ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
+});
