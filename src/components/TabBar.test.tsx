@@ -48,6 +48,16 @@ describe('TabBar', () => {
     expect(screen.UNSAFE_getByType(Feather).props).toMatchObject({ name: 'user', size: 24 });
   });
 
+  it.each([
+    ['CartScreen', 'shopping-cart'],
+    ['SearchScreen', 'search'],
+    ['BookmarksScreen', 'heart'],
+  ])('draws %s with the AntDesign glyph the installed font calls %s', (name, glyph) => {
+    const { props: p } = props([name], 0);
+    render(<TabBar {...p} />);
+    expect(screen.UNSAFE_getByType(AntDesign).props.name).toBe(glyph);
+  });
+
   it('colours the focused tab #0891b2 and the others #737373', () => {
     const { props: p } = props(['HomeScreen', 'AccountScreen'], 1);
     render(<TabBar {...p} />);

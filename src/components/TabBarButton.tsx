@@ -27,12 +27,23 @@ export const TAB_SPRING = {
   restSpeedThreshold: 0.05,
 } as const;
 
+// The icon table uses AntDesign's classic glyph names; the font that ships
+// with @expo/vector-icons 15 renamed two of them.
+const ANT_DESIGN_RENAMED: Record<string, string> = {
+  shoppingcart: 'shopping-cart',
+  search1: 'search',
+};
+
+export function antDesignGlyph(glyph: string): string {
+  return ANT_DESIGN_RENAMED[glyph] ?? glyph;
+}
+
 function TabIconGlyph({ routeName, color }: { routeName: string; color: string }) {
   const icon = tabIconFor(routeName);
   if (icon.font === 'AntDesign') {
     return (
       <AntDesign
-        name={icon.glyph as React.ComponentProps<typeof AntDesign>['name']}
+        name={antDesignGlyph(icon.glyph) as React.ComponentProps<typeof AntDesign>['name']}
         size={24}
         color={color}
       />

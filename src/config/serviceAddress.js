@@ -38,10 +38,10 @@ function checkServiceAddress(setting, value, options = {}) {
   ) {
     throw new Error(`${setting} must be a scheme, host and optional port only: "${text}"`);
   }
-  if (url.search || url.hash) {
+  if (url.search || url.hash || /[?#]/.test(text)) {
     throw new Error(`${setting} must not carry a query or fragment: "${text}"`);
   }
-  return text.replace(/\/+$/, '');
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
 const DEFAULT_API_ORIGIN = 'http://127.0.0.1:4010';

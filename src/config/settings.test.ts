@@ -55,6 +55,8 @@ describe('apiBaseUrl', () => {
     ['a path on loopback', 'http://127.0.0.1:4010/api/v1'],
     ['a query', 'https://api.kivora.example?x=1'],
     ['a fragment', 'https://api.kivora.example#top'],
+    ['an empty query', 'https://api.kivora.example?'],
+    ['an empty fragment', 'https://api.kivora.example#'],
     ['credentials', 'https://user:secret@api.kivora.example'],
     ['text that is not an address', 'api.kivora.example'],
   ])('refuses %s, naming the setting', (_what, origin) => {
@@ -89,6 +91,7 @@ describe('routeServiceUrl', () => {
   it.each([
     ['plain http to another host', 'http://router.project-osrm.org'],
     ['a query', 'https://router.project-osrm.org/?key=1'],
+    ['an empty query', 'https://router.project-osrm.org?'],
     ['text that is not an address', 'router'],
   ])('refuses %s, naming the setting', (_what, value) => {
     setSetting('route', value);

@@ -57,7 +57,7 @@ describe('main tabs with the shop tabs', () => {
     ]);
     expect(tabs.map(glyphOf)).toEqual([
       'AntDesign home',
-      'AntDesign shoppingcart',
+      'AntDesign shopping-cart',
       'Feather circle',
       'Feather user',
     ]);
