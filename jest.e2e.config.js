@@ -5,5 +5,8 @@ module.exports = {
   globalSetup: '<rootDir>/e2e/global-setup.mjs',
   globalTeardown: '<rootDir>/e2e/global-teardown.mjs',
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  // The stand-in's modules are ES modules (.mjs); tests import its seed facts.
+  moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'json'],
+  transform: { '\\.(m?js|tsx?)$': 'babel-jest' },
   testTimeout: 90_000,
 };
