@@ -1,0 +1,178 @@
+// @ts-check
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { startForTest } from './harness.mjs';
+import { SEED_PRODUCTS, SEED_USERS } from './seed.mjs';
+
+/** @type {Awaited<ReturnType<typeof startForTest>>} */
+let s;
+let officer = '';
+let customer = '';
+before(async () => {
+  s = await startForTest();
+  officer = await s.login(SEED_USERS.officer.phone);
+  customer = await s.login(SEED_USERS.customer.phone);
+});
+after(() => s.stop());
+
+const ofBranch = (/** @type {string} */ branchId) =>
+  Object.values(SEED_PRODUCTS).filter((p) => p.branchId === branchId);
+
+describe('GET /products', () => {
+  for (const branchId of ['1', '2']) {
+    it(`lists branch ${branchId}'s products and no other`, async () => {
+      const reply = await s.request(`/products?limit=1000000&branchId=${branchId}`, {
+        token: customer,
+      });
+      assert.equal(reply.status, 200);
+      assert.deepEqual(reply.body, ofBranch(branchId));
+    });
+  }
+
+  for (const query of ['branchId=null', 'branchId=99', 'branchId=', '']) {
+    it(`answers an empty list to ${JSON.stringify(query)}`, async () => {
+      const reply = await s.request(`/products?limit=1000000&${query}`, { token: customer });
+      assert.equal(reply.status, 200);
+      assert.deepEqual(reply.body, []);
+    });
+  }
+
+  it('gives each product its id, name, price, branch and unit', async () => {
+    const reply = await s.request('/products?limit=1&branchId=1', { token: customer });
+    assert.deepEqual(reply.body, [
+      {
+        id: 'prd-b1-layers-mash',
+        name: 'Layers Mash 70 kg',
+        retailSellingPrice: 145000,
+        branchId: '1',
+        unit: 'bag',
+        category: 'feed',
+        stock: 40,
+      },
+    ]);
+  });
+
+  it('answers 400 to a bad limit', async () => {
+    const reply = await s.request('/products?limit=zero&branchId=1', { token: customer });
+    assert.equal(reply.status, 400);
+  });
+});
+
+describe('POST /products', () => {
+  it("adds a product with every member it was given, in the officer's branch by default", async () => {
+    const reply = await s.request('/products', {
+      token: officer,
+      body: { name: 'Tube Feeder 10 kg', retailSellingPrice: 21000, unit: 'piece', colour: 'red' },
+    });
+    assert.equal(reply.status, 201);
+    const { id, ...rest } = reply.body;
+    assert.equal(typeof id, 'string');
+    assert.deepEqual(rest, {
+      name: 'Tube Feeder 10 kg',
+      retailSellingPrice: 21000,
+      unit: 'piece',
+      colour: 'red',
+      branchId: '1',
+    });
+    const listed = await s.request('/products?limit=1000000&branchId=1', { token: customer });
+    assert.deepEqual(listed.body.at(-1), reply.body);
+  });
+
+  it('adds a product to the branch the body names, and a free one', async () => {
+    const reply = await s.request('/products', {
+      token: officer,
+      body: { name: 'Egg Tray', retailSellingPrice: 0, branchId: '2', id: 'chosen-by-client' },
+    });
+    assert.equal(reply.status, 201);
+    assert.notEqual(reply.body.id, 'chosen-by-client');
+    assert.equal(reply.body.branchId, '2');
+    const listed = await s.request('/products?limit=1000000&branchId=2', { token: customer });
+    assert.ok(listed.body.some((/** @type {any} */ p) => p.id === reply.body.id));
+  });
+
+  const bad = [
+    ['no name', { retailSellingPrice: 1000 }],
+    ['a blank name', { name: '  ', retailSellingPrice: 1000 }],
+    ['a name that is not text', { name: 5, retailSellingPrice: 1000 }],
+    ['no price', { name: 'Feeder' }],
+    ['a negative price', { name: 'Feeder', retailSellingPrice: -1 }],
+    ['a price as text', { name: 'Feeder', retailSellingPrice: '1000' }],
+    ['a branch that is not text', { name: 'Feeder', retailSellingPrice: 1000, branchId: 1 }],
+    ['a unit that is not text', { name: 'Feeder', retailSellingPrice: 1000, unit: 3 }],
+  ];
+  for (const [what, body] of bad) {
+    it(`answers 400 to ${what}`, async () => {
+      const reply = await s.request('/products', { token: officer, body });
+      assert.equal(reply.status, 400);
+      assert.equal(typeof reply.body.message, 'string');
+    });
+  }
+
+  it('lets only a field officer change the catalogue', async () => {
+    for (const who of ['customer', 'rider']) {
+      const token = await s.login(SEED_USERS[/** @type {'customer' | 'rider'} */ (who)].phone);
+      const added = await s.request('/products', {
+        token,
+        body: { name: 'Cheap Feed', retailSellingPrice: 1 },
+      });
+      assert.equal(added.status, 403, who);
+      const changed = await s.request(`/products/${SEED_PRODUCTS.layersMash.id}`, {
+        method: 'PATCH',
+        token,
+        body: { name: 'Layers Mash 70 kg', retailSellingPrice: 1 },
+      });
+      assert.equal(changed.status, 403, who);
+    }
+  });
+});
+
+describe('PATCH /products/:id', () => {
+  const { id, ...rest } = SEED_PRODUCTS.newcastleVaccine;
+
+  it('replaces the members it is sent and answers the updated product', async () => {
+    const reply = await s.request(`/products/${id}`, {
+      method: 'PATCH',
+      token: officer,
+      body: { ...rest, retailSellingPrice: 16500, stock: 59 },
+    });
+    assert.equal(reply.status, 200);
+    assert.deepEqual(reply.body, { id, ...rest, retailSellingPrice: 16500, stock: 59 });
+    const listed = await s.request('/products?limit=1000000&branchId=1', { token: customer });
+    assert.deepEqual(
+      listed.body.find((/** @type {any} */ p) => p.id === id),
+      reply.body,
+    );
+  });
+
+  it('charges new orders at the changed price', async () => {
+    const order = await s.request('/orders', {
+      token: customer,
+      body: { items: [{ productId: id, quantity: 2 }] },
+    });
+    assert.equal(order.body.items[0].price, 16500);
+    assert.equal(order.body.totalAmount, 33000);
+  });
+
+  it('answers 404 to an unknown product', async () => {
+    const reply = await s.request('/products/prd-none', {
+      method: 'PATCH',
+      token: officer,
+      body: { ...rest },
+    });
+    assert.equal(reply.status, 404);
+    assert.equal(typeof reply.body.message, 'string');
+  });
+
+  for (const body of [{ ...rest, retailSellingPrice: -5 }, { ...rest, name: '' }, [1, 2]]) {
+    it(`answers 400 to ${JSON.stringify(body)} and keeps the product`, async () => {
+      const reply = await s.request(`/products/${id}`, { method: 'PATCH', token: officer, body });
+      assert.equal(reply.status, 400);
+      const listed = await s.request('/products?limit=1000000&branchId=1', { token: customer });
+      assert.equal(
+        listed.body.find((/** @type {any} */ p) => p.id === id).retailSellingPrice,
+        16500,
+      );
+    });
+  }
+});
