@@ -1,0 +1,212 @@
+import Feather from '@expo/vector-icons/Feather';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Alert, ScrollView, StyleSheet, type AlertButton } from 'react-native';
+
+import { appRoutes, overrideMock, readBack, restoreMocks } from '@/features/auth/testing';
+import { captureLogs, type LogCapture } from '@/lib/logger';
+
+let logs: LogCapture;
+let alert: jest.SpyInstance;
+
+beforeEach(() => {
+  logs = captureLogs();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+afterEach(() => {
+  logs.stop();
+  alert.mockRestore();
+  restoreMocks();
+});
+
+const ALL_KEYS = [
+  'token',
+  'userLoggedIn',
+  'phone',
+  'userId',
+  'role',
+  'name',
+  'location',
+  'lat',
+  'lng',
+  'branchId',
+  'email',
+  'firstName',
+  'lastName',
+  'profileImage',
+  'cart-storage',
+];
+
+/** A signed-in user with every key of the store holding something. */
+async function signedIn() {
+  await SecureStore.setItemAsync('token', 'tok');
+  for (const key of ALL_KEYS.filter((k) => k !== 'token')) {
+    await AsyncStorage.setItem(key, key === 'userLoggedIn' ? 'true' : `${key}-value`);
+  }
+}
+
+async function openAccount() {
+  renderRouter(appRoutes(), { initialUrl: '/AccountScreen' });
+  await act(async () => {});
+}
+
+/** The buttons of the last alert, pressed by their text. */
+function pressAlertButton(text: string) {
+  const buttons = alert.mock.lastCall[2] as AlertButton[];
+  const button = buttons.find((b) => b.text === text);
+  return act(async () => button?.onPress?.());
+}
+
+const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+const iconColour = (name: string) =>
+  screen.UNSAFE_getAllByType(Feather).find((icon) => icon.props.name === name)?.props.color;
+
+describe('account screen', () => {
+  it('shows the sample profile in six labelled rows', async () => {
+    await openAccount();
+    expect(screen.getByText('Account Information')).toBeTruthy();
+    for (const [label, value] of [
+      ['Name', 'Dr. Sarah Namukasa'],
+      ['Role', 'Veterinary Officer'],
+      ['Location', 'Duve Dezizuda Rozavavidu Zivava'],
+      ['Phone', '+256 772123456'],
+      ['Email', 'sarah.namukasa@example.com'],
+      ['User ID', 'VO-2024-001'],
+    ]) {
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByText(value)).toBeTruthy();
+    }
+  });
+
+  it('shows the same profile whoever signed in', async () => {
+    await signedIn();
+    await AsyncStorage.setItem('name', 'Someone Else');
+    await openAccount();
+    expect(screen.getByText('Dr. Sarah Namukasa')).toBeTruthy();
+    expect(screen.queryByText('Someone Else')).toBeNull();
+  });
+
+  it('has the two menu blocks with green icons and a red "Log Out"', async () => {
+    await openAccount();
+    expect(screen.getByText('Account Settings')).toBeTruthy();
+    expect(screen.getByText('Help & Support')).toBeTruthy();
+    for (const [label, icon] of [
+      ['Change Password', 'lock'],
+      ['Notification Settings', 'bell'],
+      ['Help Center', 'help-circle'],
+      ['Contact Support', 'phone'],
+    ]) {
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+      expect(iconColour(icon)).toBe('#19673D');
+    }
+    expect(colourOf('Log Out')).toBe('#EF4444');
+    expect(iconColour('log-out')).toBe('#EF4444');
+  });
+
+  it('the menu rows take a press and go nowhere yet', async () => {
+    await openAccount();
+    for (const label of [
+      'Change Password',
+      'Notification Settings',
+      'Help Center',
+      'Contact Support',
+    ]) {
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      expect(screen).toHavePathname('/AccountScreen');
+    }
+  });
+
+  it('scrolls without an indicator and leaves 100 units below "Log Out"', async () => {
+    await openAccount();
+    const list = screen.UNSAFE_getByType(ScrollView);
+    expect(list.props.showsVerticalScrollIndicator).toBe(false);
+    expect(StyleSheet.flatten(list.props.contentContainerStyle).paddingBottom).toBe(100);
+  });
+
+  it('opens from the "Account" tab', async () => {
+    renderRouter(appRoutes(), { initialUrl: '/HomeScreen' });
+    fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
+    expect(screen).toHavePathname('/AccountScreen');
+    expect(screen.getByText('Account Information')).toBeTruthy();
+  });
+});
+
+describe('logout', () => {
+  it('asks first: "Cancel" and a destructive "Log Out"', async () => {
+    await openAccount();
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith('Log Out', 'Are you sure you want to log out?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Log Out', style: 'destructive', onPress: expect.any(Function) },
+    ]);
+  });
+
+  it('"Cancel" leaves the store and the screen alone', async () => {
+    await signedIn();
+    await openAccount();
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    await pressAlertButton('Cancel');
+    expect(screen).toHavePathname('/AccountScreen');
+    expect(Object.values(await readBack(ALL_KEYS)).every((v) => v !== null)).toBe(true);
+  });
+
+  it("removes the user's nine keys, keeps the rest and shows the login form", async () => {
+    await signedIn();
+    await openAccount();
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    await pressAlertButton('Log Out');
+    expect(screen).toHavePathname('/');
+    // no forward: the token is gone although "userLoggedIn" stays
+    expect(await screen.findByLabelText('Password')).toBeTruthy();
+    expect(await readBack(ALL_KEYS)).toEqual({
+      token: null,
+      email: null,
+      firstName: null,
+      name: null,
+      lastName: null,
+      phone: null,
+      profileImage: null,
+      role: null,
+      userId: null,
+      userLoggedIn: 'true',
+      location: 'location-value',
+      lat: 'lat-value',
+      lng: 'lng-value',
+      branchId: 'branchId-value',
+      'cart-storage': 'cart-storage-value',
+    });
+    expect(logs.lines).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the plain store',
+      () => overrideMock(AsyncStorage.multiRemove, () => Promise.reject(new Error('io'))),
+    ],
+    [
+      'the protected store',
+      () => overrideMock(SecureStore.deleteItemAsync, () => Promise.reject(new Error('io'))),
+    ],
+  ])('a failure of %s keeps the screen and reports it', async (_case, breakStore) => {
+    await signedIn();
+    await openAccount();
+    breakStore();
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    await pressAlertButton('Log Out');
+    expect(screen).toHavePathname('/AccountScreen');
+    expect(logs.labels()).toEqual(['error Logout error:']);
+    expect((logs.lines[0].value as Error).message).toBe('io');
+    expect(alert).toHaveBeenLastCalledWith('Error', 'Failed to logout. Please try again.', [
+      { text: 'OK' },
+    ]);
+    // the user may try again
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    expect(alert).toHaveBeenLastCalledWith(
+      'Log Out',
+      'Are you sure you want to log out?',
+      expect.any(Array),
+    );
+  });
+});

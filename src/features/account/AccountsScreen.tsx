@@ -1,0 +1,194 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '@/components/alert';
+import { Palette } from '@/components/palette';
+import { logError } from '@/lib/logger';
+import { removeSignedInUser } from '@/store/deviceStore';
+
+import { accountRows, SAMPLE_PROFILE, type UserProfile } from './profile';
+
+/** The account tab's own dark green. */
+const ACCOUNT_GREEN = '#19673D';
+
+type FeatherGlyph = ComponentProps<typeof Feather>['name'];
+
+interface MenuRowProps {
+  icon: FeatherGlyph;
+  label: string;
+}
+
+// The rows' screens are not built yet: each row takes the press and does
+// nothing with it.
+function MenuRow({ icon, label }: MenuRowProps) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.menuRow}>
+      <Feather name={icon} size={20} color={ACCOUNT_GREEN} />
+      <Text style={styles.menuLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The account tab: the officer's profile, a menu and logout. */
+export function AccountsScreen() {
+  const router = useRouter();
+  const [profile, setProfile] = useState<UserProfile>(SAMPLE_PROFILE);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    const loadUserData = () => {
+      setProfile(SAMPLE_PROFILE);
+      setLoading(false);
+    };
+    loadUserData();
+  }, []);
+
+  const handleLogout = async () => {
+    try {
+      await removeSignedInUser();
+    } catch (error) {
+      logError('Logout error:', error);
+      showAlert('Error', 'Failed to logout. Please try again.', [{ text: 'OK' }]);
+      return;
+    }
+    router.replace('/');
+  };
+
+  const confirmLogout = () => {
+    showAlert('Log Out', 'Are you sure you want to log out?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Log Out', style: 'destructive', onPress: () => void handleLogout() },
+    ]);
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.loading}>
+        <StatusBar style="dark" />
+        <ActivityIndicator size="large" color={ACCOUNT_GREEN} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="dark" />
+      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          Account Information
+        </Text>
+        <View style={styles.card}>
+          {accountRows(profile).map((row) => (
+            <View key={row.label} style={styles.infoRow}>
+              <Text style={styles.infoLabel}>{row.label}</Text>
+              <Text style={styles.infoValue}>{row.value}</Text>
+            </View>
+          ))}
+        </View>
+
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          Account Settings
+        </Text>
+        <View style={styles.card}>
+          <MenuRow icon="lock" label="Change Password" />
+          <MenuRow icon="bell" label="Notification Settings" />
+        </View>
+
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          {'Help & Support'}
+        </Text>
+        <View style={styles.card}>
+          <MenuRow icon="help-circle" label="Help Center" />
+          <MenuRow icon="phone" label="Contact Support" />
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Log Out"
+          onPress={confirmLogout}
+          style={styles.logout}
+        >
+          <Feather name="log-out" size={20} color={Palette.red} />
+          <Text style={styles.logoutText}>Log Out</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.background,
+  },
+  screen: {
+    flex: 1,
+    backgroundColor: Palette.background,
+  },
+  content: {
+    padding: 16,
+    // room to scroll the last button clear of the floating tab bar
+    paddingBottom: 100,
+  },
+  sectionTitle: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: Palette.textPrimary,
+    marginTop: 8,
+    marginBottom: 8,
+  },
+  card: {
+    backgroundColor: Palette.white,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    marginBottom: 16,
+    borderWidth: 1,
+    borderColor: Palette.lightGray,
+  },
+  infoRow: {
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Palette.mediumGray,
+  },
+  infoLabel: {
+    fontSize: 12,
+    color: Palette.textSecondary,
+    marginBottom: 2,
+  },
+  infoValue: {
+    fontSize: 15,
+    color: Palette.textPrimary,
+  },
+  menuRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+  },
+  menuLabel: {
+    flex: 1,
+    marginLeft: 12,
+    fontSize: 15,
+    color: Palette.textPrimary,
+  },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 14,
+    borderRadius: 12,
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: Palette.lightGray,
+  },
+  logoutText: {
+    marginLeft: 8,
+    fontSize: 16,
+    fontWeight: '600',
+    color: Palette.red,
+  },
+});
