@@ -26,6 +26,7 @@ export default async function globalSetup() {
       outDir,
       apiOrigin: standIns.apiOrigin,
       routeServiceUrl: standIns.routeServiceUrl,
+      quiet: !process.env.E2E_VERBOSE,
     });
   }
   const web = await startStaticServer({ dir: outDir, port: base });

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export function buildWeb({ outDir, apiOrigin, routeServiceUrl, extraEnv = {} }) {
+export function buildWeb({ outDir, apiOrigin, routeServiceUrl, extraEnv = {}, quiet = false }) {
   const key = createHash('sha256')
     .update(JSON.stringify({ apiOrigin, routeServiceUrl, extraEnv }))
     .digest('hex')
@@ -25,7 +25,8 @@ export function buildWeb({ outDir, apiOrigin, routeServiceUrl, extraEnv = {} }) 
       outDir,
     ],
     {
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', quiet ? 'pipe' : 'inherit', quiet ? 'pipe' : 'inherit'],
+      maxBuffer: 64 * 1024 * 1024,
       env: {
         ...process.env,
         ...extraEnv,
@@ -38,5 +39,8 @@ export function buildWeb({ outDir, apiOrigin, routeServiceUrl, extraEnv = {} }) 
       },
     },
   );
-  if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
+  if (result.status !== 0) {
+    if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+    throw new Error(`web export failed (exit ${result.status})`);
+  }
 }
