@@ -1,0 +1,1 @@
+export { AddBatch as default } from '@/features/field/AddBrood';

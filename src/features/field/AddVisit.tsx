@@ -1,0 +1,115 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { DetailHeader } from '@/components/DetailHeader';
+import { capitalizeLabel, todayDateText } from '@/components/display';
+import { Palette } from '@/components/palette';
+import { logInfo } from '@/lib/logger';
+
+import { DateField, FieldLabel, SubmitButton, TextField, formStyles } from './formParts';
+import { VISIT_TYPES, type VisitType } from './records';
+import { newVisitRecord, textParam } from './rules';
+
+/** The add-visit form that a batch's page opens. */
+export default function AddVisit() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ batchId?: string | string[] }>();
+  const [batchId] = useState(() => textParam(params.batchId));
+  const [visitDate, setVisitDate] = useState(() => todayDateText());
+  const [visitType, setVisitType] = useState<VisitType>('routine');
+  const [visitNotes, setVisitNotes] = useState('');
+
+  const handleSave = () => {
+    logInfo(
+      'Saving visit:',
+      newVisitRecord(batchId, { date: visitDate, type: visitType, notes: visitNotes }),
+    );
+    router.back();
+  };
+
+  return (
+    <SafeAreaView edges={['top']} style={formStyles.screen}>
+      <DetailHeader title="Add New Visit" />
+      <KeyboardAvoidingView
+        style={formStyles.screen}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={formStyles.form} keyboardShouldPersistTaps="handled">
+          <DateField label="Visit Date" value={visitDate} onChangeText={setVisitDate} />
+          <View style={styles.field}>
+            <FieldLabel>Visit Type</FieldLabel>
+            <View style={styles.types}>
+              {VISIT_TYPES.map((type) => {
+                const selected = type === visitType;
+                const label = capitalizeLabel(type);
+                return (
+                  <Pressable
+                    key={type}
+                    accessibilityRole="button"
+                    accessibilityLabel={label}
+                    accessibilityState={{ selected }}
+                    onPress={() => setVisitType(type)}
+                    style={[styles.typeButton, selected && styles.typeButtonSelected]}
+                  >
+                    <Text style={[styles.typeText, selected && styles.typeTextSelected]}>
+                      {label}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </View>
+          <TextField
+            label="Visit Notes"
+            placeholder="Enter details about the visit..."
+            lines={4}
+            value={visitNotes}
+            onChangeText={setVisitNotes}
+          />
+          <SubmitButton label="Save Visit" onPress={handleSave} />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    marginBottom: 20,
+  },
+  types: {
+    flexDirection: 'row',
+    gap: 8,
+  },
+  typeButton: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: Palette.mediumGray,
+    backgroundColor: Palette.white,
+  },
+  typeButtonSelected: {
+    borderColor: Palette.primary,
+    backgroundColor: Palette.primaryLight,
+  },
+  typeText: {
+    fontSize: 14,
+    fontWeight: '600',
+    color: Palette.textSecondary,
+  },
+  typeTextSelected: {
+    color: Palette.primary,
+  },
+});

@@ -1,0 +1,115 @@
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { RefreshControl, StyleSheet } from 'react-native';
+
+import { fieldRoutes } from './testRoutes';
+
+function openHome() {
+  renderRouter(fieldRoutes, { initialUrl: '/HomeScreen' });
+}
+
+function shownNames(): string[] {
+  const list = screen.getByTestId('farmers-list');
+  return within(list)
+    .queryAllByRole('button')
+    .map((card) => card.props.accessibilityLabel);
+}
+
+function search(text: string) {
+  fireEvent.changeText(screen.getByLabelText('Search farmers'), text);
+}
+
+describe('HomeScreen', () => {
+  // renderRouter runs every test on Jest's fake clock.
+  afterEach(() => jest.restoreAllMocks());
+
+  it('lists the three farmers with their cards', () => {
+    openHome();
+    expect(screen.getByText('Farmers')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Search farmers...')).toBeTruthy();
+    expect(shownNames()).toEqual(['John Okello', 'Grace Akello', 'Peter Ojok']);
+    expect(screen.getByText('Layibi, Gulu')).toBeTruthy();
+    expect(screen.getByText('+256 772123456')).toBeTruthy();
+    expect(screen.getByText('3 Active Batches')).toBeTruthy();
+    expect(screen.getByText('2 Active Batches')).toBeTruthy();
+    expect(screen.getByText('4 Active Batches')).toBeTruthy();
+    expect(screen.getAllByText(/^Last Visit: /)).toHaveLength(3);
+  });
+
+  it('paints the chip text in the accent and leaves 100 units below the last card', () => {
+    openHome();
+    expect(StyleSheet.flatten(screen.getByText('3 Active Batches').props.style).color).toBe(
+      '#059669',
+    );
+    const list = screen.getByTestId('farmers-list');
+    expect(StyleSheet.flatten(list.props.contentContainerStyle).paddingBottom).toBe(100);
+  });
+
+  it.each([
+    ['', ['John Okello', 'Grace Akello', 'Peter Ojok']],
+    ['gulu', ['John Okello', 'Grace Akello', 'Peter Ojok']],
+    ['PECE', ['Grace Akello']],
+    ['grace', ['Grace Akello']],
+    ['ok', ['John Okello', 'Peter Ojok']],
+    [' ', ['John Okello', 'Grace Akello', 'Peter Ojok']],
+    [', g', ['John Okello', 'Grace Akello', 'Peter Ojok']],
+    [' layibi', []],
+    ['layibi ', []],
+    ['john okello', ['John Okello']],
+    ['xyz', []],
+  ])('the search %j shows %j', (text, names) => {
+    openHome();
+    search(text);
+    expect(shownNames()).toEqual(names);
+  });
+
+  it('tells an empty search result apart and brings the cards back when erased', () => {
+    openHome();
+    search('xyz');
+    expect(screen.getByText('No farmers match your search.')).toBeTruthy();
+    expect(screen.queryByText('No farmers available.')).toBeNull();
+    search('');
+    expect(shownNames()).toHaveLength(3);
+    expect(screen.queryByText('No farmers match your search.')).toBeNull();
+  });
+
+  it('shows the refresh spinner for 1000 ms and keeps the filter', () => {
+    openHome();
+    search('pece');
+    const refresh = () => screen.UNSAFE_getByType(RefreshControl);
+    expect(refresh().props.refreshing).toBe(false);
+    expect(refresh().props.colors).toEqual(['#059669']);
+    expect(refresh().props.tintColor).toBe('#059669');
+
+    act(() => refresh().props.onRefresh());
+    expect(refresh().props.refreshing).toBe(true);
+    act(() => jest.advanceTimersByTime(999));
+    expect(refresh().props.refreshing).toBe(true);
+    act(() => jest.advanceTimersByTime(1));
+    expect(refresh().props.refreshing).toBe(false);
+    expect(shownNames()).toEqual(['Grace Akello']);
+    expect(screen.getByDisplayValue('pece')).toBeTruthy();
+  });
+
+  it('drops a running refresh timer when the screen goes away', () => {
+    const { unmount } = renderRouter(fieldRoutes, { initialUrl: '/HomeScreen' });
+    const started = jest.spyOn(global, 'setTimeout');
+    const cleared = jest.spyOn(global, 'clearTimeout');
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    const spell = started.mock.calls.findIndex(([, delay]) => delay === 1000);
+    expect(spell).toBeGreaterThanOrEqual(0);
+    unmount();
+    expect(cleared).toHaveBeenCalledWith(started.mock.results[spell].value);
+  });
+
+  it.each([
+    ['John Okello', '1'],
+    ['Grace Akello', '2'],
+    ['Peter Ojok', '3'],
+  ])('tapping %s pushes the farmer page with id %j', (name, id) => {
+    openHome();
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(screen).toHavePathname('/FarmerDetails');
+    expect(screen).toHaveSearchParams({ id });
+    expect(screen.getByText('Farmer Details')).toBeTruthy();
+  });
+});

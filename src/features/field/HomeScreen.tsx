@@ -1,0 +1,210 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { formatDisplayDate } from '@/components/display';
+import { Palette } from '@/components/palette';
+
+import type { Farmer } from './records';
+import { emptyFarmersText, filterFarmers } from './rules';
+import { farmersListSample } from './samples';
+
+const REFRESH_SPELL_MS = 1000;
+
+function FarmerCard({ farmer, onPress }: { farmer: Farmer; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={farmer.name}
+      onPress={onPress}
+      style={styles.card}
+    >
+      <Text style={styles.name}>{farmer.name}</Text>
+      <View style={styles.line}>
+        <Feather name="map-pin" size={14} color={Palette.iconGray} />
+        <Text style={styles.lineText}>{farmer.location}</Text>
+      </View>
+      <View style={styles.line}>
+        <Feather name="phone" size={14} color={Palette.iconGray} />
+        <Text style={styles.lineText}>{farmer.phone}</Text>
+      </View>
+      <View style={styles.footer}>
+        <View style={styles.chip}>
+          <Feather name="users" size={14} color={Palette.primary} />
+          <Text style={styles.chipText}>{`${farmer.activeBatches} Active Batches`}</Text>
+        </View>
+        <Text style={styles.lastVisit}>{`Last Visit: ${formatDisplayDate(farmer.lastVisit)}`}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** The farmers list: the first tab. */
+export default function HomeScreen() {
+  const router = useRouter();
+  const [farmers] = useState<Farmer[]>(farmersListSample);
+  const [searchText, setSearchText] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+
+  // A pull shows the spinner for a moment; nothing is reloaded.
+  useEffect(() => {
+    if (!refreshing) return;
+    const timer = setTimeout(() => setRefreshing(false), REFRESH_SPELL_MS);
+    return () => clearTimeout(timer);
+  }, [refreshing]);
+
+  const handleRefresh = () => setRefreshing(true);
+
+  const handleOpenFarmer = (farmer: Farmer) => {
+    router.push({ pathname: '/FarmerDetails', params: { id: farmer.id } });
+  };
+
+  const shownFarmers = filterFarmers(farmers, searchText);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          Farmers
+        </Text>
+        <View style={styles.searchBox}>
+          <Feather name="search" size={18} color={Palette.iconGray} />
+          <TextInput
+            accessibilityLabel="Search farmers"
+            style={styles.searchInput}
+            placeholder="Search farmers..."
+            placeholderTextColor={Palette.iconGray}
+            value={searchText}
+            onChangeText={setSearchText}
+            returnKeyType="search"
+            autoCorrect={false}
+          />
+        </View>
+      </View>
+      <FlatList
+        testID="farmers-list"
+        data={shownFarmers}
+        keyExtractor={(farmer) => farmer.id}
+        renderItem={({ item }) => (
+          <FarmerCard farmer={item} onPress={() => handleOpenFarmer(item)} />
+        )}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.listContent}
+        ListEmptyComponent={<Text style={styles.empty}>{emptyFarmersText(searchText)}</Text>}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={handleRefresh}
+            colors={[Palette.primary]}
+            tintColor={Palette.primary}
+          />
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: Palette.background,
+  },
+  header: {
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    gap: 12,
+  },
+  title: {
+    fontSize: 28,
+    fontWeight: 'bold',
+    color: Palette.textPrimary,
+  },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: Palette.mediumGray,
+  },
+  searchInput: {
+    flex: 1,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: Palette.textPrimary,
+  },
+  listContent: {
+    paddingTop: 16,
+    paddingHorizontal: 16,
+    paddingBottom: 100,
+    gap: 12,
+  },
+  card: {
+    padding: 16,
+    gap: 6,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Palette.mediumGray,
+    backgroundColor: Palette.white,
+    shadowColor: '#000',
+    shadowOpacity: 0.05,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  name: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: Palette.textPrimary,
+  },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
+  lineText: {
+    fontSize: 14,
+    color: Palette.textSecondary,
+  },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 6,
+  },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    backgroundColor: Palette.primaryLight,
+  },
+  chipText: {
+    fontSize: 13,
+    fontWeight: '600',
+    color: Palette.primary,
+  },
+  lastVisit: {
+    fontSize: 12,
+    color: Palette.textSecondary,
+  },
+  empty: {
+    textAlign: 'center',
+    fontSize: 15,
+    color: Palette.textSecondary,
+    marginTop: 24,
+  },
+});
