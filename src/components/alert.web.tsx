@@ -78,19 +78,20 @@ export function showAlert(title: string, message: string, buttons: AlertButton[]
   const host = document.createElement('div');
   document.body.appendChild(host);
   const list = buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  // In the browser, runApplication hands back the React root it made.
+  let root: { unmount(): void } | undefined;
   let closed = false;
   const onClose = (button: AlertButton | undefined) => {
     if (closed) return;
     closed = true;
-    // the web AppRegistry takes the DOM node itself as its root tag
-    AppRegistry.unmountApplicationComponentAtRootTag(host as unknown as number);
+    root?.unmount();
     host.remove();
     button?.onPress?.();
   };
-  AppRegistry.runApplication(APP_KEY, {
+  root = AppRegistry.runApplication(APP_KEY, {
     rootTag: host,
     initialProps: { title, message, buttons: list, onClose },
-  });
+  }) as unknown as { unmount(): void } | undefined;
 }
 
 const styles = StyleSheet.create({

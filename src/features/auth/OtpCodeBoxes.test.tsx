@@ -29,8 +29,12 @@ const focusedBoxes = () =>
   );
 const box = (n: number) => screen.getByLabelText(`Code digit ${n}`);
 const code = () => JSON.parse(screen.getByTestId('code').props.children as string) as string[];
-const backspace = (n: number) =>
-  fireEvent(box(n), 'keyPress', { nativeEvent: { key: 'Backspace' } });
+/** Backspace on box n; tells whether the key's own action was stopped. */
+function backspace(n: number): boolean {
+  const preventDefault = jest.fn();
+  fireEvent(box(n), 'keyPress', { nativeEvent: { key: 'Backspace' }, preventDefault });
+  return preventDefault.mock.calls.length > 0;
+}
 
 describe('code boxes', () => {
   it('four one-digit number-pad boxes that select their digit on focus', () => {
@@ -85,10 +89,11 @@ describe('code boxes', () => {
     fireEvent.changeText(box(2), '2');
     focus.mockClear();
     // first Backspace on the filled box only empties it
-    backspace(2);
+    expect(backspace(2)).toBe(false);
     fireEvent.changeText(box(2), '');
     expect(focusedBoxes()).toEqual([]);
-    backspace(2);
+    // the second moves back, and its deletion does not reach the box before
+    expect(backspace(2)).toBe(true);
     expect(focusedBoxes()).toEqual(['Code digit 1']);
     expect(code()).toEqual(['1', '', '', '']);
   });

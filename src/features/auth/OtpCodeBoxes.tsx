@@ -58,7 +58,11 @@ export function OtpCodeBoxes({
     position: number,
   ) => {
     const target = backspaceFocusTarget(value, event.nativeEvent.key, position);
-    if (target !== null) inputs.current[target]?.focus();
+    if (target === null) return;
+    // In a browser the key would go on to delete in the box that now has the
+    // focus; the box before keeps its digit.
+    event.preventDefault?.();
+    inputs.current[target]?.focus();
   };
 
   return (
@@ -93,6 +97,8 @@ const styles = StyleSheet.create({
   },
   box: {
     flex: 1,
+    // a browser input is wide by nature; let the row share out the width
+    minWidth: 0,
     height: 60,
     marginHorizontal: 6,
     borderWidth: 1,

@@ -189,6 +189,9 @@ const styles = StyleSheet.create({
   inputFocused: {
     borderColor: AuthColors.accent,
     borderWidth: 2,
+    // the border is the focus mark here; no browser ring over it
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   button: {
     height: 52,

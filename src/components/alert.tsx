@@ -1,5 +1,9 @@
 import { Alert } from 'react-native';
 
+// The phone build's dialog. Its browser twin is alert.web.tsx; the two share
+// one extension so that Metro's platform lookup finds the twin first (a .ts
+// file here would win over a .web.tsx one).
+
 export interface AlertButton {
   text: string;
   style?: 'cancel' | 'destructive' | 'default';
