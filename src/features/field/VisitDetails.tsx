@@ -142,7 +142,7 @@ export default function VisitDetails() {
     <SafeAreaView edges={['top']} style={styles.screen}>
       <DetailHeader title="Visit Details" />
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
-        <View style={styles.headerCard}>
+        <View testID="visit-header" style={styles.headerCard}>
           <View style={styles.headerTop}>
             <View style={styles.dateLine}>
               <Feather name="calendar" size={16} color={Palette.iconGray} />

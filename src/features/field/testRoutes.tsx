@@ -7,6 +7,7 @@ import BatchDetailsRoute from '../../../app/BatchDetails';
 import FarmerDetailsRoute from '../../../app/FarmerDetails';
 import VisitDetailsRoute from '../../../app/VisitDetails';
 import RootLayout from '../../../app/_layout';
+import AuthLayout from '../../../app/(auth)/_layout';
 import HomeScreenRoute from '../../../app/(main)/HomeScreen';
 import MainLayout from '../../../app/(main)/_layout';
 
@@ -17,6 +18,7 @@ export const fieldRoutes = {
   _layout: RootLayout,
   index: Elsewhere,
   OrderStatusScreen: Elsewhere,
+  '(auth)/_layout': AuthLayout,
   '(auth)/SignUpScreen': Elsewhere,
   '(main)/AccountScreen': Elsewhere,
   '(main)/_layout': MainLayout,

@@ -1,0 +1,153 @@
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Modal } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import type { Visit } from './records';
+import { backgroundOf, iconOf, styleOf } from './testQueries';
+import { fieldRoutes } from './testRoutes';
+
+// A visit whose list holds the kinds of item the field sample lacks: a note
+// item, a title with "photo" in lower case only, and a photo item that also
+// has options.
+jest.mock('./samples', () => ({
+  ...jest.requireActual('./samples'),
+  visitPageSample: (id: string): Visit => ({
+    id,
+    date: '2024-02-20',
+    type: 'emergency',
+    status: 'scheduled',
+    todoList: [
+      { id: '1', title: 'General Remarks', status: 'pending', notes: '' },
+      { id: '2', title: 'photo of the house', status: 'pending' },
+      {
+        id: '3',
+        title: 'Flock Photo',
+        status: 'pending',
+        notes: '',
+        options: ['Taken', 'Skipped'],
+        selectedOption: '',
+      },
+      { id: '4', title: 'Earlier Remarks', status: 'completed', notes: 'Seen last week' },
+    ],
+  }),
+}));
+
+function openVisit() {
+  renderRouter(fieldRoutes, { initialUrl: '/VisitDetails?id=1' });
+}
+
+function openSheets(): ReactTestInstance[] {
+  return screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible);
+}
+
+function sheet(): ReactTestInstance {
+  const open = openSheets();
+  expect(open).toHaveLength(1);
+  return open[0];
+}
+
+const row = (title: string) => screen.getByRole('button', { name: title });
+const press = (name: string) => fireEvent.press(within(sheet()).getByRole('button', { name }));
+const typeNotes = (text: string) =>
+  fireEvent.changeText(within(sheet()).getByLabelText('Notes'), text);
+const countLine = () => screen.getByText(/tasks completed$/).props.children;
+const sheetButtons = () =>
+  within(sheet())
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityLabel);
+
+describe('the notes editor', () => {
+  it('opens for an item without options, under the same title', () => {
+    openVisit();
+    fireEvent.press(row('General Remarks'));
+    const editor = within(sheet());
+    expect(editor.getByText('Select Option')).toBeTruthy();
+    expect(editor.getByText('General Remarks')).toBeTruthy();
+    expect(editor.getByPlaceholderText('Enter notes...')).toBeTruthy();
+    expect(sheetButtons()).toEqual(['Cancel', 'Mark Complete', 'Save']);
+  });
+
+  it('"Mark Complete" stores the text and completes the item', () => {
+    openVisit();
+    fireEvent.press(row('General Remarks'));
+    typeNotes('Birds look lively');
+    press('Mark Complete');
+    expect(openSheets()).toHaveLength(0);
+    expect(iconOf(screen.getByTestId('status-icon-1'))).toEqual({
+      name: 'check-circle',
+      color: '#059669',
+    });
+    expect(within(row('General Remarks')).getByText('Birds look lively')).toBeTruthy();
+    expect(countLine()).toBe('2 of 4 tasks completed');
+  });
+
+  it('"Save" stores the text and leaves the item pending', () => {
+    openVisit();
+    fireEvent.press(row('General Remarks'));
+    typeNotes('Check again Friday');
+    press('Save');
+    expect(openSheets()).toHaveLength(0);
+    expect(iconOf(screen.getByTestId('status-icon-1')).name).toBe('circle');
+    expect(within(row('General Remarks')).getByText('Check again Friday')).toBeTruthy();
+    expect(countLine()).toBe('1 of 4 tasks completed');
+
+    fireEvent.press(row('General Remarks'));
+    expect(within(sheet()).getByDisplayValue('Check again Friday')).toBeTruthy();
+  });
+
+  it('offers no "Mark Complete" on a completed item and shows its notes', () => {
+    openVisit();
+    fireEvent.press(row('Earlier Remarks'));
+    expect(sheetButtons()).toEqual(['Cancel', 'Save']);
+    expect(within(sheet()).getByDisplayValue('Seen last week')).toBeTruthy();
+    typeNotes('Seen last week; better now');
+    press('Save');
+    expect(within(row('Earlier Remarks')).getByText('Seen last week; better now')).toBeTruthy();
+    expect(iconOf(screen.getByTestId('status-icon-4')).name).toBe('check-circle');
+  });
+
+  it.each([
+    ['"Cancel"', () => press('Cancel')],
+    ['the system back action', () => act(() => sheet().props.onRequestClose())],
+  ])('%s drops what was typed', (_, close) => {
+    openVisit();
+    fireEvent.press(row('General Remarks'));
+    typeNotes('not kept');
+    close();
+    expect(openSheets()).toHaveLength(0);
+    expect(screen.queryByText('not kept')).toBeNull();
+    fireEvent.press(row('General Remarks'));
+    expect(within(sheet()).getByLabelText('Notes').props.value).toBe('');
+  });
+
+  it('serves a title with "photo" in lower case only', () => {
+    openVisit();
+    fireEvent.press(row('photo of the house'));
+    expect(within(sheet()).getByPlaceholderText('Enter notes...')).toBeTruthy();
+  });
+
+  it('is not what a "Photo" title with options opens: that is the photo sheet', () => {
+    openVisit();
+    fireEvent.press(row('Flock Photo'));
+    expect(within(sheet()).getByText('Camera Preview')).toBeTruthy();
+    press('Take Photo');
+    expect(screen.getByTestId('photo-3')).toBeTruthy();
+  });
+
+  it('shows an emergency visit without notes with a red badge and no notes line', () => {
+    openVisit();
+    const badge = screen.getByText('Emergency');
+    expect(styleOf(badge).color).toBe('#EF4444');
+    expect(backgroundOf(badge)).toBe('#EF444420');
+    expect(screen.queryByText('Initial health check completed')).toBeNull();
+    const header = screen.getByTestId('visit-header');
+    const texts = header.findAll(
+      (node) => typeof node.type === 'string' && typeof node.props.children === 'string',
+    );
+    expect(texts.map((t) => t.props.children)).toEqual([
+      expect.any(String),
+      'Emergency',
+      '1 of 4 tasks completed',
+    ]);
+  });
+});

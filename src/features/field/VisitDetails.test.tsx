@@ -1,0 +1,281 @@
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Modal } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { formatDisplayDate } from '@/components/display';
+
+import { backgroundOf, iconOf, styleOf } from './testQueries';
+import { fieldRoutes } from './testRoutes';
+
+const TITLES = [
+  'Symptoms Observed',
+  'Droppings Type & Consistency',
+  'Mortality Rate',
+  'Feed & Water Intake',
+  'Vaccination Status',
+  'Housing Condition',
+  'Photo 1',
+  'Photo 2',
+  'Suggested Treatment',
+  'Suggested Management',
+];
+
+function openVisit() {
+  renderRouter(fieldRoutes, { initialUrl: '/VisitDetails?id=1&batchId=7' });
+}
+
+function openSheets(): ReactTestInstance[] {
+  return screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible);
+}
+
+/** The one sheet that shows. */
+function sheet(): ReactTestInstance {
+  const open = openSheets();
+  expect(open).toHaveLength(1);
+  return open[0];
+}
+
+function row(title: string): ReactTestInstance {
+  return screen.getByRole('button', { name: title });
+}
+
+function rowState(id: string, title: string) {
+  return {
+    icon: iconOf(screen.getByTestId(`status-icon-${id}`)),
+    titleColor: styleOf(within(row(title)).getByText(title)).color,
+  };
+}
+
+function countLine(): string {
+  return screen.getByText(/tasks completed$/).props.children;
+}
+
+function press(name: string) {
+  fireEvent.press(within(sheet()).getByRole('button', { name }));
+}
+
+function answer(title: string, option: string) {
+  fireEvent.press(row(title));
+  press(option);
+  press('Done');
+}
+
+function takePhoto(title: string) {
+  fireEvent.press(row(title));
+  press('Take Photo');
+}
+
+function isDisabled(button: ReactTestInstance): boolean {
+  return button.props.accessibilityState?.disabled === true;
+}
+
+const PENDING = { icon: { name: 'circle', color: '#D1D5DB' }, titleColor: '#6B7280' };
+const COMPLETED = { icon: { name: 'check-circle', color: '#059669' }, titleColor: '#059669' };
+
+describe('VisitDetails on opening', () => {
+  it('shows the visit header and ten pending items', () => {
+    openVisit();
+    expect(screen.getByText('Visit Details')).toBeTruthy();
+    expect(screen.getByText(formatDisplayDate('2024-02-20'))).toBeTruthy();
+    const badge = screen.getByText('Routine');
+    expect(styleOf(badge).color).toBe('#059669');
+    expect(backgroundOf(badge)).toBe('#05966920');
+    expect(screen.getByText('Initial health check completed')).toBeTruthy();
+    expect(countLine()).toBe('0 of 10 tasks completed');
+    expect(screen.getByText('Visit Todo List')).toBeTruthy();
+
+    TITLES.forEach((title, index) => {
+      expect(rowState(String(index + 1), title)).toEqual(PENDING);
+    });
+    expect(openSheets()).toHaveLength(0);
+  });
+});
+
+describe('the option picker', () => {
+  it('answers "Symptoms Observed" with "Diarrhea" and counts it', () => {
+    openVisit();
+    fireEvent.press(row('Symptoms Observed'));
+
+    const picker = within(sheet());
+    expect(picker.getByText('Select Option')).toBeTruthy();
+    expect(picker.getByText('Symptoms Observed')).toBeTruthy();
+    const options = picker
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel)
+      .filter((label) => label !== 'Cancel' && label !== 'Done');
+    expect(options).toEqual([
+      'Respiratory Issues',
+      'Diarrhea',
+      'Loss of Appetite',
+      'Weight Loss',
+      'Abnormal Behavior',
+      'Skin Lesions',
+      'Lameness',
+      'None',
+    ]);
+    const done = () => picker.getByRole('button', { name: 'Done' });
+    expect(isDisabled(done())).toBe(true);
+    expect(styleOf(done()).opacity).toBe(0.5);
+    expect(backgroundOf(picker.getByText('Diarrhea'))).toBe('#F3F4F6');
+
+    press('Diarrhea');
+    expect(backgroundOf(picker.getByText('Diarrhea'))).toBe('#059669');
+    expect(styleOf(picker.getByText('Diarrhea')).color).toBe('#FFFFFF');
+    expect(picker.getByRole('button', { name: 'Diarrhea' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(backgroundOf(picker.getByText('Lameness'))).toBe('#F3F4F6');
+    expect(isDisabled(done())).toBe(false);
+    expect(styleOf(done()).opacity).toBeUndefined();
+    // the row changes only on "Done"
+    expect(rowState('1', 'Symptoms Observed')).toEqual(PENDING);
+
+    press('Done');
+    expect(openSheets()).toHaveLength(0);
+    expect(rowState('1', 'Symptoms Observed')).toEqual(COMPLETED);
+    expect(within(row('Symptoms Observed')).getByText('Diarrhea')).toBeTruthy();
+    expect(countLine()).toBe('1 of 10 tasks completed');
+  });
+
+  it('keeps the last option picked before "Done"', () => {
+    openVisit();
+    fireEvent.press(row('Droppings Type & Consistency'));
+    press('Watery');
+    press('Bloody');
+    press('Bloody');
+    press('Done');
+    expect(within(row('Droppings Type & Consistency')).getByText('Bloody')).toBeTruthy();
+    expect(within(row('Droppings Type & Consistency')).queryByText('Watery')).toBeNull();
+  });
+
+  it('keeps a pick cancelled on a pending item for the next opening, but not as an answer', () => {
+    openVisit();
+    fireEvent.press(row('Mortality Rate'));
+    press('3-5%');
+    press('Cancel');
+    expect(openSheets()).toHaveLength(0);
+    expect(rowState('3', 'Mortality Rate')).toEqual(PENDING);
+    expect(within(row('Mortality Rate')).queryByText('3-5%')).toBeNull();
+    expect(countLine()).toBe('0 of 10 tasks completed');
+
+    fireEvent.press(row('Mortality Rate'));
+    expect(backgroundOf(within(sheet()).getByText('3-5%'))).toBe('#059669');
+    expect(isDisabled(within(sheet()).getByRole('button', { name: 'Done' }))).toBe(false);
+  });
+
+  it('leaves an answered item alone when a new pick is cancelled', () => {
+    openVisit();
+    answer('Feed & Water Intake', 'Normal');
+    fireEvent.press(row('Feed & Water Intake'));
+    expect(backgroundOf(within(sheet()).getByText('Normal'))).toBe('#059669');
+    press('Reduced');
+    press('Cancel');
+    expect(rowState('4', 'Feed & Water Intake')).toEqual(COMPLETED);
+    expect(within(row('Feed & Water Intake')).getByText('Normal')).toBeTruthy();
+
+    fireEvent.press(row('Feed & Water Intake'));
+    expect(backgroundOf(within(sheet()).getByText('Reduced'))).toBe('#059669');
+    expect(backgroundOf(within(sheet()).getByText('Normal'))).toBe('#F3F4F6');
+  });
+
+  it('replaces the answer of a completed item on a new "Done"', () => {
+    openVisit();
+    answer('Housing Condition', 'Good');
+    answer('Housing Condition', 'Poor');
+    expect(within(row('Housing Condition')).getByText('Poor')).toBeTruthy();
+    expect(countLine()).toBe('1 of 10 tasks completed');
+  });
+
+  it('closes on the system back action without answering', () => {
+    openVisit();
+    fireEvent.press(row('Vaccination Status'));
+    press('Up to Date');
+    act(() => sheet().props.onRequestClose());
+    expect(openSheets()).toHaveLength(0);
+    expect(rowState('5', 'Vaccination Status')).toEqual(PENDING);
+  });
+});
+
+describe('the photo sheet', () => {
+  it('shows the camera preview and closes without a photo', () => {
+    openVisit();
+    fireEvent.press(row('Photo 1'));
+    const photo = within(sheet());
+    // the title and the button
+    expect(photo.getAllByText('Take Photo')).toHaveLength(2);
+    expect(styleOf(photo.getAllByText('Take Photo')[0])).toMatchObject({
+      color: '#FFFFFF',
+      fontWeight: 'bold',
+    });
+    expect(photo.getByText('Camera Preview')).toBeTruthy();
+    expect(backgroundOf(photo.getByText('Camera Preview'))).toBe('#F3F4F6');
+    expect(photo.getByRole('button', { name: 'Take Photo' })).toBeTruthy();
+
+    press('Close');
+    expect(openSheets()).toHaveLength(0);
+    expect(rowState('7', 'Photo 1')).toEqual(PENDING);
+    expect(screen.queryByTestId('photo-7')).toBeNull();
+
+    fireEvent.press(row('Photo 1'));
+    act(() => sheet().props.onRequestClose());
+    expect(openSheets()).toHaveLength(0);
+    expect(rowState('7', 'Photo 1')).toEqual(PENDING);
+  });
+
+  it('attaches the bundled picture at 200 by 150 and completes the item', () => {
+    openVisit();
+    takePhoto('Photo 1');
+    expect(openSheets()).toHaveLength(0);
+    expect(rowState('7', 'Photo 1')).toEqual(COMPLETED);
+    const first = screen.getByTestId('photo-7');
+    expect(styleOf(first)).toMatchObject({ width: 200, height: 150 });
+    expect(first.props.source).toBe(require('../../../assets/images/photo-placeholder.png'));
+    expect(countLine()).toBe('1 of 10 tasks completed');
+
+    takePhoto('Photo 2');
+    expect(screen.getByTestId('photo-8').props.source).toBe(first.props.source);
+    expect(countLine()).toBe('2 of 10 tasks completed');
+
+    // taking it again changes nothing more
+    takePhoto('Photo 1');
+    expect(countLine()).toBe('2 of 10 tasks completed');
+  });
+});
+
+describe('the whole list', () => {
+  it('counts every answered item up to ten', () => {
+    openVisit();
+    answer('Symptoms Observed', 'None');
+    answer('Droppings Type & Consistency', 'Normal');
+    answer('Mortality Rate', '0-1%');
+    answer('Feed & Water Intake', 'Increased');
+    answer('Vaccination Status', 'Unknown');
+    answer('Housing Condition', 'Excellent');
+    takePhoto('Photo 1');
+    takePhoto('Photo 2');
+    answer('Suggested Treatment', 'Vitamins');
+    expect(countLine()).toBe('9 of 10 tasks completed');
+    answer('Suggested Management', 'Quarantine');
+    expect(countLine()).toBe('10 of 10 tasks completed');
+  });
+
+  it('starts again from the sample when the visit is opened anew', () => {
+    renderRouter(fieldRoutes, { initialUrl: '/BatchDetails?id=7' });
+    const firstVisit = formatDisplayDate('2024-02-20');
+    fireEvent.press(screen.getByRole('button', { name: firstVisit }));
+    answer('Symptoms Observed', 'Diarrhea');
+    answer('Mortality Rate', '1-3%');
+    takePhoto('Photo 1');
+    expect(countLine()).toBe('3 of 10 tasks completed');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(screen).toHavePathname('/BatchDetails');
+    fireEvent.press(screen.getByRole('button', { name: firstVisit }));
+    expect(screen).toHavePathname('/VisitDetails');
+    expect(countLine()).toBe('0 of 10 tasks completed');
+    expect(rowState('1', 'Symptoms Observed')).toEqual(PENDING);
+    expect(screen.queryByTestId('photo-7')).toBeNull();
+    fireEvent.press(row('Mortality Rate'));
+    expect(backgroundOf(within(sheet()).getByText('1-3%'))).toBe('#F3F4F6');
+  });
+});
