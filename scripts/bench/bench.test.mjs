@@ -1,0 +1,96 @@
+// node --test scripts/bench/
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { parseReady } from './ready.mjs';
+import { compare, formatTable, median, overBudget } from './report.mjs';
+
+describe('median', () => {
+  for (const [values, expected] of [
+    [[5], 5],
+    [[3, 1, 2], 2],
+    [[4, 1, 3, 2], 2.5],
+    [[10, 10, 900, 11, 12], 11],
+  ]) {
+    it(`of ${JSON.stringify(values)} is ${expected}`, () => {
+      assert.equal(median(values), expected);
+    });
+  }
+
+  it('does not reorder the list it is given', () => {
+    const values = [3, 1, 2];
+    median(values);
+    assert.deepEqual(values, [3, 1, 2]);
+  });
+
+  it('refuses an empty list', () => {
+    assert.throws(() => median([]), /no values/);
+  });
+});
+
+describe('compare', () => {
+  for (const [blank, app, budget, verdict] of [
+    [100, 130, 1.3, 'ok'],
+    [100, 131, 1.3, 'over'],
+    [100, 90, 1.2, 'ok'],
+    [300, 361, 1.2, 'over'],
+    [100, 500, undefined, ''],
+  ]) {
+    it(`${app} against ${blank} with budget ${budget} is "${verdict}"`, () => {
+      const row = compare({ metric: 'm', unit: 'B', blank, app, budget });
+      assert.equal(row.ratio, app / blank);
+      assert.equal(row.verdict, verdict);
+    });
+  }
+
+  it('refuses a blank figure of zero (no ratio can be drawn)', () => {
+    assert.throws(() => compare({ metric: 'm', unit: 'B', blank: 0, app: 1, budget: 1.3 }));
+  });
+
+  it('picks out the rows over budget only', () => {
+    const rows = [
+      compare({ metric: 'a', unit: 'B', blank: 1, app: 2, budget: 1.3 }),
+      compare({ metric: 'b', unit: 'B', blank: 1, app: 1, budget: 1.3 }),
+      compare({ metric: 'c', unit: 'B', blank: 1, app: 9 }),
+    ];
+    assert.deepEqual(
+      overBudget(rows).map((row) => row.metric),
+      ['a'],
+    );
+  });
+});
+
+describe('formatTable', () => {
+  it('prints figures, the ratio to two places, the budget and the verdict', () => {
+    const text = formatTable([
+      compare({ metric: 'start-up JS', unit: 'B', blank: 292730, app: 340000, budget: 1.3 }),
+      compare({ metric: 'first screen', unit: 'ms', blank: 400.4, app: 520.6, budget: 1.2 }),
+      compare({ metric: 'android gzip', unit: 'B', blank: 1000, app: 1500 }),
+    ]);
+    const lines = text.split('\n');
+    assert.match(lines[0], /^metric\s+blank\s+app\s+ratio\s+budget\s+ok\/over$/);
+    assert.match(lines[2], /^start-up JS\s+292,730 B\s+340,000 B\s+1\.16×\s+≤ 1\.3×\s+ok$/);
+    assert.match(lines[3], /^first screen\s+400 ms\s+521 ms\s+1\.30×\s+≤ 1\.2×\s+over$/);
+    assert.match(lines[4], /^android gzip\s+1,000 B\s+1,500 B\s+1\.50×\s+-\s+-$/);
+  });
+});
+
+describe('parseReady', () => {
+  for (const [selector, expected] of [
+    ['role=button[name="Sign In"]', { kind: 'role', role: 'button', name: 'Sign In' }],
+    ["role=textbox[name='Phone Number']", { kind: 'role', role: 'textbox', name: 'Phone Number' }],
+    ['role=heading[name=Welcome]', { kind: 'role', role: 'heading', name: 'Welcome' }],
+    ['text="Blank app ready"', { kind: 'text', text: 'Blank app ready' }],
+    ['text=Blank app ready', { kind: 'text', text: 'Blank app ready' }],
+  ]) {
+    it(`reads ${selector}`, () => {
+      assert.deepEqual(parseReady(selector), expected);
+    });
+  }
+
+  for (const selector of ['#login', 'button >> text=Sign In', 'role=button', '']) {
+    it(`refuses ${JSON.stringify(selector)}`, () => {
+      assert.throws(() => parseReady(selector), /role=<role>\[name="<name>"\] or text="<text>"/);
+    });
+  }
+});
