@@ -127,6 +127,15 @@ export function LoginScreen() {
           accessibilityLabel="Password"
         />
         <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Forgot password?"
+          hitSlop={8}
+          onPress={() => router.push('/ResetPasswordScreen')}
+          style={styles.forgot}
+        >
+          <Text style={styles.link}>Forgot password?</Text>
+        </Pressable>
+        <Pressable
           accessibilityRole="button"
           accessibilityLabel="Sign In"
           accessibilityState={{ disabled: busy || !complete, busy }}
@@ -193,7 +202,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     fontSize: 16,
     color: Palette.textPrimary,
-    marginBottom: 24,
+    marginBottom: 12,
+  },
+  forgot: {
+    alignSelf: 'flex-end',
+    marginBottom: 20,
   },
   button: {
     height: 52,

@@ -1,0 +1,1 @@
+export { VerifyResetOtpScreen as default } from '@/features/password-reset/VerifyResetOtpScreen';
