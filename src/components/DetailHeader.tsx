@@ -1,8 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
-import { router } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { goBackOrHome } from './navigation';
 import { Palette } from './palette';
 
 interface DetailHeaderProps {
@@ -13,6 +14,7 @@ interface DetailHeaderProps {
 
 /** White bar with a back arrow and the screen's title. */
 export function DetailHeader({ title, onBack }: DetailHeaderProps) {
+  const router = useRouter();
   return (
     <View style={styles.header}>
       <StatusBar style="dark" />
@@ -20,7 +22,7 @@ export function DetailHeader({ title, onBack }: DetailHeaderProps) {
         accessibilityRole="button"
         accessibilityLabel="Go back"
         hitSlop={12}
-        onPress={onBack ?? (() => router.back())}
+        onPress={onBack ?? (() => goBackOrHome(router))}
         style={styles.back}
       >
         <Feather name="arrow-left" size={24} color={Palette.textPrimary} />

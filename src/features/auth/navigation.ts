@@ -1,12 +1,1 @@
-import type { useRouter } from 'expo-router';
-
-type AppRouter = Pick<ReturnType<typeof useRouter>, 'back' | 'canGoBack' | 'replace'>;
-
-/**
- * Back to the screen beneath. A screen opened straight from a link has none
- * beneath it; the way back from there is the login screen.
- */
-export function goBackOrHome(router: AppRouter): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/');
-}
+export { goBackOrHome } from '@/components/navigation';

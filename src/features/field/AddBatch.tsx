@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DetailHeader } from '@/components/DetailHeader';
 import { todayDateText } from '@/components/display';
+import { goBackOrHome } from '@/components/navigation';
 import { logInfo } from '@/lib/logger';
 
 import { DateField, SubmitButton, TextField, TotalAnimalsField, formStyles } from './formParts';
@@ -23,7 +24,7 @@ export default function AddBatch() {
 
   const handleSubmit = () => {
     logInfo('Creating new batch:', newBatchRecord(batch, farmerId));
-    router.back();
+    goBackOrHome(router);
   };
 
   return (

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 
 import { DetailHeader } from '@/components/DetailHeader';
 import { todayDateText } from '@/components/display';
+import { goBackOrHome } from '@/components/navigation';
 import { logInfo } from '@/lib/logger';
 
 import { SubmitButton, TextField, TotalAnimalsField, formStyles } from './formParts';
@@ -25,7 +26,7 @@ export function AddBatch() {
 
   const handleSubmit = () => {
     logInfo('Creating new batch:', newBatchRecord(batch, farmerId));
-    router.back();
+    goBackOrHome(router);
   };
 
   return (

@@ -119,3 +119,16 @@ describe('AddVisit', () => {
     expect(typeButtonLook('Routine')).toEqual(SELECTED);
   });
 });
+
+describe('a form opened straight from a link', () => {
+  it.each([
+    ['/AddVisit?batchId=4', 'Save Visit', 'Saving visit:'],
+    ['/AddBatch?farmerId=4', 'Create Batch', 'Creating new batch:'],
+    ['/AddBrood', 'Create Batch', 'Creating new batch:'],
+  ])('%s logs on "%s" and, with nothing beneath it, goes to "/"', (url, button, label) => {
+    renderRouter(fieldRoutes, { initialUrl: url });
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(logs.lines.map((l) => l.label)).toEqual([label]);
+    expect(screen).toHavePathname('/');
+  });
+});

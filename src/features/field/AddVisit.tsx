@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { DetailHeader } from '@/components/DetailHeader';
 import { capitalizeLabel, todayDateText } from '@/components/display';
 import { Palette } from '@/components/palette';
+import { goBackOrHome } from '@/components/navigation';
 import { logInfo } from '@/lib/logger';
 
 import { DateField, FieldLabel, SubmitButton, TextField, formStyles } from './formParts';
@@ -34,7 +35,7 @@ export default function AddVisit() {
       'Saving visit:',
       newVisitRecord(batchId, { date: visitDate, type: visitType, notes: visitNotes }),
     );
-    router.back();
+    goBackOrHome(router);
   };
 
   return (
