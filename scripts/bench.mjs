@@ -11,13 +11,16 @@
 //
 // Options (or the environment variable in brackets):
 //   --runs N              cold loads per app, default 10 [BENCH_RUNS]
-//   --app-ready SEL       Playwright selector for the app's first screen
-//                         [BENCH_APP_READY], default the Sign In button
+//   --app-ready SEL       what marks the app's first screen, as a Playwright
+//                         selector of the form role=<role>[name="<name>"] or
+//                         text="<text>" [BENCH_APP_READY]; default
+//                         role=button[name="Sign In"] (the login form)
 //   --blank-ready SEL     the same for the blank app [BENCH_BLANK_READY]
 //   --clear               rebuild without the Metro caches
-//   --keep                keep the work folder (exports, logs, blank app)
+//   --keep                keep the work folder (exports and their logs)
 //   --json FILE           also write the figures as JSON
 // CHROMIUM_PATH picks the browser (default: `chromium` on PATH).
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -27,6 +30,7 @@ import { parseArgs } from 'node:util';
 import { BLANK_TEXT, writeBlankApp } from './bench/blank-app.mjs';
 import { coldLoad, launchBrowser, scriptFiles } from './bench/browser.mjs';
 import { androidBundlePath, runExport } from './bench/export.mjs';
+import { parseReady } from './bench/ready.mjs';
 import { compare, formatTable, gzipSize, median, overBudget } from './bench/report.mjs';
 import { startStaticServer } from './static-server.mjs';
 
@@ -57,16 +61,31 @@ if (!Number.isInteger(runs) || runs < 1) {
   process.exit(2);
 }
 
-const work = mkdtempSync(join(tmpdir(), 'kivora-bench-'));
-// Metro caches survive between runs (one per app), so a re-run only
-// transforms what changed; --clear starts them afresh.
-const cacheRoot = join(tmpdir(), 'kivora-bench-metro');
+for (const name of ['app-ready', 'blank-ready']) {
+  try {
+    parseReady(options[name]);
+  } catch (error) {
+    console.error(`--${name}: ${error.message}`);
+    process.exit(2);
+  }
+}
+
+// Kept between runs, one set per checkout: the Metro caches (one per app, so
+// a re-run only transforms what changed; --clear starts them afresh) and the
+// blank app. The blank app must sit at the same path every run: Metro caches
+// the router's transformed route context, which holds the path to the routes.
+const kept = join(
+  tmpdir(),
+  `kivora-bench-${createHash('sha256').update(repoRoot).digest('hex').slice(0, 10)}`,
+);
+const blankDir = join(kept, 'blank-app');
+const work = mkdtempSync(join(tmpdir(), 'kivora-bench-run-'));
 
 const apps = [
   {
     key: 'blank',
     label: 'blank',
-    dir: join(work, 'blank-app'),
+    dir: blankDir,
     readySelector: options['blank-ready'],
   },
   { key: 'app', label: 'app', dir: repoRoot, readySelector: options['app-ready'] },
@@ -77,9 +96,10 @@ function seconds(since) {
 }
 
 async function buildAll() {
-  writeBlankApp({ dir: apps[0].dir, repoRoot });
+  rmSync(blankDir, { recursive: true, force: true });
+  writeBlankApp({ dir: blankDir, repoRoot });
   for (const app of apps) {
-    const cacheDir = join(cacheRoot, app.key);
+    const cacheDir = join(kept, `metro-${app.key}`);
     mkdirSync(cacheDir, { recursive: true });
     for (const platform of ['web', 'android']) {
       const outDir = join(work, `${app.key}-${platform}`);
