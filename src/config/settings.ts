@@ -34,3 +34,13 @@ export function routeServiceUrl(): string {
     ? checkServiceAddress('EXPO_PUBLIC_ROUTE_SERVICE_URL', raw)
     : DEFAULT_ROUTE_SERVICE_URL;
 }
+
+function supportPhoneSetting(): string | undefined {
+  return process.env.EXPO_PUBLIC_SUPPORT_PHONE;
+}
+
+/** The number "Contact Support" calls, trimmed, or null when none is set. */
+export function supportPhone(): string | null {
+  const raw = supportPhoneSetting();
+  return present(raw) ? raw.trim() : null;
+}

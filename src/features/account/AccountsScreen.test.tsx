@@ -2,9 +2,10 @@ import Feather from '@expo/vector-icons/Feather';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Alert, ScrollView, StyleSheet, type AlertButton } from 'react-native';
+import { Alert, Linking, ScrollView, StyleSheet, type AlertButton } from 'react-native';
 
 import { appRoutes, overrideMock, readBack, restoreMocks } from '@/features/auth/testing';
+import { resetRoutes } from '@/features/password-reset/testRoutes';
 import { captureLogs, type LogCapture } from '@/lib/logger';
 
 let logs: LogCapture;
@@ -104,19 +105,6 @@ describe('account screen', () => {
     expect(iconColour('log-out')).toBe('#EF4444');
   });
 
-  it('the menu rows take a press and go nowhere yet', async () => {
-    await openAccount();
-    for (const label of [
-      'Change Password',
-      'Notification Settings',
-      'Help Center',
-      'Contact Support',
-    ]) {
-      fireEvent.press(screen.getByRole('button', { name: label }));
-      expect(screen).toHavePathname('/AccountScreen');
-    }
-  });
-
   it('scrolls without an indicator and leaves 100 units below "Log Out"', async () => {
     await openAccount();
     const list = screen.UNSAFE_getByType(ScrollView);
@@ -207,6 +195,69 @@ describe('logout', () => {
       'Log Out',
       'Are you sure you want to log out?',
       expect.any(Array),
+    );
+  });
+});
+
+describe('menu', () => {
+  const savedSupport = process.env.EXPO_PUBLIC_SUPPORT_PHONE;
+  afterEach(() => {
+    if (savedSupport === undefined) delete process.env.EXPO_PUBLIC_SUPPORT_PHONE;
+    else process.env.EXPO_PUBLIC_SUPPORT_PHONE = savedSupport;
+  });
+
+  async function openMenu() {
+    renderRouter(resetRoutes(), { initialUrl: '/AccountScreen' });
+    await act(async () => {});
+  }
+
+  it('"Change Password" opens the password reset; its back arrow returns here', async () => {
+    await openMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    expect(screen).toHavePathname('/ResetPasswordScreen');
+    expect(screen.getByText('Reset Password')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(screen).toHavePathname('/AccountScreen');
+  });
+
+  it('"Help Center" opens the help screen', async () => {
+    await openMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'Help Center' }));
+    expect(screen).toHavePathname('/HelpCenterScreen');
+    expect(screen.getByText('Finding a farmer')).toBeTruthy();
+  });
+
+  it('"Notification Settings" opens the system page for the app', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    await openMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'Notification Settings' }));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(screen).toHavePathname('/AccountScreen');
+    openSettings.mockRestore();
+  });
+
+  it('"Contact Support" offers to call the number of the build', async () => {
+    process.env.EXPO_PUBLIC_SUPPORT_PHONE = '+256 414 000 999';
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'Contact Support' }));
+    expect(alert).toHaveBeenCalledWith('Contact Support', 'Call +256 414 000 999?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Call', onPress: expect.any(Function) },
+    ]);
+    await pressAlertButton('Call');
+    expect(openURL).toHaveBeenCalledWith('tel:+256414000999');
+    openURL.mockRestore();
+  });
+
+  it('"Contact Support" without a number points to the branch office', async () => {
+    delete process.env.EXPO_PUBLIC_SUPPORT_PHONE;
+    await openMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'Contact Support' }));
+    expect(alert).toHaveBeenCalledWith(
+      'Contact Support',
+      'Support can be reached through your branch office.',
+      [{ text: 'OK' }],
     );
   });
 });

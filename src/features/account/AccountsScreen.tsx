@@ -9,6 +9,7 @@ import { Palette } from '@/components/palette';
 import { logError } from '@/lib/logger';
 import { removeSignedInUser } from '@/store/deviceStore';
 
+import { contactSupport, openNotificationSettings } from './menuActions';
 import { accountRows, SAMPLE_PROFILE, type UserProfile } from './profile';
 
 /** The account tab's own dark green. */
@@ -19,13 +20,17 @@ type FeatherGlyph = ComponentProps<typeof Feather>['name'];
 interface MenuRowProps {
   icon: FeatherGlyph;
   label: string;
+  onPress: () => void;
 }
 
-// The rows' screens are not built yet: each row takes the press and does
-// nothing with it.
-function MenuRow({ icon, label }: MenuRowProps) {
+function MenuRow({ icon, label, onPress }: MenuRowProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.menuRow}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.menuRow}
+    >
       <Feather name={icon} size={20} color={ACCOUNT_GREEN} />
       <Text style={styles.menuLabel}>{label}</Text>
     </Pressable>
@@ -93,16 +98,28 @@ export function AccountsScreen() {
           Account Settings
         </Text>
         <View style={styles.card}>
-          <MenuRow icon="lock" label="Change Password" />
-          <MenuRow icon="bell" label="Notification Settings" />
+          <MenuRow
+            icon="lock"
+            label="Change Password"
+            onPress={() => router.push('/ResetPasswordScreen')}
+          />
+          <MenuRow
+            icon="bell"
+            label="Notification Settings"
+            onPress={() => openNotificationSettings()}
+          />
         </View>
 
         <Text style={styles.sectionTitle} accessibilityRole="header">
           {'Help & Support'}
         </Text>
         <View style={styles.card}>
-          <MenuRow icon="help-circle" label="Help Center" />
-          <MenuRow icon="phone" label="Contact Support" />
+          <MenuRow
+            icon="help-circle"
+            label="Help Center"
+            onPress={() => router.push('/HelpCenterScreen')}
+          />
+          <MenuRow icon="phone" label="Contact Support" onPress={() => contactSupport()} />
         </View>
 
         <Pressable
