@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { pointApiAt, startTestServer, stopTestServer, type TestServer } from '@/api/test-server';
+import { resetRoutes } from '@/features/password-reset/testRoutes';
 import { captureLogs, type LogCapture } from '@/lib/logger';
 
 import { appRoutes, overrideMock, readBack, recordStoreWrites, restoreMocks } from './testing';
@@ -315,5 +316,31 @@ describe('handleLogin', () => {
     fireEvent.press(signIn());
     await screen.findByText('farmers tab');
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('"Forgot password?"', () => {
+  it('is a blue link between the password field and "Sign In"', async () => {
+    await openForm();
+    const link = screen.getByRole('link', { name: 'Forgot password?' });
+    expect(StyleSheet.flatten(screen.getByText('Forgot password?').props.style).color).toBe(
+      '#3498DB',
+    );
+    const order = screen
+      .getAllByLabelText(/^(Password|Forgot password\?|Sign In)$/)
+      .map((element) => element.props.accessibilityLabel);
+    expect(order).toEqual(['Password', 'Forgot password?', 'Sign In']);
+    expect(link).toBeTruthy();
+  });
+
+  it('pushes the reset screen; its back arrow shows the form again', async () => {
+    renderRouter(resetRoutes(), { initialUrl: '/' });
+    await screen.findByLabelText('Password');
+    fireEvent.press(screen.getByRole('link', { name: 'Forgot password?' }));
+    expect(screen).toHavePathname('/ResetPasswordScreen');
+    expect(screen.getByText('Reset Password')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(screen).toHavePathname('/');
+    expect(passwordInput()).toBeTruthy();
   });
 });

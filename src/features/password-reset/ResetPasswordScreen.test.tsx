@@ -43,9 +43,10 @@ const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).pro
 
 /** The reset screen as the login form's link opens it. */
 async function openFromLogin() {
-  renderRouter(resetRoutes(), { initialUrl: '/' });
+  const view = renderRouter(resetRoutes(), { initialUrl: '/' });
   fireEvent.press(await screen.findByRole('link', { name: 'Forgot password?' }));
   expect(screen).toHavePathname('/ResetPasswordScreen');
+  return view;
 }
 
 describe('reset screen', () => {
@@ -96,7 +97,7 @@ describe('reset screen', () => {
 describe('handleSendCode', () => {
   it('asks for a code for the number and opens the code screen in its place', async () => {
     server.reply({ body: '{"message":"If this number is registered, a code has been sent"}' });
-    await openFromLogin();
+    const view = await openFromLogin();
     typePhone('0772100003');
     fireEvent.press(sendCode());
     await screen.findByText('Enter Reset Code');
@@ -109,7 +110,7 @@ describe('handleSendCode', () => {
     });
     expect(currentReset()).toEqual({ phone: '256772100003', resetToken: null });
     // the number travels in memory: not in the address, not in the log
-    expect(screen.getPathnameWithParams()).toBe('/VerifyResetOtpScreen');
+    expect(view.getPathnameWithParams()).toBe('/VerifyResetOtpScreen');
     expect(logs.lines).toEqual([]);
     // replaced: going back leaves the sign-in stack for the login form
     fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
