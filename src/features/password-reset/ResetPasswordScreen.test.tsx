@@ -1,3 +1,4 @@
+import Feather from '@expo/vector-icons/Feather';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
@@ -60,6 +61,8 @@ describe('reset screen', () => {
     expect(
       colourOf('Enter the phone number of your account and we will send you a 4-digit code.'),
     ).toBe('#7F8C8D');
+    const arrows = screen.UNSAFE_getAllByType(Feather).filter((i) => i.props.name === 'arrow-left');
+    expect(arrows.map((arrow) => arrow.props.color)).toEqual(['#2C3E50']);
     expect(screen.getByText('+256')).toBeTruthy();
     expect(phoneInput().props).toMatchObject({
       placeholder: 'Phone Number',
