@@ -1,7 +1,6 @@
 import { Stack } from 'expo-router';
 
-// The sign-in stack. The password-recovery names are declared ahead of their
-// screens; a name without a screen is simply never shown.
+// The sign-in stack: password recovery, sign-up and code verification.
 export default function AuthLayout() {
   return (
     <Stack screenOptions={{ headerShown: false }}>
