@@ -10,12 +10,23 @@ function Show({ name }: { name: string }) {
   return <Text>{name} screen</Text>;
 }
 
-// The real layouts with stand-in screens: only the two tab screens and two
-// sign-in screens exist, as in the app.
+// The real layouts with stand-in screens. The tree leaves out the two
+// shop tabs and the three password-recovery screens, to show that names a
+// layout declares without a screen behind them are skipped.
+const rootScreens = [
+  'AddVisit',
+  'VisitDetails',
+  'OrderStatusScreen',
+  'FarmerDetails',
+  'AddBatch',
+  'BatchDetails',
+];
+
 function routeTree(extra: Record<string, () => React.ReactElement> = {}) {
   return {
     _layout: RootLayout,
     '+not-found': NotFoundScreen,
+    ...Object.fromEntries(rootScreens.map((name) => [name, () => <Show name={name} />])),
     index: () => <Show name="login" />,
     '(auth)/_layout': AuthLayout,
     '(auth)/SignUpScreen': () => <Show name="sign-up" />,
@@ -26,6 +37,27 @@ function routeTree(extra: Record<string, () => React.ReactElement> = {}) {
     ...extra,
   };
 }
+
+let warnings: jest.SpyInstance;
+beforeEach(() => {
+  warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  // The router names every declared screen it could not find, and only those.
+  const missing = warnings.mock.calls
+    .map((args) => /No route named "([^"]+)"/.exec(String(args[0]))?.[1])
+    .filter(Boolean);
+  for (const name of missing) {
+    expect([
+      'CartScreen',
+      'OrderScreen',
+      'ResetPasswordScreen',
+      'VerifyResetOtpScreen',
+      'SetNewPasswordScreen',
+    ]).toContain(name);
+  }
+  warnings.mockRestore();
+});
 
 describe('route table', () => {
   it('opens "/" first', () => {
