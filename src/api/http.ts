@@ -61,6 +61,41 @@ function asApiError(error: unknown): unknown {
   return error;
 }
 
+/** How long a request may take, reply body included, before it is given up. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+let requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
+
+/**
+ * Changes the time limit of the requests that start from now on (tests use a
+ * short one); with no argument it goes back to the default.
+ */
+export function setRequestTimeoutMs(ms: number = DEFAULT_REQUEST_TIMEOUT_MS): void {
+  requestTimeoutMs = ms;
+}
+
+/**
+ * Runs one exchange with the network under the time limit. Past the limit
+ * the exchange is aborted and the call fails with an ApiError, whether or not
+ * the HTTP client honours the abort.
+ */
+export async function withTimeLimit<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const limit = requestTimeoutMs;
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new ApiError(`Request timed out after ${limit} ms`));
+      controller.abort();
+    }, limit);
+  });
+  try {
+    return await Promise.race([work(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function readReply(response: Response, rule: ReplyRule): Promise<unknown> {
   if (rule === 'status-first' && !response.ok) {
     // Refused: the body is not read, only released.
@@ -88,16 +123,19 @@ export async function apiRequest({
     const cfg = await config();
     if (!cfg) throw new ApiError('No API configuration: the request cannot be addressed');
     const target = typeof path === 'string' ? path : await path(cfg.API);
-    const response = await fetch(`${cfg.API.BASE_URL}${target}`, {
-      method,
-      headers: {
-        Authorization: `Bearer ${cfg.API.BEARER_TOKEN}`,
-        'Content-Type': 'application/json',
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
+    return await withTimeLimit(async (signal) => {
+      const response = await fetch(`${cfg.API.BASE_URL}${target}`, {
+        method,
+        headers: {
+          Authorization: `Bearer ${cfg.API.BEARER_TOKEN}`,
+          'Content-Type': 'application/json',
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal,
+      });
+      onResponse?.(response);
+      return readReply(response, rule);
     });
-    onResponse?.(response);
-    return await readReply(response, rule);
   } catch (error) {
     const failure = asApiError(error);
     logError(label, failure);
