@@ -4,9 +4,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { act, screen } from 'expo-router/testing-library';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import {
+  clearTimeout as realClearTimeout,
+  setImmediate as realSetImmediate,
+  setTimeout as realSetTimeout,
+} from 'node:timers';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
-import type { TestReply } from '@/api/test-server';
+import type { RecordedRequest, TestReply } from '@/api/test-server';
 
 // ---------------------------------------------------------------- replies
 
@@ -38,6 +45,110 @@ export function jsonReaderMessage(text: string): string {
   throw new Error(`${JSON.stringify(text)} is valid JSON`);
 }
 
+// ---------------------------------------------------------------- a server that can hold replies
+
+/** A reply now, or `'hold'` to keep the request waiting until the test releases it. */
+export type Answer = TestReply | 'hold';
+
+export interface HeldRequest {
+  request: RecordedRequest;
+  /** sends the reply now (nothing happens when the client has gone) */
+  release(reply: TestReply): void;
+}
+
+export interface HoldingServer {
+  origin: string;
+  requests: RecordedRequest[];
+  held: HeldRequest[];
+  /** sets how the requests that follow are answered */
+  answer(answer: (request: RecordedRequest, index: number) => Answer): void;
+  /** requests whose path starts with the text */
+  requestsTo(pathStart: string): RecordedRequest[];
+  reset(): void;
+  close(): Promise<void>;
+}
+
+function sendReply(req: http.IncomingMessage, res: http.ServerResponse, reply: TestReply): void {
+  if (res.destroyed || req.socket.destroyed) return;
+  if (reply.reset) {
+    req.socket.destroy();
+    return;
+  }
+  // No connection is kept for another request, so none outlives its test.
+  res.writeHead(reply.status ?? 200, {
+    'Content-Type': 'application/json',
+    Connection: 'close',
+    ...reply.headers,
+  });
+  if (reply.neverEnd) res.write(reply.body ?? '');
+  else res.end(reply.body ?? '');
+}
+
+/**
+ * A loopback server like the API tests' one, except that it sets no timer of
+ * its own (so a screen test's fake clock counts only the app's timers) and
+ * can hold a request for as long as the test likes: for ever, or until the
+ * test releases it, in any order.
+ */
+export async function startHoldingServer(): Promise<HoldingServer> {
+  const fallback = (): Answer => ({ status: 404, body: '{"message":"no answer set"}' });
+  let current: (request: RecordedRequest, index: number) => Answer = fallback;
+  const requests: RecordedRequest[] = [];
+  const held: HeldRequest[] = [];
+  const sockets = new Set<Socket>();
+  const heldSockets = new Set<Socket>();
+
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const request: RecordedRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      const index = requests.push(request) - 1;
+      const answer = current(request, index);
+      if (answer === 'hold') {
+        held.push({ request, release: (reply) => sendReply(req, res, reply) });
+        heldSockets.add(req.socket);
+      } else {
+        sendReply(req, res, answer);
+      }
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    held,
+    answer(next) {
+      current = next;
+    },
+    requestsTo: (pathStart) => requests.filter((r) => r.url.startsWith(pathStart)),
+    reset() {
+      // Whatever an earlier test left waiting is dropped with its connection.
+      for (const socket of heldSockets) socket.destroy();
+      heldSockets.clear();
+      requests.length = 0;
+      held.length = 0;
+      current = fallback;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
 // ---------------------------------------------------------------- device store
 
 export interface StoreSnapshot {
@@ -47,10 +158,12 @@ export interface StoreSnapshot {
 
 /** Everything both stores hold right now. */
 export async function storeSnapshot(): Promise<StoreSnapshot> {
-  const keys = await AsyncStorage.getAllKeys();
-  const pairs = await AsyncStorage.multiGet(keys);
-  const plain: Record<string, string> = {};
-  for (const [key, value] of pairs) if (value !== null) plain[key] = value;
+  // Read the mock's own map: its getters turn a stored "" into null.
+  await AsyncStorage.getAllKeys();
+  const plain = {
+    ...(AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
+      .__INTERNAL_MOCK_STORAGE__,
+  };
   const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
   return { plain, secure: Object.fromEntries(items) };
 }
@@ -98,9 +211,10 @@ export function expectNoBrokenValues(values: Record<string, string>): void {
 
 // ---------------------------------------------------------------- waiting
 
-function nowMs(): number {
-  const [seconds, nanos] = process.hrtime();
-  return seconds * 1000 + nanos / 1e6;
+// renderRouter fakes the global timers, setImmediate, Date and hrtime; Node's
+// own timers module stays real.
+function realDelay(ms: number): Promise<void> {
+  return new Promise((resolve) => realSetTimeout(resolve, ms));
 }
 
 /**
@@ -110,21 +224,29 @@ function nowMs(): number {
 export async function until(
   condition: () => boolean,
   what = 'the condition',
-  limitMs = 8000,
+  limitMs = 4000,
 ): Promise<void> {
-  const deadline = nowMs() + limitMs;
-  while (!condition()) {
-    if (nowMs() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
+  let expired = false;
+  const deadline = realSetTimeout(() => {
+    expired = true;
+  }, limitMs);
+  try {
+    while (!condition()) {
+      if (expired) throw new Error(`timed out waiting for ${what}`);
+      await act(async () => {
+        await new Promise<void>((resolve) => realSetImmediate(resolve));
+      });
+    }
+  } finally {
+    realClearTimeout(deadline);
   }
 }
 
 /** Lets pending I/O and renders settle for a moment of real time (the clock stays). */
 export async function settle(ms = 40): Promise<void> {
-  const end = nowMs() + ms;
-  await until(() => nowMs() >= end, 'a short settle');
+  await act(async () => {
+    await realDelay(ms);
+  });
 }
 
 /** Moves the fake clock inside act. */
