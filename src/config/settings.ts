@@ -35,6 +35,16 @@ export function routeServiceUrl(): string {
     : DEFAULT_ROUTE_SERVICE_URL;
 }
 
+function mapTileSetting(): string | undefined {
+  return process.env.EXPO_PUBLIC_MAP_TILE_URL;
+}
+
+/** Tile address template ({z}/{x}/{y}) of the web build's map. */
+export function mapTileUrl(): string {
+  const raw = mapTileSetting();
+  return present(raw) ? raw.trim() : 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+}
+
 function supportPhoneSetting(): string | undefined {
   return process.env.EXPO_PUBLIC_SUPPORT_PHONE;
 }

@@ -1,0 +1,3 @@
+import OrderStatusScreen from '@/features/orders/OrderStatusScreen';
+
+export default OrderStatusScreen;
