@@ -39,6 +39,14 @@ export function OTPVerificationScreen() {
   const [countdown, setCountdown] = useState(RESEND_AFTER_SECONDS);
   const boxes = useRef<OtpCodeBoxesHandle>(null);
   const inFlight = useRef(false);
+  // Cleared when the screen closes: an answer that comes in later signs nobody in.
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   const mayResend = countdown <= 0;
 
@@ -81,20 +89,23 @@ export function OTPVerificationScreen() {
     setMessage('');
     try {
       const answer = await verifyOtpForLogin({ phone: number, otp });
+      if (!shown.current) return;
       const token = accessTokenOf(answer);
       const user = userRecordOf(answer);
       if (token && user) {
         await writeInOrder(verifiedCodeWrites(token, user));
-        router.replace('/HomeScreen');
+        if (shown.current) router.replace('/HomeScreen');
       } else {
         setMessage('Invalid verification code. Please try again.');
       }
     } catch (error) {
       logError('OTP verification failed:', error);
-      setMessage('Verification failed. Please check your code and try again.');
+      if (shown.current) {
+        setMessage('Verification failed. Please check your code and try again.');
+      }
     } finally {
       inFlight.current = false;
-      setBusy(false);
+      if (shown.current) setBusy(false);
     }
   };
 

@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -43,6 +43,14 @@ export function SignupScreen() {
   const [nameFocused, setNameFocused] = useState(false);
   const phoneInput = useRef<TextInput>(null);
   const inFlight = useRef(false);
+  // Cleared when the screen closes: an answer that comes in later stores nothing.
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   const complete = bothFilled(fullName, number);
 
@@ -62,18 +70,19 @@ export function SignupScreen() {
     try {
       const answer = await signup({ name: fullName, phone: number });
       logInfo('signup response', answer);
+      if (!shown.current) return;
       if (hasRegistrationId(answer)) {
         await DeviceStore.write(StoreKeys.phone, number);
-        router.replace('/LoginOtpVerficationScreen');
+        if (shown.current) router.replace('/LoginOtpVerficationScreen');
       } else {
         setMessage(FAILURE_MESSAGE);
       }
     } catch (error) {
       logError('Signup failed:', error);
-      setMessage(FAILURE_MESSAGE);
+      if (shown.current) setMessage(FAILURE_MESSAGE);
     } finally {
       inFlight.current = false;
-      setBusy(false);
+      if (shown.current) setBusy(false);
     }
   };
 
