@@ -64,6 +64,10 @@ function isHost(node: ReactTestInstance): boolean {
   return typeof node.type === 'string';
 }
 
+function isTextField(node: ReactTestInstance): boolean {
+  return (node.type as unknown) === 'TextInput';
+}
+
 /** The first host element a component draws. */
 function firstHost(node: ReactTestInstance): ReactTestInstance | null {
   if (isHost(node)) return node;
@@ -114,12 +118,12 @@ function problems(): string[] {
   );
   for (const pressable of pressables) {
     const host = firstHost(pressable);
-    if (!host || seen.has(host) || host.type === 'TextInput') continue;
+    if (!host || seen.has(host) || isTextField(host)) continue;
     seen.add(host);
     if (!roleOf(host)) found.push(`no role: ${describeNode(host)}`);
     if (accessibleName(host) === '') found.push(`no name: ${describeNode(host)}`);
   }
-  for (const input of root.findAll((node) => node.type === 'TextInput')) {
+  for (const input of root.findAll(isTextField)) {
     const label: unknown = input.props.accessibilityLabel ?? input.props['aria-label'];
     if (typeof label !== 'string' || label.trim() === '') {
       found.push(`unlabelled input: ${String(input.props.placeholder ?? '?')}`);
@@ -136,7 +140,7 @@ function controls(): [unknown, string][] {
     (n) => !isHost(n) && typeof n.props.onPress === 'function',
   )) {
     const host = firstHost(node);
-    if (!host || seen.has(host) || host.type === 'TextInput') continue;
+    if (!host || seen.has(host) || isTextField(host)) continue;
     seen.add(host);
     list.push([roleOf(host), accessibleName(host)]);
   }

@@ -122,9 +122,11 @@ function trackAnimations(kind: 'loop' | 'spring') {
   };
 }
 
+let app: ReturnType<typeof renderRouter>;
+
 /** Opens the login screen, then pushes the screen under test on top of it. */
 async function openOver(url: string, ready: string) {
-  renderRouter(allRoutes, { initialUrl: '/' });
+  app = renderRouter(allRoutes, { initialUrl: '/' });
   await until(() => shows('Sign In'), 'the login form');
   // async, so that what the new screen starts at open settles inside act
   await act(async () => {
@@ -135,7 +137,7 @@ async function openOver(url: string, ready: string) {
 }
 
 async function closeTo(path: string) {
-  await until(() => screen.getPathname() === path, `the way back to ${path}`);
+  await until(() => app.getPathname() === path, `the way back to ${path}`);
   await settle();
 }
 
@@ -189,7 +191,7 @@ describe('code verification', () => {
     await settle(100);
 
     expect(await storeSnapshot()).toEqual(before);
-    expect(screen.getPathname()).toBe('/');
+    expect(app.getPathname()).toBe('/');
     expect(timersLeft()).toBe(0);
     expectNoReactWarnings();
   });
@@ -212,7 +214,7 @@ describe('sign-up', () => {
     await settle(100);
 
     expect(await storeSnapshot()).toEqual({ plain: {}, secure: {} });
-    expect(screen.getPathname()).toBe('/');
+    expect(app.getPathname()).toBe('/');
     expectNoReactWarnings();
   });
 });
