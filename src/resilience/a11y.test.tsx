@@ -47,8 +47,8 @@ afterAll(async () => {
   restoreOrigin();
   await server.close();
 });
-beforeEach(() => {
-  server.reset();
+beforeEach(async () => {
+  await server.reset();
   server.answer((request) => {
     const path = request.url.split('?')[0];
     if (path === '/api/v1/products') return { body: JSON.stringify(PRODUCTS) };

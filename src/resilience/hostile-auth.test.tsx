@@ -44,8 +44,8 @@ afterAll(async () => {
   restoreOrigin();
   await server.close();
 });
-beforeEach(() => {
-  server.reset();
+beforeEach(async () => {
+  await server.reset();
   logs = captureLogs();
   consoleErrors = watchConsoleErrors();
 });

@@ -20,6 +20,7 @@ import {
   type TestReply,
   type TestServer,
 } from '@/api/test-server';
+import { fetchRoute } from '@/features/orders/route';
 import { captureLogs, type LogCapture } from '@/lib/logger';
 import { DeviceStore } from '@/store/deviceStore';
 
@@ -37,15 +38,20 @@ import {
 
 let server: TestServer;
 let restoreOrigin: () => void;
+let routeBefore: string | undefined;
 let logs: LogCapture;
 let before: StoreSnapshot;
 
 beforeAll(async () => {
   server = await startTestServer();
   restoreOrigin = pointApiAt(server.origin);
+  routeBefore = process.env.EXPO_PUBLIC_ROUTE_SERVICE_URL;
+  process.env.EXPO_PUBLIC_ROUTE_SERVICE_URL = server.origin;
 });
 afterAll(async () => {
   restoreOrigin();
+  if (routeBefore === undefined) delete process.env.EXPO_PUBLIC_ROUTE_SERVICE_URL;
+  else process.env.EXPO_PUBLIC_ROUTE_SERVICE_URL = routeBefore;
   await stopTestServer(server);
 });
 beforeEach(async () => {
@@ -255,5 +261,72 @@ describe('the time limit', () => {
     await expect(login({ phone: '256700000001', password: 'pw' })).resolves.toEqual({
       accessToken: 't',
     });
+  });
+});
+
+describe('fetchRoute', () => {
+  const from = { latitude: 2.775, longitude: 32.3 };
+  const to = { latitude: 2.77, longitude: 32.3 };
+  const ROUTE = {
+    routes: [
+      {
+        geometry: {
+          coordinates: [
+            [32.3, 2.775],
+            [32.3, 2.77],
+          ],
+        },
+      },
+    ],
+  };
+  const json = (value: unknown): TestReply => ({ body: JSON.stringify(value) });
+
+  it.each<[string, TestReply, unknown, string | null]>([
+    ['not JSON', { body: HTML_PAGE }, null, jsonReaderMessage(HTML_PAGE)],
+    ['JSON null', { body: 'null' }, null, null],
+    ['an array', json([ROUTE]), null, null],
+    ['a string', json('route'), null, null],
+    ['an object missing every member', json({}), null, null],
+    [
+      'a first route without geometry',
+      json({ routes: [{}] }),
+      null,
+      'The first route has no geometry coordinates',
+    ],
+    [
+      'coordinates given as texts',
+      json({ routes: [{ geometry: { coordinates: [['32.3', '2.7']] } }] }),
+      null,
+      'The route geometry holds something other than longitude/latitude pairs',
+    ],
+    ['a 5 MB reply', { body: fiveMegabyteJson(ROUTE) }, [from, to], null],
+    ['a connection reset', CONNECTION_RESET, null, 'fetch failed'],
+    ['a body that never ends', ENDLESS_BODY, null, 'Request timed out after 200 ms'],
+    ['a reply that never comes', NO_REPLY, null, 'Request timed out after 200 ms'],
+    ['a refusal with a usable body', { status: 500, ...json(ROUTE) }, [from, to], null],
+  ])('%s', async (_row, reply, result, message) => {
+    setRequestTimeoutMs(200);
+    server.reply(reply);
+    await expect(fetchRoute(from, to)).resolves.toEqual(result);
+    if (message === null) {
+      expect(errorLabels()).toEqual([]);
+    } else {
+      expect(errorLabels()).toEqual(['Error fetching route:']);
+      expect((logs.lines[0].value as Error).message).toBe(message);
+    }
+    expect(await storeSnapshot()).toEqual(before);
+  });
+
+  it('hands each of two overlapping calls its own route', async () => {
+    server.handle((_request, index) =>
+      index === 0
+        ? { delayMs: 150, ...json({ routes: [{ geometry: { coordinates: [[32.1, 2.1]] } }] }) }
+        : json({ routes: [{ geometry: { coordinates: [[32.2, 2.2]] } }] }),
+    );
+    const first = fetchRoute(from, to);
+    while (server.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
+    const second = fetchRoute(to, from);
+    await expect(second).resolves.toEqual([{ latitude: 2.2, longitude: 32.2 }]);
+    await expect(first).resolves.toEqual([{ latitude: 2.1, longitude: 32.1 }]);
   });
 });

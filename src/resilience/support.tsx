@@ -64,7 +64,12 @@ export interface HoldingServer {
   answer(answer: (request: RecordedRequest, index: number) => Answer): void;
   /** requests whose path starts with the text */
   requestsTo(pathStart: string): RecordedRequest[];
-  reset(): void;
+  /**
+   * Forgets the requests, drops the connections of held ones (their callers
+   * see a failure) and waits a moment, so that those failures land before
+   * the next test starts watching.
+   */
+  reset(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -133,13 +138,14 @@ export async function startHoldingServer(): Promise<HoldingServer> {
       current = next;
     },
     requestsTo: (pathStart) => requests.filter((r) => r.url.startsWith(pathStart)),
-    reset() {
-      // Whatever an earlier test left waiting is dropped with its connection.
+    async reset() {
+      const dropped = heldSockets.size;
       for (const socket of heldSockets) socket.destroy();
       heldSockets.clear();
       requests.length = 0;
       held.length = 0;
       current = fallback;
+      if (dropped > 0) await realDelay(50);
     },
     close: () =>
       new Promise<void>((resolve) => {

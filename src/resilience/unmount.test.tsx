@@ -76,8 +76,8 @@ afterAll(async () => {
   restoreOrigins();
   await server.close();
 });
-beforeEach(() => {
-  server.reset();
+beforeEach(async () => {
+  await server.reset();
   locationFake.reset();
   consoleErrors = watchConsoleErrors();
 });

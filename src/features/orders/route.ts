@@ -1,3 +1,4 @@
+import { withTimeLimit } from '@/api/http';
 import { routeServiceUrl } from '@/config/settings';
 import { logError } from '@/lib/logger';
 
@@ -49,8 +50,11 @@ export function readRouteLine(reply: unknown): MapPoint[] | null {
  */
 export async function fetchRoute(from: MapPoint, to: MapPoint): Promise<MapPoint[] | null> {
   try {
-    const response = await fetch(routeRequestUrl(from, to));
-    const reply: unknown = JSON.parse(await response.text());
+    // The same time limit as the backend's requests, reply body included.
+    const reply = await withTimeLimit(async (signal) => {
+      const response = await fetch(routeRequestUrl(from, to), { signal });
+      return JSON.parse(await response.text()) as unknown;
+    });
     return readRouteLine(reply);
   } catch (error) {
     logError('Error fetching route:', error);
