@@ -26,6 +26,7 @@ import { Palette } from '@/components/palette';
 import { logError } from '@/lib/logger';
 import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 
+import { USE_NATIVE_DRIVER } from './animation';
 import { DeliveryMapSheet } from './DeliveryMapSheet';
 import {
   formatMoney,
@@ -107,7 +108,7 @@ export default function OrderStatusScreen() {
         toValue,
         duration: 800,
         easing: Easing.inOut(Easing.ease),
-        useNativeDriver: true,
+        useNativeDriver: USE_NATIVE_DRIVER,
       });
     const pulse = Animated.loop(Animated.sequence([pulseStep(1.3), pulseStep(1)]));
     const spin = Animated.loop(
@@ -115,7 +116,7 @@ export default function OrderStatusScreen() {
         toValue: 1,
         duration: 2000,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: USE_NATIVE_DRIVER,
       }),
     );
     pendingLoops.current = [pulse, spin];

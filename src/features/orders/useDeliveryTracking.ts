@@ -4,6 +4,7 @@ import { Animated, Easing } from 'react-native';
 
 import { logError, logInfo } from '@/lib/logger';
 
+import { USE_NATIVE_DRIVER } from './animation';
 import { fetchRoute, type MapPoint } from './route';
 import { useMountedFlag } from './useOrderPolling';
 
@@ -64,7 +65,7 @@ export function useDeliveryTracking({
         toValue,
         duration: 1000,
         easing: Easing.inOut(Easing.ease),
-        useNativeDriver: true,
+        useNativeDriver: USE_NATIVE_DRIVER,
       });
     const loop = Animated.loop(Animated.sequence([step(1.2), step(1)]));
     loop.start();
