@@ -12,7 +12,25 @@ jest.mock('expo-font', () => ({
   useFonts: () => [true, null],
 }));
 
-jest.mock('react-native-maps');
+// react-native-maps is native-only: its automock fails to load, so the map,
+// markers and lines become plain views that keep their props.
+jest.mock('react-native-maps', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const part = (name: string) => {
+    const Part = (props: Record<string, unknown> & { children?: React.ReactNode }) =>
+      React.createElement(View, { ...props, testID: props.testID ?? name }, props.children);
+    Part.displayName = name;
+    return Part;
+  };
+  return {
+    __esModule: true,
+    default: part('MapView'),
+    Marker: part('Marker'),
+    Polyline: part('Polyline'),
+    PROVIDER_GOOGLE: 'google',
+  };
+});
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
