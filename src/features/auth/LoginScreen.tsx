@@ -1,25 +1,18 @@
 import { useRouter } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 
 import { login } from '@/api/auth';
 import { Palette } from '@/components/palette';
 import { logError } from '@/lib/logger';
 import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 
+import { AuthButton } from './AuthButton';
 import { AuthColors } from './authColors';
+import { AuthFooter } from './AuthFooter';
+import { AuthScreenFrame } from './AuthScreenFrame';
+import { authStyles } from './authStyles';
+import { MessageLine } from './MessageLine';
 import { formatPhoneNumber, INVALID_PHONE_MESSAGE, isValidPhoneNumber } from './phone';
 import { PhoneField } from './PhoneField';
 import {
@@ -29,6 +22,7 @@ import {
   userRecordOf,
   writeInOrder,
 } from './session';
+import { TextLink } from './TextLink';
 
 const FAILURE_MESSAGE = 'Something went wrong. Please try again.';
 
@@ -102,65 +96,30 @@ export function LoginScreen() {
   }
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-    >
-      <StatusBar style="dark" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image
-          source={require('../../../assets/images/logo.png')}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Kivora logo"
-        />
-        {message !== '' && <Text style={styles.message}>{message}</Text>}
-        <PhoneField value={number} onChangeText={handlePhoneChange} />
-        <TextInput
-          style={styles.input}
-          value={password}
-          onChangeText={setPassword}
-          placeholder="Password"
-          placeholderTextColor={Palette.iconGray}
-          secureTextEntry
-          autoCapitalize="none"
-          accessibilityLabel="Password"
-        />
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Forgot password?"
-          hitSlop={8}
-          onPress={() => router.push('/ResetPasswordScreen')}
-          style={styles.forgot}
-        >
-          <Text style={styles.link}>Forgot password?</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Sign In"
-          accessibilityState={{ disabled: busy || !complete, busy }}
-          disabled={busy || !complete}
-          onPress={handleLogin}
-          style={[styles.button, !complete && styles.buttonIncomplete]}
-        >
-          {busy ? (
-            <ActivityIndicator color={Palette.white} />
-          ) : (
-            <Text style={styles.buttonText}>Sign In</Text>
-          )}
-        </Pressable>
-        <View style={styles.footer}>
-          <Text style={styles.footerText}>Don&apos;t have an account? </Text>
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel="Sign Up"
-            onPress={() => router.push('/SignUpScreen')}
-          >
-            <Text style={styles.link}>Sign Up</Text>
-          </Pressable>
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <AuthScreenFrame>
+      <MessageLine text={message} />
+      <PhoneField value={number} onChangeText={handlePhoneChange} />
+      <TextInput
+        style={[authStyles.input, styles.passwordInput]}
+        value={password}
+        onChangeText={setPassword}
+        placeholder="Password"
+        placeholderTextColor={Palette.iconGray}
+        secureTextEntry
+        autoCapitalize="none"
+        accessibilityLabel="Password"
+      />
+      <TextLink
+        label="Forgot password?"
+        hitSlop={8}
+        onPress={() => router.push('/ResetPasswordScreen')}
+        style={styles.forgot}
+      />
+      <AuthButton label="Sign In" onPress={handleLogin} busy={busy} complete={complete} />
+      <AuthFooter prompt="Don't have an account?" muted>
+        <TextLink label="Sign Up" onPress={() => router.push('/SignUpScreen')} />
+      </AuthFooter>
+    </AuthScreenFrame>
   );
 }
 
@@ -171,71 +130,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Palette.white,
   },
-  screen: {
-    flex: 1,
-    backgroundColor: Palette.white,
-  },
-  content: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 32,
-  },
-  logo: {
-    alignSelf: 'center',
-    width: 180,
-    height: 120,
-    marginBottom: 32,
-  },
-  message: {
-    color: AuthColors.error,
-    textAlign: 'center',
-    marginBottom: 16,
-    fontSize: 14,
-  },
-  input: {
-    height: 52,
-    borderWidth: 1,
-    borderColor: Palette.mediumGray,
-    borderRadius: 8,
-    backgroundColor: Palette.white,
-    paddingHorizontal: 14,
-    fontSize: 16,
-    color: Palette.textPrimary,
+  passwordInput: {
     marginBottom: 12,
   },
   forgot: {
     alignSelf: 'flex-end',
     marginBottom: 20,
-  },
-  button: {
-    height: 52,
-    borderRadius: 8,
-    backgroundColor: AuthColors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonIncomplete: {
-    backgroundColor: AuthColors.disabled,
-  },
-  buttonText: {
-    color: Palette.white,
-    fontSize: 16,
-    fontWeight: 'bold',
-  },
-  footer: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    marginTop: 24,
-  },
-  footerText: {
-    color: AuthColors.muted,
-    fontSize: 14,
-  },
-  link: {
-    color: AuthColors.accent,
-    fontSize: 14,
-    fontWeight: '600',
   },
 });

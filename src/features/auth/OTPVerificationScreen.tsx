@@ -1,29 +1,21 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { verifyOtpForLogin } from '@/api/auth';
-import { Palette } from '@/components/palette';
 import { logError } from '@/lib/logger';
 import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 
+import { AuthButton } from './AuthButton';
 import { AuthColors } from './authColors';
+import { AuthFooter } from './AuthFooter';
+import { AuthScreenFrame } from './AuthScreenFrame';
+import { MessageLine } from './MessageLine';
 import { goBackOrHome } from './navigation';
 import { emptyCode } from './otp';
 import { OtpCodeBoxes, type OtpCodeBoxesHandle } from './OtpCodeBoxes';
 import { accessTokenOf, userRecordOf, verifiedCodeWrites, writeInOrder } from './session';
+import { TextLink } from './TextLink';
 
 const CODE_LENGTH = 4;
 const RESEND_AFTER_SECONDS = 60;
@@ -110,134 +102,29 @@ export function OTPVerificationScreen() {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    <AuthScreenFrame
+      onBack={() => goBackOrHome(router)}
+      heading="Verify Phone Number"
+      hint="Enter the 4-digit code sent to your phone"
     >
-      <StatusBar style="dark" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Go back"
-          hitSlop={12}
-          onPress={() => goBackOrHome(router)}
-          style={styles.back}
-        >
-          <Feather name="arrow-left" size={24} color={AuthColors.heading} />
-        </Pressable>
-        <Image
-          source={require('../../../assets/images/logo.png')}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Kivora logo"
-        />
-        <Text style={styles.heading} accessibilityRole="header">
-          Verify Phone Number
-        </Text>
-        <Text style={styles.subtitle}>Enter the 4-digit code sent to your phone</Text>
-        {message !== '' && <Text style={styles.message}>{message}</Text>}
-        <OtpCodeBoxes ref={boxes} value={code} onChange={setCode} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Verify"
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
-          onPress={handleVerifyOtp}
-          style={styles.button}
-        >
-          {busy ? (
-            <ActivityIndicator color={Palette.white} />
-          ) : (
-            <Text style={styles.buttonText}>Verify</Text>
-          )}
-        </Pressable>
-        <View style={styles.resend}>
-          <Text style={styles.resendText}>Didn&apos;t receive the code? </Text>
-          {mayResend ? (
-            // Sending a new code is not offered by the server yet.
-            <Pressable accessibilityRole="button" accessibilityLabel="Resend">
-              <Text style={styles.link}>Resend</Text>
-            </Pressable>
-          ) : (
-            <Text style={styles.countdown}>{`Resend in ${countdown}s`}</Text>
-          )}
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <MessageLine text={message} />
+      <OtpCodeBoxes ref={boxes} value={code} onChange={setCode} />
+      <AuthButton label="Verify" onPress={handleVerifyOtp} busy={busy} />
+      <AuthFooter prompt="Didn't receive the code?">
+        {mayResend ? (
+          // Sending a new code is not offered by the server yet.
+          <TextLink label="Resend" accessibilityRole="button" />
+        ) : (
+          <Text style={styles.countdown}>{`Resend in ${countdown}s`}</Text>
+        )}
+      </AuthFooter>
+    </AuthScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: Palette.white,
-  },
-  content: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 32,
-  },
-  back: {
-    position: 'absolute',
-    top: 16,
-    left: 16,
-    zIndex: 1,
-  },
-  logo: {
-    alignSelf: 'center',
-    width: 180,
-    height: 120,
-    marginBottom: 24,
-  },
-  heading: {
-    fontSize: 22,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    color: AuthColors.heading,
-    marginBottom: 8,
-  },
-  subtitle: {
-    fontSize: 14,
-    textAlign: 'center',
-    color: AuthColors.muted,
-    marginBottom: 24,
-  },
-  message: {
-    color: AuthColors.error,
-    textAlign: 'center',
-    marginBottom: 16,
-    fontSize: 14,
-  },
-  button: {
-    height: 52,
-    borderRadius: 8,
-    backgroundColor: AuthColors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: {
-    color: Palette.white,
-    fontSize: 16,
-    fontWeight: 'bold',
-  },
-  resend: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    marginTop: 24,
-  },
-  resendText: {
-    color: Palette.textPrimary,
-    fontSize: 14,
-  },
   countdown: {
     color: AuthColors.muted,
     fontSize: 14,
-  },
-  link: {
-    color: AuthColors.accent,
-    fontSize: 14,
-    fontWeight: '600',
   },
 });

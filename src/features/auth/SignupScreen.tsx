@@ -1,30 +1,23 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { signup } from '@/api/auth';
 import { Palette } from '@/components/palette';
 import { logError, logInfo } from '@/lib/logger';
 import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 
+import { AuthButton } from './AuthButton';
 import { AuthColors } from './authColors';
+import { AuthFooter } from './AuthFooter';
+import { AuthScreenFrame } from './AuthScreenFrame';
+import { authStyles } from './authStyles';
+import { MessageLine } from './MessageLine';
 import { goBackOrHome } from './navigation';
 import { formatPhoneNumber, INVALID_PHONE_MESSAGE, isValidPhoneNumber } from './phone';
 import { PhoneField } from './PhoneField';
 import { asRecord, bothFilled } from './session';
+import { TextLink } from './TextLink';
 
 const FAILURE_MESSAGE = 'Registration failed. Please try again.';
 
@@ -87,150 +80,45 @@ export function SignupScreen() {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-    >
-      <StatusBar style="dark" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Go back"
-          hitSlop={12}
-          onPress={() => goBackOrHome(router)}
-          style={styles.back}
-        >
-          <Feather name="arrow-left" size={24} color={AuthColors.heading} />
-        </Pressable>
-        <Image
-          source={require('../../../assets/images/logo.png')}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Kivora logo"
-        />
-        {message !== '' && <Text style={styles.message}>{message}</Text>}
-        <TextInput
-          style={[styles.input, nameFocused && styles.inputFocused]}
-          value={fullName}
-          onChangeText={setFullName}
-          placeholder="Full Name"
-          placeholderTextColor={Palette.iconGray}
-          autoCapitalize="words"
-          autoCorrect={false}
-          autoFocus
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={handleNameSubmit}
-          onFocus={() => setNameFocused(true)}
-          onBlur={() => setNameFocused(false)}
-          accessibilityLabel="Full Name"
-        />
-        <PhoneField value={number} onChangeText={handlePhoneChange} inputRef={phoneInput} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Sign Up"
-          accessibilityState={{ disabled: busy || !complete, busy }}
-          disabled={busy || !complete}
-          onPress={handleSignup}
-          style={[styles.button, !complete && styles.buttonIncomplete]}
-        >
-          {busy ? (
-            <ActivityIndicator color={Palette.white} />
-          ) : (
-            <Text style={styles.buttonText}>Sign Up</Text>
-          )}
-        </Pressable>
-        <View style={styles.footer}>
-          <Text style={styles.footerText}>Already have an account? </Text>
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel="Sign In"
-            onPress={() => goBackOrHome(router)}
-          >
-            <Text style={styles.link}>Sign In</Text>
-          </Pressable>
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <AuthScreenFrame onBack={() => goBackOrHome(router)}>
+      <MessageLine text={message} />
+      <TextInput
+        style={[authStyles.input, nameFocused && styles.inputFocused]}
+        value={fullName}
+        onChangeText={setFullName}
+        placeholder="Full Name"
+        placeholderTextColor={Palette.iconGray}
+        autoCapitalize="words"
+        autoCorrect={false}
+        autoFocus
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={handleNameSubmit}
+        onFocus={() => setNameFocused(true)}
+        onBlur={() => setNameFocused(false)}
+        accessibilityLabel="Full Name"
+      />
+      <PhoneField value={number} onChangeText={handlePhoneChange} inputRef={phoneInput} />
+      <AuthButton
+        label="Sign Up"
+        onPress={handleSignup}
+        busy={busy}
+        complete={complete}
+        style={authStyles.buttonGap}
+      />
+      <AuthFooter prompt="Already have an account?" muted>
+        <TextLink label="Sign In" onPress={() => goBackOrHome(router)} />
+      </AuthFooter>
+    </AuthScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: Palette.white,
-  },
-  content: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 32,
-  },
-  back: {
-    position: 'absolute',
-    top: 16,
-    left: 16,
-    zIndex: 1,
-  },
-  logo: {
-    alignSelf: 'center',
-    width: 180,
-    height: 120,
-    marginBottom: 32,
-  },
-  message: {
-    color: AuthColors.error,
-    textAlign: 'center',
-    marginBottom: 16,
-    fontSize: 14,
-  },
-  input: {
-    height: 52,
-    borderWidth: 1,
-    borderColor: Palette.mediumGray,
-    borderRadius: 8,
-    backgroundColor: Palette.white,
-    paddingHorizontal: 14,
-    fontSize: 16,
-    color: Palette.textPrimary,
-    marginBottom: 16,
-  },
   inputFocused: {
     borderColor: AuthColors.accent,
     borderWidth: 2,
     // the border is the focus mark here; no browser ring over it
     outlineStyle: 'solid',
     outlineWidth: 0,
-  },
-  button: {
-    height: 52,
-    borderRadius: 8,
-    backgroundColor: AuthColors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 8,
-  },
-  buttonIncomplete: {
-    backgroundColor: AuthColors.disabled,
-  },
-  buttonText: {
-    color: Palette.white,
-    fontSize: 16,
-    fontWeight: 'bold',
-  },
-  footer: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    marginTop: 24,
-  },
-  footerText: {
-    color: AuthColors.muted,
-    fontSize: 14,
-  },
-  link: {
-    color: AuthColors.accent,
-    fontSize: 14,
-    fontWeight: '600',
   },
 });
