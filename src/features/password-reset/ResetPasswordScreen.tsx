@@ -2,11 +2,14 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 
 import { sendPasswordResetOtp } from '@/api/auth';
+import { AuthButton } from '@/features/auth/AuthButton';
+import { AuthScreenFrame } from '@/features/auth/AuthScreenFrame';
+import { authStyles } from '@/features/auth/authStyles';
+import { MessageLine } from '@/features/auth/MessageLine';
 import { goBackOrHome } from '@/features/auth/navigation';
 import { formatPhoneNumber, isValidPhoneNumber } from '@/features/auth/phone';
 import { PhoneField } from '@/features/auth/PhoneField';
 
-import { ErrorLine, ResetButton, ResetFrame } from './ResetParts';
 import { startReset } from './resetSession';
 import { INVALID_PHONE_MESSAGE, ResetTexts } from './texts';
 
@@ -47,24 +50,25 @@ export function ResetPasswordScreen() {
   };
 
   return (
-    <ResetFrame
+    <AuthScreenFrame
       heading={ResetTexts.resetHeading}
       hint={ResetTexts.resetHint}
       onBack={() => goBackOrHome(router)}
     >
-      <ErrorLine text={message} />
+      <MessageLine text={message} announce />
       <PhoneField
         value={number}
         onChangeText={handlePhoneChange}
         onSubmitEditing={handleSendCode}
         editable={!busy}
       />
-      <ResetButton
+      <AuthButton
         label={ResetTexts.sendCode}
         onPress={handleSendCode}
         busy={busy}
         complete={complete}
+        style={authStyles.buttonGap}
       />
-    </ResetFrame>
+    </AuthScreenFrame>
   );
 }

@@ -5,13 +5,17 @@ import { TextInput } from 'react-native';
 import { setNewPasswordRequest } from '@/api/auth';
 import { showAlert } from '@/components/alert';
 import { Palette } from '@/components/palette';
+import { AuthButton } from '@/features/auth/AuthButton';
+import { AuthScreenFrame } from '@/features/auth/AuthScreenFrame';
+import { authStyles } from '@/features/auth/authStyles';
+import { MessageLine } from '@/features/auth/MessageLine';
 import { goBackOrHome } from '@/features/auth/navigation';
 import { bothFilled } from '@/features/auth/session';
 import { logError } from '@/lib/logger';
 import { removeSignedInUser } from '@/store/deviceStore';
 
 import { backToSignIn } from './navigation';
-import { ErrorLine, NoResetUnderWay, ResetButton, ResetFrame, resetStyles } from './ResetParts';
+import { NoResetUnderWay } from './NoResetUnderWay';
 import { currentReset, endReset } from './resetSession';
 import { newPasswordProblem } from './rules';
 import { ResetTexts } from './texts';
@@ -71,14 +75,14 @@ export function SetNewPasswordScreen() {
   };
 
   return (
-    <ResetFrame
+    <AuthScreenFrame
       heading={ResetTexts.newPasswordHeading}
       hint={ResetTexts.newPasswordHint}
       onBack={handleBack}
     >
-      <ErrorLine text={message} />
+      <MessageLine text={message} announce />
       <TextInput
-        style={resetStyles.input}
+        style={authStyles.input}
         value={password}
         onChangeText={setPassword}
         placeholder={ResetTexts.newPassword}
@@ -94,7 +98,7 @@ export function SetNewPasswordScreen() {
       />
       <TextInput
         ref={repeatInput}
-        style={resetStyles.input}
+        style={authStyles.input}
         value={repeat}
         onChangeText={setRepeat}
         placeholder={ResetTexts.repeatPassword}
@@ -106,12 +110,13 @@ export function SetNewPasswordScreen() {
         editable={!busy}
         accessibilityLabel={ResetTexts.repeatPassword}
       />
-      <ResetButton
+      <AuthButton
         label={ResetTexts.savePassword}
         onPress={handleSavePassword}
         busy={busy}
         complete={complete}
+        style={authStyles.buttonGap}
       />
-    </ResetFrame>
+    </AuthScreenFrame>
   );
 }

@@ -1,20 +1,18 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
 
 import { sendPasswordResetOtp, verifyPasswordResetOtp } from '@/api/auth';
+import { AuthButton } from '@/features/auth/AuthButton';
+import { AuthFooter } from '@/features/auth/AuthFooter';
+import { AuthScreenFrame } from '@/features/auth/AuthScreenFrame';
+import { authStyles } from '@/features/auth/authStyles';
+import { MessageLine } from '@/features/auth/MessageLine';
 import { goBackOrHome } from '@/features/auth/navigation';
 import { emptyCode } from '@/features/auth/otp';
 import { OtpCodeBoxes, type OtpCodeBoxesHandle } from '@/features/auth/OtpCodeBoxes';
+import { TextLink } from '@/features/auth/TextLink';
 
-import {
-  ErrorLine,
-  NoResetUnderWay,
-  NoticeLine,
-  ResetButton,
-  ResetFrame,
-  resetStyles,
-} from './ResetParts';
+import { NoResetUnderWay } from './NoResetUnderWay';
 import { currentReset, endReset, setResetToken } from './resetSession';
 import { isCodeRefusal, resetTokenOf } from './rules';
 import { ResetTexts } from './texts';
@@ -98,28 +96,29 @@ export function VerifyResetOtpScreen() {
   };
 
   return (
-    <ResetFrame heading={ResetTexts.verifyHeading} hint={ResetTexts.verifyHint} onBack={handleBack}>
-      <ErrorLine text={message} />
-      <NoticeLine text={notice} />
+    <AuthScreenFrame
+      heading={ResetTexts.verifyHeading}
+      hint={ResetTexts.verifyHint}
+      onBack={handleBack}
+    >
+      <MessageLine text={message} announce />
+      <MessageLine text={notice} tone="notice" announce />
       <OtpCodeBoxes ref={boxes} value={code} onChange={setCode} />
-      <ResetButton
+      <AuthButton
         label={ResetTexts.verify}
         onPress={handleVerifyCode}
         busy={busy}
         waiting={resending}
+        style={authStyles.buttonGap}
       />
-      <View style={resetStyles.footer}>
-        <Text style={resetStyles.footerText}>{`${ResetTexts.noCodeYet} `}</Text>
-        <Pressable
+      <AuthFooter prompt={ResetTexts.noCodeYet}>
+        <TextLink
+          label={ResetTexts.resendCode}
           accessibilityRole="button"
-          accessibilityLabel={ResetTexts.resendCode}
-          accessibilityState={{ disabled: busy || resending, busy: resending }}
-          disabled={busy || resending}
+          state={{ disabled: busy || resending, busy: resending }}
           onPress={handleResendCode}
-        >
-          <Text style={resetStyles.link}>{ResetTexts.resendCode}</Text>
-        </Pressable>
-      </View>
-    </ResetFrame>
+        />
+      </AuthFooter>
+    </AuthScreenFrame>
   );
 }
