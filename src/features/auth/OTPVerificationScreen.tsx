@@ -16,6 +16,7 @@ import { emptyCode } from './otp';
 import { OtpCodeBoxes, type OtpCodeBoxesHandle } from './OtpCodeBoxes';
 import { accessTokenOf, userRecordOf, verifiedCodeWrites, writeInOrder } from './session';
 import { TextLink } from './TextLink';
+import { useShownRef } from './useShownRef';
 
 const CODE_LENGTH = 4;
 const RESEND_AFTER_SECONDS = 60;
@@ -32,13 +33,7 @@ export function OTPVerificationScreen() {
   const boxes = useRef<OtpCodeBoxesHandle>(null);
   const inFlight = useRef(false);
   // Cleared when the screen closes: an answer that comes in later signs nobody in.
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const mayResend = countdown <= 0;
 

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { signup } from '@/api/auth';
@@ -18,6 +18,7 @@ import { formatPhoneNumber, INVALID_PHONE_MESSAGE, isValidPhoneNumber } from './
 import { PhoneField } from './PhoneField';
 import { asRecord, bothFilled } from './session';
 import { TextLink } from './TextLink';
+import { useShownRef } from './useShownRef';
 
 const FAILURE_MESSAGE = 'Registration failed. Please try again.';
 
@@ -37,13 +38,7 @@ export function SignupScreen() {
   const phoneInput = useRef<TextInput>(null);
   const inFlight = useRef(false);
   // Cleared when the screen closes: an answer that comes in later stores nothing.
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const complete = bothFilled(fullName, number);
 
