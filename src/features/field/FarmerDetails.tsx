@@ -1,14 +1,14 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DetailHeader } from '@/components/DetailHeader';
-import { badgeTint, capitalizeLabel, formatDisplayDate } from '@/components/display';
+import { formatDisplayDate } from '@/components/display';
 import { FloatingAddButton } from '@/components/FloatingAddButton';
 import { Palette } from '@/components/palette';
 
+import { Figure, InfoLine, StatChip, StatusBadge, partStyles } from './parts';
 import type { Batch, Farmer } from './records';
 import { textParam } from './rules';
 import { farmerPageSample } from './samples';
@@ -21,31 +21,21 @@ function BatchCard({ batch, onPress }: { batch: Batch; onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={batch.name}
       onPress={onPress}
-      style={styles.card}
+      style={[partStyles.card, styles.card]}
     >
-      <View style={styles.cardTop}>
+      <View style={[partStyles.cardTop, styles.cardTop]}>
         <Text style={styles.batchName}>{batch.name}</Text>
-        <View style={[styles.badge, { backgroundColor: badgeTint(statusColor) }]}>
-          <Text style={[styles.badgeText, { color: statusColor }]}>
-            {capitalizeLabel(batch.status)}
-          </Text>
-        </View>
+        <StatusBadge word={batch.status} color={statusColor} />
       </View>
-      <Text style={styles.secondaryText}>{batch.type}</Text>
+      <Text style={partStyles.secondaryText}>{batch.type}</Text>
       <Text style={styles.primaryText}>{`Current Stage: ${batch.currentStage}`}</Text>
       <Text style={styles.smallText}>{`Started: ${formatDisplayDate(batch.startDate)}`}</Text>
       <Text style={styles.smallText}>
         {`Next Checkup: ${formatDisplayDate(batch.nextCheckup)}`}
       </Text>
       <View style={styles.figures}>
-        <View style={styles.figure}>
-          <Text style={styles.figureLabel}>Total Animals</Text>
-          <Text style={styles.figureValue}>{batch.totalAnimals}</Text>
-        </View>
-        <View style={styles.figure}>
-          <Text style={styles.figureLabel}>Healthy</Text>
-          <Text style={styles.figureValue}>{batch.healthyCount}</Text>
-        </View>
+        <Figure label="Total Animals" value={batch.totalAnimals} />
+        <Figure label="Healthy" value={batch.healthyCount} />
       </View>
     </Pressable>
   );
@@ -75,25 +65,13 @@ export default function FarmerDetails() {
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
         <View style={styles.profile}>
           <Text style={styles.name}>{farmer.name}</Text>
-          <View style={styles.line}>
-            <Feather name="map-pin" size={16} color={Palette.iconGray} />
-            <Text style={styles.secondaryText}>{farmer.location}</Text>
-          </View>
-          <View style={styles.line}>
-            <Feather name="phone" size={16} color={Palette.iconGray} />
-            <Text style={styles.secondaryText}>{farmer.phone}</Text>
-          </View>
+          <InfoLine icon="map-pin">{farmer.location}</InfoLine>
+          <InfoLine icon="phone">{farmer.phone}</InfoLine>
           <View style={styles.chips}>
-            <View style={styles.chip}>
-              <Feather name="users" size={14} color={Palette.primary} />
-              <Text style={styles.chipText}>{`${farmer.activeBatches} Active Batches`}</Text>
-            </View>
-            <View style={styles.chip}>
-              <Feather name="calendar" size={14} color={Palette.primary} />
-              <Text style={styles.chipText}>
-                {`Last Visit: ${formatDisplayDate(farmer.lastVisit)}`}
-              </Text>
-            </View>
+            <StatChip icon="users">{`${farmer.activeBatches} Active Batches`}</StatChip>
+            <StatChip icon="calendar">
+              {`Last Visit: ${formatDisplayDate(farmer.lastVisit)}`}
+            </StatChip>
           </View>
           {farmer.description ? <Text style={styles.description}>{farmer.description}</Text> : null}
         </View>
@@ -129,31 +107,12 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: Palette.textPrimary,
   },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-  },
   chips: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     flexWrap: 'wrap',
     gap: 8,
     marginTop: 4,
-  },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 999,
-    backgroundColor: Palette.primaryLight,
-  },
-  chipText: {
-    fontSize: 13,
-    fontWeight: '600',
-    color: Palette.primary,
   },
   description: {
     fontSize: 14,
@@ -171,20 +130,9 @@ const styles = StyleSheet.create({
     color: Palette.textPrimary,
   },
   card: {
-    padding: 16,
     gap: 6,
-    borderRadius: 12,
-    backgroundColor: Palette.white,
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
   },
   cardTop: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
     gap: 8,
   },
   batchName: {
@@ -193,22 +141,9 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: Palette.textPrimary,
   },
-  badge: {
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    borderRadius: 999,
-  },
-  badgeText: {
-    fontSize: 12,
-    fontWeight: '600',
-  },
   primaryText: {
     fontSize: 14,
     color: Palette.textPrimary,
-  },
-  secondaryText: {
-    fontSize: 14,
-    color: Palette.textSecondary,
   },
   smallText: {
     fontSize: 12,
@@ -221,17 +156,5 @@ const styles = StyleSheet.create({
     paddingTop: 10,
     borderTopWidth: 1,
     borderTopColor: Palette.lightGray,
-  },
-  figure: {
-    gap: 2,
-  },
-  figureLabel: {
-    fontSize: 12,
-    color: Palette.textSecondary,
-  },
-  figureValue: {
-    fontSize: 16,
-    fontWeight: '600',
-    color: Palette.textPrimary,
   },
 });

@@ -14,6 +14,7 @@ import {
 import { formatDisplayDate } from '@/components/display';
 import { Palette } from '@/components/palette';
 
+import { InfoLine, StatChip } from './parts';
 import type { Farmer } from './records';
 import { emptyFarmersText, filterFarmers } from './rules';
 import { farmersListSample } from './samples';
@@ -29,19 +30,14 @@ function FarmerCard({ farmer, onPress }: { farmer: Farmer; onPress: () => void }
       style={styles.card}
     >
       <Text style={styles.name}>{farmer.name}</Text>
-      <View style={styles.line}>
-        <Feather name="map-pin" size={14} color={Palette.iconGray} />
-        <Text style={styles.lineText}>{farmer.location}</Text>
-      </View>
-      <View style={styles.line}>
-        <Feather name="phone" size={14} color={Palette.iconGray} />
-        <Text style={styles.lineText}>{farmer.phone}</Text>
-      </View>
+      <InfoLine icon="map-pin" compact>
+        {farmer.location}
+      </InfoLine>
+      <InfoLine icon="phone" compact>
+        {farmer.phone}
+      </InfoLine>
       <View style={styles.footer}>
-        <View style={styles.chip}>
-          <Feather name="users" size={14} color={Palette.primary} />
-          <Text style={styles.chipText}>{`${farmer.activeBatches} Active Batches`}</Text>
-        </View>
+        <StatChip icon="users" compact>{`${farmer.activeBatches} Active Batches`}</StatChip>
         <Text style={styles.lastVisit}>{`Last Visit: ${formatDisplayDate(farmer.lastVisit)}`}</Text>
       </View>
     </Pressable>
@@ -168,34 +164,11 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: Palette.textPrimary,
   },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-  },
-  lineText: {
-    fontSize: 14,
-    color: Palette.textSecondary,
-  },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: 6,
-  },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 999,
-    backgroundColor: Palette.primaryLight,
-  },
-  chipText: {
-    fontSize: 13,
-    fontWeight: '600',
-    color: Palette.primary,
   },
   lastVisit: {
     fontSize: 12,

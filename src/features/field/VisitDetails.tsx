@@ -14,9 +14,10 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DetailHeader } from '@/components/DetailHeader';
-import { badgeTint, capitalizeLabel, formatDisplayDate } from '@/components/display';
+import { formatDisplayDate } from '@/components/display';
 import { Palette } from '@/components/palette';
 
+import { InfoLine, StatusBadge, partStyles } from './parts';
 import { PLACEHOLDER_PHOTO_URI, photoSource } from './photo';
 import type { TodoItem, Visit } from './records';
 import { tasksCompletedLine, textParam, todoItemKind, updateTodoItem } from './rules';
@@ -31,7 +32,7 @@ function TodoRow({ item, onPress }: { item: TodoItem; onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={item.title}
       onPress={onPress}
-      style={styles.row}
+      style={partStyles.card}
     >
       <View style={styles.rowTop}>
         {icon ? (
@@ -142,22 +143,17 @@ export default function VisitDetails() {
     <SafeAreaView edges={['top']} style={styles.screen}>
       <DetailHeader title="Visit Details" />
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
-        <View testID="visit-header" style={styles.headerCard}>
-          <View style={styles.headerTop}>
-            <View style={styles.dateLine}>
-              <Feather name="calendar" size={16} color={Palette.iconGray} />
-              <Text style={styles.visitDate}>{formatDisplayDate(visit.date)}</Text>
-            </View>
-            <View style={[styles.badge, { backgroundColor: badgeTint(typeColor) }]}>
-              <Text style={[styles.badgeText, { color: typeColor }]}>
-                {capitalizeLabel(visit.type)}
-              </Text>
-            </View>
+        <View testID="visit-header" style={partStyles.card}>
+          <View style={partStyles.cardTop}>
+            <InfoLine icon="calendar" textStyle={styles.visitDate}>
+              {formatDisplayDate(visit.date)}
+            </InfoLine>
+            <StatusBadge word={visit.type} color={typeColor} />
           </View>
-          {visit.notes ? <Text style={styles.secondaryText}>{visit.notes}</Text> : null}
-          <Text style={styles.secondaryText}>{tasksCompletedLine(todoList)}</Text>
+          {visit.notes ? <Text style={partStyles.secondaryText}>{visit.notes}</Text> : null}
+          <Text style={partStyles.secondaryText}>{tasksCompletedLine(todoList)}</Text>
         </View>
-        <Text style={styles.sectionTitle}>Visit Todo List</Text>
+        <Text style={partStyles.sectionTitle}>Visit Todo List</Text>
         <View style={styles.rows}>
           {todoList.map((item) => (
             <TodoRow key={item.id} item={item} onPress={() => handleItemPress(item)} />
@@ -300,14 +296,6 @@ function SheetButton({
   );
 }
 
-const cardShadow = {
-  shadowColor: '#000',
-  shadowOpacity: 0.06,
-  shadowRadius: 4,
-  shadowOffset: { width: 0, height: 2 },
-  elevation: 2,
-} as const;
-
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
@@ -317,57 +305,13 @@ const styles = StyleSheet.create({
     padding: 16,
     paddingBottom: 40,
   },
-  headerCard: {
-    padding: 16,
-    gap: 8,
-    borderRadius: 12,
-    backgroundColor: Palette.white,
-    ...cardShadow,
-  },
-  headerTop: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  dateLine: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-  },
   visitDate: {
     fontSize: 16,
     fontWeight: '600',
     color: Palette.textPrimary,
   },
-  badge: {
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    borderRadius: 999,
-  },
-  badgeText: {
-    fontSize: 12,
-    fontWeight: '600',
-  },
-  secondaryText: {
-    fontSize: 14,
-    color: Palette.textSecondary,
-  },
-  sectionTitle: {
-    marginTop: 24,
-    marginBottom: 12,
-    fontSize: 18,
-    fontWeight: 'bold',
-    color: Palette.textPrimary,
-  },
   rows: {
     gap: 12,
-  },
-  row: {
-    padding: 16,
-    gap: 8,
-    borderRadius: 12,
-    backgroundColor: Palette.white,
-    ...cardShadow,
   },
   rowTop: {
     flexDirection: 'row',
