@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
+import { ScrollView } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DetailHeader } from '@/components/DetailHeader';
@@ -8,7 +8,14 @@ import { todayDateText } from '@/components/display';
 import { goBackOrHome } from '@/components/navigation';
 import { logInfo } from '@/lib/logger';
 
-import { DateField, SubmitButton, TextField, TotalAnimalsField, formStyles } from './formParts';
+import {
+  DateField,
+  KeyboardFrame,
+  SubmitButton,
+  TextField,
+  TotalAnimalsField,
+  formStyles,
+} from './formParts';
 import { freshNewBatch, newBatchRecord, textParam, type NewBatchFields } from './rules';
 
 /** The add-batch form that a farmer's page opens. */
@@ -30,10 +37,7 @@ export default function AddBatch() {
   return (
     <SafeAreaView edges={['top']} style={formStyles.screen}>
       <DetailHeader title="Add New Batch" />
-      <KeyboardAvoidingView
-        style={formStyles.screen}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      <KeyboardFrame>
         <ScrollView contentContainerStyle={formStyles.form} keyboardShouldPersistTaps="handled">
           <TextField
             label="Batch Type"
@@ -59,7 +63,7 @@ export default function AddBatch() {
           />
           <SubmitButton label="Create Batch" onPress={handleSubmit} />
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
     </SafeAreaView>
   );
 }

@@ -1,13 +1,13 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { DetailHeader } from '@/components/DetailHeader';
 import { todayDateText } from '@/components/display';
 import { goBackOrHome } from '@/components/navigation';
 import { logInfo } from '@/lib/logger';
 
-import { SubmitButton, TextField, TotalAnimalsField, formStyles } from './formParts';
+import { KeyboardFrame, SubmitButton, TextField, TotalAnimalsField, formStyles } from './formParts';
 import { freshNewBatch, newBatchRecord, textParam, type NewBatchFields } from './rules';
 
 /**
@@ -30,10 +30,7 @@ export function AddBatch() {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={formStyles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <KeyboardFrame>
       <Stack.Screen options={{ title: 'Add New Batch' }} />
       <ScrollView keyboardShouldPersistTaps="handled">
         <DetailHeader title="Add New Batch" />
@@ -70,7 +67,7 @@ export function AddBatch() {
           <SubmitButton label="Create Batch" onPress={handleSubmit} />
         </View>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardFrame>
   );
 }
 

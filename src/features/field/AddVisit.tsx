@@ -1,14 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DetailHeader } from '@/components/DetailHeader';
@@ -17,7 +9,14 @@ import { Palette } from '@/components/palette';
 import { goBackOrHome } from '@/components/navigation';
 import { logInfo } from '@/lib/logger';
 
-import { DateField, FieldLabel, SubmitButton, TextField, formStyles } from './formParts';
+import {
+  DateField,
+  FieldLabel,
+  KeyboardFrame,
+  SubmitButton,
+  TextField,
+  formStyles,
+} from './formParts';
 import { VISIT_TYPES, type VisitType } from './records';
 import { newVisitRecord, textParam } from './rules';
 
@@ -41,10 +40,7 @@ export default function AddVisit() {
   return (
     <SafeAreaView edges={['top']} style={formStyles.screen}>
       <DetailHeader title="Add New Visit" />
-      <KeyboardAvoidingView
-        style={formStyles.screen}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      <KeyboardFrame>
         <ScrollView contentContainerStyle={formStyles.form} keyboardShouldPersistTaps="handled">
           <DateField label="Visit Date" value={visitDate} onChangeText={setVisitDate} />
           <View style={styles.field}>
@@ -79,7 +75,7 @@ export default function AddVisit() {
           />
           <SubmitButton label="Save Visit" onPress={handleSave} />
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
     </SafeAreaView>
   );
 }

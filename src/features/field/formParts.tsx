@@ -1,5 +1,15 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 
 import { Palette } from '@/components/palette';
 
@@ -93,6 +103,18 @@ export function SubmitButton({ label, onPress }: { label: string; onPress: () =>
     >
       <Text style={styles.submitText}>{label}</Text>
     </Pressable>
+  );
+}
+
+/** The form's body, lifted clear of the keyboard on iOS (Android resizes the window itself). */
+export function KeyboardFrame({ children }: { children: ReactNode }) {
+  return (
+    <KeyboardAvoidingView
+      style={formStyles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      {children}
+    </KeyboardAvoidingView>
   );
 }
 
