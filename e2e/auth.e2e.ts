@@ -107,13 +107,9 @@ describe('registration, account and sign-in in the browser', () => {
     expect(await activeLabel()).toBe('Code digit 3');
     expect(await page.getByLabel('Code digit 3').inputValue()).toBe(wrong[2]);
 
-    // each box selects its digit on focus, so typing over the boxes corrects the code
-    // (at a person's pace: the browser selects a box's digit a moment after it takes the focus)
+    // typing over the filled boxes corrects the code, at full typing speed
     await page.getByLabel('Code digit 1').click();
-    for (const digit of message.code) {
-      await page.keyboard.type(digit);
-      await page.waitForTimeout(50);
-    }
+    await page.keyboard.type(message.code);
     for (const [i, digit] of [...message.code].entries()) {
       expect(await page.getByLabel(`Code digit ${i + 1}`).inputValue()).toBe(digit);
     }

@@ -107,6 +107,30 @@ describe('code boxes', () => {
     expect(focusedBoxes()).toEqual([]);
   });
 
+  it('a digit typed over a filled box replaces it and moves on, before any selection', () => {
+    render(<Holder />);
+    fireEvent.changeText(box(1), '1');
+    fireEvent.changeText(box(2), '2');
+    focus.mockClear();
+    const preventDefault = jest.fn();
+    fireEvent(box(1), 'keyPress', { nativeEvent: { key: '7' }, preventDefault });
+    expect(code()).toEqual(['7', '2', '', '']);
+    expect(focusedBoxes()).toEqual(['Code digit 2']);
+    expect(preventDefault).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a letter over a filled box', 1, 'a'],
+    ['a digit key on an empty box (the change event brings it)', 3, '5'],
+  ])('%s is left to the change event', (_case, n, key) => {
+    render(<Holder />);
+    fireEvent.changeText(box(1), '1');
+    focus.mockClear();
+    fireEvent(box(n), 'keyPress', { nativeEvent: { key } });
+    expect(code()).toEqual(['1', '', '', '']);
+    expect(focusedBoxes()).toEqual([]);
+  });
+
   it('focusFirst gives the first box the focus', () => {
     const handle = createRef<OtpCodeBoxesHandle>();
     render(<Holder handle={handle} />);

@@ -9,7 +9,7 @@ import {
 
 import { Palette } from '@/components/palette';
 
-import { applyOtpChange, backspaceFocusTarget } from './otp';
+import { applyOtpChange, backspaceFocusTarget, digitTypedOver } from './otp';
 
 export interface OtpCodeBoxesHandle {
   /** Gives the first box the focus. */
@@ -57,6 +57,12 @@ export function OtpCodeBoxes({
     event: NativeSyntheticEvent<TextInputKeyPressEventData>,
     position: number,
   ) => {
+    const typed = digitTypedOver(value, event.nativeEvent.key, position);
+    if (typed !== null) {
+      event.preventDefault?.();
+      handleOtpChange(typed, position);
+      return;
+    }
     const target = backspaceFocusTarget(value, event.nativeEvent.key, position);
     if (target === null) return;
     // In a browser the key would go on to delete in the box that now has the

@@ -41,6 +41,20 @@ export function backspaceFocusTarget(
   return key === 'Backspace' && boxes[position] === '' && position > 0 ? position - 1 : null;
 }
 
+/**
+ * The digit a key press types over a filled box, or null. The box selects
+ * its digit on focus so that typing replaces it, but a browser selects it a
+ * moment after the focus arrives; a digit typed before that would be refused
+ * by the one-character limit, so the key itself is taken as the new digit.
+ */
+export function digitTypedOver(
+  boxes: readonly string[],
+  key: string,
+  position: number,
+): string | null {
+  return boxes[position] !== '' && /^[0-9]$/.test(key) ? key : null;
+}
+
 /** Empty boxes for a code of `length` digits. */
 export function emptyCode(length: number): string[] {
   return Array.from({ length }, () => '');
