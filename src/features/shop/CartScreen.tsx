@@ -9,6 +9,7 @@ import { Palette } from '@/components/palette';
 import { useCartStore, type CartItem } from '@/store/cartStore';
 
 import { formatMoney } from './format';
+import { ListState } from './ListState';
 import {
   orderRequest,
   placedOrderId,
@@ -118,30 +119,21 @@ export default function CartScreen() {
 
   const renderProducts = () => {
     if (loading) {
-      return (
-        <View style={styles.state}>
-          <ActivityIndicator size="large" color={Palette.primary} />
-          <Text style={styles.stateText}>{CartTexts.loading}</Text>
-        </View>
-      );
+      return <ListState layout="section" kind="loading" text={CartTexts.loading} />;
     }
     if (loadError !== null) {
       return (
-        <View style={styles.state}>
-          <Text style={styles.errorText}>{loadError}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={CartTexts.retry}
-            onPress={handleRetry}
-            style={styles.filledButton}
-          >
-            <Text style={styles.filledButtonText}>{CartTexts.retry}</Text>
-          </Pressable>
-        </View>
+        <ListState
+          layout="section"
+          kind="error"
+          text={loadError}
+          retryLabel={CartTexts.retry}
+          onRetry={handleRetry}
+        />
       );
     }
     if (products.length === 0) {
-      return <Text style={styles.emptyText}>{CartTexts.noProducts}</Text>;
+      return <ListState layout="section" kind="empty" text={CartTexts.noProducts} />;
     }
     return products.map((product) => {
       const name = productName(product);
@@ -210,7 +202,7 @@ export default function CartScreen() {
 
         <Text style={styles.sectionTitle}>{CartTexts.cartSection}</Text>
         {cart.length === 0 ? (
-          <Text style={styles.emptyText}>{CartTexts.emptyCart}</Text>
+          <ListState layout="section" kind="empty" text={CartTexts.emptyCart} />
         ) : (
           cart.map(renderLine)
         )}
@@ -322,26 +314,6 @@ const styles = StyleSheet.create({
   },
   disabled: {
     opacity: 0.5,
-  },
-  state: {
-    alignItems: 'center',
-    paddingVertical: 24,
-    gap: 12,
-  },
-  stateText: {
-    fontSize: 14,
-    color: Palette.textSecondary,
-  },
-  errorText: {
-    fontSize: 14,
-    color: Palette.red,
-    textAlign: 'center',
-  },
-  emptyText: {
-    fontSize: 14,
-    color: Palette.textSecondary,
-    textAlign: 'center',
-    paddingVertical: 16,
   },
   summary: {
     marginTop: 16,

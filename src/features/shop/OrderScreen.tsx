@@ -1,14 +1,6 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { getOrders, type Order } from '@/api/orders-api';
 import { badgeTint } from '@/components/display';
@@ -21,6 +13,7 @@ import {
   orderStatusLabel,
   shortOrderNumber,
 } from './format';
+import { ListState } from './ListState';
 import { readOrderList, sortNewestFirst } from './shop';
 import { TabTitleBar } from './TabTitleBar';
 import { OrderTexts } from './texts';
@@ -106,26 +99,17 @@ export default function OrderScreen() {
 
   const renderBody = () => {
     if (loading && !refreshing) {
-      return (
-        <View style={styles.centred}>
-          <ActivityIndicator size="large" color={Palette.primary} />
-          <Text style={styles.stateText}>{OrderTexts.loading}</Text>
-        </View>
-      );
+      return <ListState layout="screen" kind="loading" text={OrderTexts.loading} />;
     }
     if (error !== null) {
       return (
-        <View style={styles.centred}>
-          <Text style={styles.errorText}>{error}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={OrderTexts.retry}
-            onPress={handleRetry}
-            style={styles.retryButton}
-          >
-            <Text style={styles.retryText}>{OrderTexts.retry}</Text>
-          </Pressable>
-        </View>
+        <ListState
+          layout="screen"
+          kind="error"
+          text={error}
+          retryLabel={OrderTexts.retry}
+          onRetry={handleRetry}
+        />
       );
     }
     return (
@@ -143,7 +127,7 @@ export default function OrderScreen() {
             colors={[Palette.primary]}
           />
         }
-        ListEmptyComponent={<Text style={styles.emptyText}>{OrderTexts.noOrders}</Text>}
+        ListEmptyComponent={<ListState layout="screen" kind="empty" text={OrderTexts.noOrders} />}
       />
     );
   };
@@ -166,39 +150,6 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     // room to scroll the last rows clear of the floating tab bar
     paddingBottom: 100,
-  },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    gap: 12,
-  },
-  stateText: {
-    fontSize: 14,
-    color: Palette.textSecondary,
-  },
-  errorText: {
-    fontSize: 16,
-    color: Palette.red,
-    textAlign: 'center',
-  },
-  retryButton: {
-    backgroundColor: Palette.primary,
-    borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 24,
-  },
-  retryText: {
-    color: Palette.white,
-    fontSize: 16,
-    fontWeight: 'bold',
-  },
-  emptyText: {
-    fontSize: 14,
-    color: Palette.textSecondary,
-    textAlign: 'center',
-    paddingVertical: 24,
   },
   card: {
     flexDirection: 'row',
