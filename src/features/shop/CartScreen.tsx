@@ -9,7 +9,7 @@ import { Palette } from '@/components/palette';
 import { useCartStore, type CartItem } from '@/store/cartStore';
 
 import { formatMoney } from './format';
-import { ListState } from './ListState';
+import { filledButtonStyles, ListState, TabScreen } from './parts';
 import {
   orderRequest,
   placedOrderId,
@@ -18,7 +18,6 @@ import {
   readProductList,
   refusalText,
 } from './shop';
-import { TabTitleBar } from './TabTitleBar';
 import { CartButtonLabels, CartTexts } from './texts';
 
 interface IconButtonProps {
@@ -194,8 +193,7 @@ export default function CartScreen() {
   const canPlace = cart.length > 0 && !placing;
 
   return (
-    <View style={styles.screen}>
-      <TabTitleBar title={CartTexts.title} />
+    <TabScreen title={CartTexts.title}>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.sectionTitle}>{CartTexts.productsSection}</Text>
         {renderProducts()}
@@ -228,25 +226,21 @@ export default function CartScreen() {
             accessibilityState={{ disabled: !canPlace, busy: placing }}
             disabled={!canPlace}
             onPress={handlePlaceOrder}
-            style={[styles.filledButton, styles.placeButton, !canPlace && styles.disabled]}
+            style={[filledButtonStyles.button, styles.placeButton, !canPlace && styles.disabled]}
           >
             {placing ? (
               <ActivityIndicator size="small" color={Palette.white} />
             ) : (
-              <Text style={styles.filledButtonText}>{CartTexts.placeOrder}</Text>
+              <Text style={filledButtonStyles.text}>{CartTexts.placeOrder}</Text>
             )}
           </Pressable>
         </View>
       </ScrollView>
-    </View>
+    </TabScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: Palette.background,
-  },
   content: {
     paddingHorizontal: 16,
     paddingTop: 8,
@@ -350,20 +344,7 @@ const styles = StyleSheet.create({
     color: Palette.red,
     textAlign: 'center',
   },
-  filledButton: {
-    backgroundColor: Palette.primary,
-    borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   placeButton: {
     minHeight: 48,
-  },
-  filledButtonText: {
-    color: Palette.white,
-    fontSize: 16,
-    fontWeight: 'bold',
   },
 });

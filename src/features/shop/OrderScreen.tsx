@@ -13,9 +13,8 @@ import {
   orderStatusLabel,
   shortOrderNumber,
 } from './format';
-import { ListState } from './ListState';
+import { ListState, TabScreen } from './parts';
 import { readOrderList, sortNewestFirst } from './shop';
-import { TabTitleBar } from './TabTitleBar';
 import { OrderTexts } from './texts';
 
 function OrderRow({ order, onPress }: { order: Order; onPress: () => void }) {
@@ -132,19 +131,10 @@ export default function OrderScreen() {
     );
   };
 
-  return (
-    <View style={styles.screen}>
-      <TabTitleBar title={OrderTexts.title} />
-      {renderBody()}
-    </View>
-  );
+  return <TabScreen title={OrderTexts.title}>{renderBody()}</TabScreen>;
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: Palette.background,
-  },
   content: {
     paddingHorizontal: 16,
     paddingTop: 16,

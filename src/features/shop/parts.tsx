@@ -1,6 +1,23 @@
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '@/components/palette';
+
+// Pieces the Cart and Orders tabs share.
+
+/** A tab screen's frame: its background and its title (tabs have no back arrow). */
+export function TabScreen({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.screen}>
+      <View style={styles.titleBar}>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      {children}
+    </View>
+  );
+}
 
 type ListStateProps = {
   /**
@@ -34,9 +51,9 @@ export function ListState(props: ListStateProps) {
             accessibilityRole="button"
             accessibilityLabel={props.retryLabel}
             onPress={props.onRetry}
-            style={styles.retryButton}
+            style={filledButtonStyles.button}
           >
-            <Text style={styles.retryText}>{props.retryLabel}</Text>
+            <Text style={filledButtonStyles.text}>{props.retryLabel}</Text>
           </Pressable>
         </>
       )}
@@ -44,7 +61,39 @@ export function ListState(props: ListStateProps) {
   );
 }
 
+/** The green button with white text. */
+export const filledButtonStyles = StyleSheet.create({
+  button: {
+    backgroundColor: Palette.primary,
+    borderRadius: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: {
+    color: Palette.white,
+    fontSize: 16,
+    fontWeight: 'bold',
+  },
+});
+
 const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: Palette.background,
+  },
+  titleBar: {
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 8,
+    backgroundColor: Palette.background,
+  },
+  title: {
+    fontSize: 28,
+    fontWeight: 'bold',
+    color: Palette.textPrimary,
+  },
   screenState: {
     flex: 1,
     alignItems: 'center',
@@ -68,19 +117,6 @@ const styles = StyleSheet.create({
   },
   errorTextScreen: {
     fontSize: 16,
-  },
-  retryButton: {
-    backgroundColor: Palette.primary,
-    borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  retryText: {
-    color: Palette.white,
-    fontSize: 16,
-    fontWeight: 'bold',
   },
   emptyText: {
     fontSize: 14,
