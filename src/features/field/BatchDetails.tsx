@@ -58,7 +58,7 @@ export default function BatchDetails() {
   };
 
   return (
-    <SafeAreaView edges={['top']} style={styles.screen}>
+    <SafeAreaView edges={['top']} style={partStyles.screen}>
       <DetailHeader title="Batch Details" />
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
         <View style={partStyles.card}>
@@ -91,10 +91,6 @@ export default function BatchDetails() {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: Palette.background,
-  },
   content: {
     padding: 16,
     paddingBottom: 104,

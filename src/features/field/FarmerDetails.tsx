@@ -60,7 +60,7 @@ export default function FarmerDetails() {
   };
 
   return (
-    <SafeAreaView edges={['top']} style={styles.screen}>
+    <SafeAreaView edges={['top']} style={partStyles.screen}>
       <DetailHeader title="Farmer Details" />
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
         <View style={styles.profile}>
@@ -88,10 +88,6 @@ export default function FarmerDetails() {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: Palette.background,
-  },
   content: {
     paddingBottom: 104,
   },

@@ -14,7 +14,7 @@ import {
 import { formatDisplayDate } from '@/components/display';
 import { Palette } from '@/components/palette';
 
-import { InfoLine, StatChip } from './parts';
+import { InfoLine, StatChip, partStyles } from './parts';
 import type { Farmer } from './records';
 import { emptyFarmersText, filterFarmers } from './rules';
 import { farmersListSample } from './samples';
@@ -67,7 +67,7 @@ export default function HomeScreen() {
   const shownFarmers = filterFarmers(farmers, searchText);
 
   return (
-    <View style={styles.screen}>
+    <View style={partStyles.screen}>
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
           Farmers
@@ -110,10 +110,6 @@ export default function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: Palette.background,
-  },
   header: {
     paddingHorizontal: 16,
     paddingTop: 16,

@@ -140,7 +140,7 @@ export default function VisitDetails() {
   const typeColor = getVisitTypeColor(visit.type);
 
   return (
-    <SafeAreaView edges={['top']} style={styles.screen}>
+    <SafeAreaView edges={['top']} style={partStyles.screen}>
       <DetailHeader title="Visit Details" />
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
         <View testID="visit-header" style={partStyles.card}>
@@ -297,10 +297,6 @@ function SheetButton({
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: Palette.background,
-  },
   content: {
     padding: 16,
     paddingBottom: 40,

@@ -71,6 +71,10 @@ export function StatusBadge({ word, color }: { word: string; color: string }) {
 }
 
 export const partStyles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: Palette.background,
+  },
   /** A white raised card. */
   card: {
     padding: 16,
