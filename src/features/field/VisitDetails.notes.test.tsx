@@ -1,9 +1,16 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Modal } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { Visit } from './records';
-import { backgroundOf, iconOf, styleOf } from './testQueries';
+import {
+  backgroundOf,
+  countLine,
+  iconOf,
+  openSheets,
+  pressInSheet,
+  row,
+  sheet,
+  styleOf,
+} from './testQueries';
 import { fieldRoutes } from './testRoutes';
 
 // A visit whose list holds the kinds of item the field sample lacks: a note
@@ -36,21 +43,8 @@ function openVisit() {
   renderRouter(fieldRoutes, { initialUrl: '/VisitDetails?id=1' });
 }
 
-function openSheets(): ReactTestInstance[] {
-  return screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible);
-}
-
-function sheet(): ReactTestInstance {
-  const open = openSheets();
-  expect(open).toHaveLength(1);
-  return open[0];
-}
-
-const row = (title: string) => screen.getByRole('button', { name: title });
-const press = (name: string) => fireEvent.press(within(sheet()).getByRole('button', { name }));
 const typeNotes = (text: string) =>
   fireEvent.changeText(within(sheet()).getByLabelText('Notes'), text);
-const countLine = () => screen.getByText(/tasks completed$/).props.children;
 const sheetButtons = () =>
   within(sheet())
     .getAllByRole('button')
@@ -71,7 +65,7 @@ describe('the notes editor', () => {
     openVisit();
     fireEvent.press(row('General Remarks'));
     typeNotes('Birds look lively');
-    press('Mark Complete');
+    pressInSheet('Mark Complete');
     expect(openSheets()).toHaveLength(0);
     expect(iconOf(screen.getByTestId('status-icon-1'))).toEqual({
       name: 'check-circle',
@@ -85,7 +79,7 @@ describe('the notes editor', () => {
     openVisit();
     fireEvent.press(row('General Remarks'));
     typeNotes('Check again Friday');
-    press('Save');
+    pressInSheet('Save');
     expect(openSheets()).toHaveLength(0);
     expect(iconOf(screen.getByTestId('status-icon-1')).name).toBe('circle');
     expect(within(row('General Remarks')).getByText('Check again Friday')).toBeTruthy();
@@ -101,13 +95,13 @@ describe('the notes editor', () => {
     expect(sheetButtons()).toEqual(['Cancel', 'Save']);
     expect(within(sheet()).getByDisplayValue('Seen last week')).toBeTruthy();
     typeNotes('Seen last week; better now');
-    press('Save');
+    pressInSheet('Save');
     expect(within(row('Earlier Remarks')).getByText('Seen last week; better now')).toBeTruthy();
     expect(iconOf(screen.getByTestId('status-icon-4')).name).toBe('check-circle');
   });
 
   it.each([
-    ['"Cancel"', () => press('Cancel')],
+    ['"Cancel"', () => pressInSheet('Cancel')],
     ['the system back action', () => act(() => sheet().props.onRequestClose())],
   ])('%s drops what was typed', (_, close) => {
     openVisit();
@@ -130,7 +124,7 @@ describe('the notes editor', () => {
     openVisit();
     fireEvent.press(row('Flock Photo'));
     expect(within(sheet()).getByText('Camera Preview')).toBeTruthy();
-    press('Take Photo');
+    pressInSheet('Take Photo');
     expect(screen.getByTestId('photo-3')).toBeTruthy();
   });
 

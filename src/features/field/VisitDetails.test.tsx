@@ -1,10 +1,18 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Modal } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { formatDisplayDate } from '@/components/display';
 
-import { backgroundOf, iconOf, styleOf } from './testQueries';
+import {
+  backgroundOf,
+  countLine,
+  iconOf,
+  openSheets,
+  pressInSheet,
+  row,
+  sheet,
+  styleOf,
+} from './testQueries';
 import { fieldRoutes } from './testRoutes';
 
 const TITLES = [
@@ -24,21 +32,6 @@ function openVisit() {
   renderRouter(fieldRoutes, { initialUrl: '/VisitDetails?id=1&batchId=7' });
 }
 
-function openSheets(): ReactTestInstance[] {
-  return screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible);
-}
-
-/** The one sheet that shows. */
-function sheet(): ReactTestInstance {
-  const open = openSheets();
-  expect(open).toHaveLength(1);
-  return open[0];
-}
-
-function row(title: string): ReactTestInstance {
-  return screen.getByRole('button', { name: title });
-}
-
 function rowState(id: string, title: string) {
   return {
     icon: iconOf(screen.getByTestId(`status-icon-${id}`)),
@@ -46,23 +39,15 @@ function rowState(id: string, title: string) {
   };
 }
 
-function countLine(): string {
-  return screen.getByText(/tasks completed$/).props.children;
-}
-
-function press(name: string) {
-  fireEvent.press(within(sheet()).getByRole('button', { name }));
-}
-
 function answer(title: string, option: string) {
   fireEvent.press(row(title));
-  press(option);
-  press('Done');
+  pressInSheet(option);
+  pressInSheet('Done');
 }
 
 function takePhoto(title: string) {
   fireEvent.press(row(title));
-  press('Take Photo');
+  pressInSheet('Take Photo');
 }
 
 function isDisabled(button: ReactTestInstance): boolean {
@@ -118,7 +103,7 @@ describe('the option picker', () => {
     expect(styleOf(done()).opacity).toBe(0.5);
     expect(backgroundOf(picker.getByText('Diarrhea'))).toBe('#F3F4F6');
 
-    press('Diarrhea');
+    pressInSheet('Diarrhea');
     expect(backgroundOf(picker.getByText('Diarrhea'))).toBe('#059669');
     expect(styleOf(picker.getByText('Diarrhea')).color).toBe('#FFFFFF');
     expect(picker.getByRole('button', { name: 'Diarrhea' }).props.accessibilityState).toEqual({
@@ -130,7 +115,7 @@ describe('the option picker', () => {
     // the row changes only on "Done"
     expect(rowState('1', 'Symptoms Observed')).toEqual(PENDING);
 
-    press('Done');
+    pressInSheet('Done');
     expect(openSheets()).toHaveLength(0);
     expect(rowState('1', 'Symptoms Observed')).toEqual(COMPLETED);
     expect(within(row('Symptoms Observed')).getByText('Diarrhea')).toBeTruthy();
@@ -140,10 +125,10 @@ describe('the option picker', () => {
   it('keeps the last option picked before "Done"', () => {
     openVisit();
     fireEvent.press(row('Droppings Type & Consistency'));
-    press('Watery');
-    press('Bloody');
-    press('Bloody');
-    press('Done');
+    pressInSheet('Watery');
+    pressInSheet('Bloody');
+    pressInSheet('Bloody');
+    pressInSheet('Done');
     expect(within(row('Droppings Type & Consistency')).getByText('Bloody')).toBeTruthy();
     expect(within(row('Droppings Type & Consistency')).queryByText('Watery')).toBeNull();
   });
@@ -151,8 +136,8 @@ describe('the option picker', () => {
   it('keeps a pick cancelled on a pending item for the next opening, but not as an answer', () => {
     openVisit();
     fireEvent.press(row('Mortality Rate'));
-    press('3-5%');
-    press('Cancel');
+    pressInSheet('3-5%');
+    pressInSheet('Cancel');
     expect(openSheets()).toHaveLength(0);
     expect(rowState('3', 'Mortality Rate')).toEqual(PENDING);
     expect(within(row('Mortality Rate')).queryByText('3-5%')).toBeNull();
@@ -168,8 +153,8 @@ describe('the option picker', () => {
     answer('Feed & Water Intake', 'Normal');
     fireEvent.press(row('Feed & Water Intake'));
     expect(backgroundOf(within(sheet()).getByText('Normal'))).toBe('#059669');
-    press('Reduced');
-    press('Cancel');
+    pressInSheet('Reduced');
+    pressInSheet('Cancel');
     expect(rowState('4', 'Feed & Water Intake')).toEqual(COMPLETED);
     expect(within(row('Feed & Water Intake')).getByText('Normal')).toBeTruthy();
 
@@ -189,7 +174,7 @@ describe('the option picker', () => {
   it('closes on the system back action without answering', () => {
     openVisit();
     fireEvent.press(row('Vaccination Status'));
-    press('Up to Date');
+    pressInSheet('Up to Date');
     act(() => sheet().props.onRequestClose());
     expect(openSheets()).toHaveLength(0);
     expect(rowState('5', 'Vaccination Status')).toEqual(PENDING);
@@ -211,7 +196,7 @@ describe('the photo sheet', () => {
     expect(backgroundOf(photo.getByText('Camera Preview'))).toBe('#F3F4F6');
     expect(photo.getByRole('button', { name: 'Take Photo' })).toBeTruthy();
 
-    press('Close');
+    pressInSheet('Close');
     expect(openSheets()).toHaveLength(0);
     expect(rowState('7', 'Photo 1')).toEqual(PENDING);
     expect(screen.queryByTestId('photo-7')).toBeNull();
