@@ -2,16 +2,9 @@
 // list, keeps the orders placed through it, records every request, and lets
 // a test answer any request its own way (a refusal, a broken body, a slow
 // reply).
-import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { startTestServer, type RecordedRequest } from '@/api/test-server';
 
-export interface SeenRequest {
-  method: string;
-  /** path and query as sent, e.g. "/api/v1/orders?limit=1000000" */
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
+export type SeenRequest = RecordedRequest;
 
 export interface Reply {
   status?: number;
@@ -41,9 +34,6 @@ export async function startShopBackend(
   products: Record<string, unknown>[] = [],
   orders: Record<string, unknown>[] = [],
 ): Promise<ShopBackend> {
-  const requests: SeenRequest[] = [];
-  const sockets = new Set<Socket>();
-  const timers = new Set<ReturnType<typeof setTimeout>>();
   let custom: Override | null = null;
   let placed = 0;
 
@@ -80,63 +70,26 @@ export async function startShopBackend(
     return json(404, { message: 'Not found' });
   };
 
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const request: SeenRequest = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      requests.push(request);
-      const reply = custom?.(request) ?? answer(request);
-      const send = () => {
-        res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
-        res.end(reply.body);
-      };
-      if (reply.delayMs) {
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          send();
-        }, reply.delayMs);
-        timers.add(timer);
-      } else {
-        send();
-      }
-    });
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const handler = (request: SeenRequest): Reply => custom?.(request) ?? answer(request);
+  const server = await startTestServer(handler);
 
   return {
-    origin: `http://127.0.0.1:${port}`,
-    requests,
+    origin: server.origin,
+    requests: server.requests,
     products,
     orders,
     override(fn) {
       custom = fn;
     },
     reset(next = []) {
-      requests.length = 0;
+      // the server's reset also drops the handler: set it again
+      server.reset();
+      server.handle(handler);
       orders.length = 0;
       orders.push(...next);
       custom = null;
       placed = 0;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const timer of timers) clearTimeout(timer);
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close: () => server.close(),
   };
 }
