@@ -1,43 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { captureLogs, type LogCapture } from '@/lib/logger';
+import type { LogCapture } from '@/lib/logger';
 import { DeviceStore } from '@/store/deviceStore';
 
 import { ApiError } from './http';
 import { addProduct, getProducts, updateProduct } from './products-api';
-import { pointApiAt, startTestServer, stopTestServer, type TestServer } from './test-server';
+import { jsonReaderMessage, loopbackApiForFile, type TestServer } from './test-server';
 
-function jsonReaderMessage(text: string): string {
-  try {
-    JSON.parse(text);
-  } catch (error) {
-    return (error as Error).message;
-  }
-  throw new Error(`${JSON.stringify(text)} is valid JSON`);
-}
-
+const loopback = loopbackApiForFile();
 let server: TestServer;
-let restoreOrigin: () => void;
 let logs: LogCapture;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  restoreOrigin = pointApiAt(server.origin);
-});
-
-afterAll(async () => {
-  restoreOrigin();
-  await stopTestServer(server);
-});
-
 beforeEach(() => {
-  server.reset();
-  logs = captureLogs();
-});
-
-afterEach(() => {
-  logs.stop();
-  jest.restoreAllMocks();
+  ({ server, logs } = loopback);
 });
 
 const feed = {

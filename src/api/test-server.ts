@@ -6,6 +6,8 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { captureLogs, type LogCapture } from '@/lib/logger';
+
 export interface RecordedRequest {
   method: string;
   /** path and query as sent, e.g. "/api/v1/orders?limit=1000000" */
@@ -150,5 +152,47 @@ export function pointApiAt(origin: string | undefined): () => void {
   return () => {
     if (before === undefined) delete process.env.EXPO_PUBLIC_API_ORIGIN;
     else process.env.EXPO_PUBLIC_API_ORIGIN = before;
+  };
+}
+
+/** The message Node's JSON reader gives for a text, to compare failures with. */
+export function jsonReaderMessage(text: string): string {
+  try {
+    JSON.parse(text);
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error(`${JSON.stringify(text)} is valid JSON`);
+}
+
+/**
+ * A loopback server for a whole test file: started once with the app pointed
+ * at it; reset, and the log captured, for every test; mocks restored after.
+ */
+export function loopbackApiForFile(): { readonly server: TestServer; readonly logs: LogCapture } {
+  const state = {} as { server: TestServer; logs: LogCapture; restore: () => void };
+  beforeAll(async () => {
+    state.server = await startTestServer();
+    state.restore = pointApiAt(state.server.origin);
+  });
+  afterAll(async () => {
+    state.restore();
+    await stopTestServer(state.server);
+  });
+  beforeEach(() => {
+    state.server.reset();
+    state.logs = captureLogs();
+  });
+  afterEach(() => {
+    state.logs.stop();
+    jest.restoreAllMocks();
+  });
+  return {
+    get server() {
+      return state.server;
+    },
+    get logs() {
+      return state.logs;
+    },
   };
 }
