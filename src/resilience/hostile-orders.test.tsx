@@ -323,12 +323,25 @@ describe('delivered toggle', () => {
     ['an object missing every member', {}, 'Order #'],
     ['a delivered flag that is a text', order({ delivered: 'yes' }), 'Pending Delivery'],
     ['a 5 MB order', JSON.parse(fiveMegabyteJson(order({ delivered: true }))), '✓ Delivered'],
-    ['JSON null', null, 'Order not found'],
-    ['an array', [order({ delivered: true })], 'Order not found'],
   ])('%s: shown as the reply, nothing broken', async (_row, body, text) => {
     await openAndToggle(json(body));
     await until(() => shows(text), `"${text}"`);
     expect(errorLabels()).toEqual([]);
+    await expectIntact();
+  });
+
+  it.each<[string, unknown]>([
+    ['JSON null', null],
+    ['an array', [order({ delivered: true })]],
+    ['a text', 'delivered'],
+  ])('%s: no order in the answer, so the update failed and the order stays', async (_row, body) => {
+    await openAndToggle(json(body));
+    await until(() => logs.labels().includes('error Error updating delivery status:'), 'the log');
+    await settle();
+    expect(errorLabels()).toEqual(['Error updating delivery status:']);
+    expect(busy()).toBe(false);
+    expect(shows('Pending Delivery')).toBe(true);
+    expect(shows('Order not found')).toBe(false);
     await expectIntact();
   });
 

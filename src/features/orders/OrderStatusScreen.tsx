@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ApiError } from '@/api/http';
 import {
   getOrderStatus,
   readCoordinate,
@@ -197,7 +198,12 @@ export default function OrderStatusScreen() {
     setBusy(true);
     try {
       const reply = await updateOrderDeliveryStatus(readOrderId(order), order.delivered !== true);
-      if (mounted.current) setOrder(readOrderReply(reply));
+      // An answer that is no order at all (null, a list, a text) must not
+      // wipe the order from the screen: it counts as a failed update.
+      const updated = readOrderReply(reply);
+      if (updated === null)
+        throw new ApiError('The delivery update was not answered with an order');
+      if (mounted.current) setOrder(updated);
     } catch (error) {
       logError('Error updating delivery status:', error);
     } finally {
