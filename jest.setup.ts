@@ -13,21 +13,24 @@ jest.mock('expo-font', () => ({
 }));
 
 // react-native-maps is native-only: its automock fails to load, so the map,
-// markers and lines become plain views that keep their props.
+// markers and lines become plain views that keep their props, found by the
+// test ids "map-view", "map-marker" and "map-polyline".
 jest.mock('react-native-maps', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const part = (name: string) => {
+  const part = (testID: string) => {
     const Part = (props: Record<string, unknown> & { children?: React.ReactNode }) =>
-      React.createElement(View, { ...props, testID: props.testID ?? name }, props.children);
-    Part.displayName = name;
+      React.createElement(View, { testID, ...props }, props.children);
+    Part.displayName = testID;
     return Part;
   };
+  const MapView = part('map-view');
   return {
     __esModule: true,
-    default: part('MapView'),
-    Marker: part('Marker'),
-    Polyline: part('Polyline'),
+    default: MapView,
+    MapView,
+    Marker: part('map-marker'),
+    Polyline: part('map-polyline'),
     PROVIDER_GOOGLE: 'google',
   };
 });

@@ -15,7 +15,6 @@ import { allRoutes } from './routes';
 import { settle, shows, startHoldingServer, until, type HoldingServer } from './support';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
-jest.mock('react-native-maps', () => require('./fakes').mapsFake);
 jest.mock('expo-location', () => require('./fakes').locationFake.module);
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -1,53 +1,6 @@
-// Stand-ins for the native modules the order screen uses, for jest.mock
-// factories: react-native-maps (no native module under jest) and
-// expo-location (driven by the test). This file loads nothing of the app.
-import type { ReactNode } from 'react';
-import { View } from 'react-native';
-
-interface FakeMapProps {
-  children?: ReactNode;
-  [prop: string]: unknown;
-}
-
-function MapView({ children, ...props }: FakeMapProps) {
-  return (
-    <View testID="map-view" {...props}>
-      {children}
-    </View>
-  );
-}
-function Marker({ children, ...props }: FakeMapProps) {
-  return (
-    <View testID="map-marker" {...props}>
-      {children}
-    </View>
-  );
-}
-function Polyline(props: FakeMapProps) {
-  return <View testID="map-polyline" {...props} />;
-}
-
-export const mapsFake = { __esModule: true, default: MapView, MapView, Marker, Polyline };
-
-export interface FakePosition {
-  latitude: number;
-  longitude: number;
-}
-
-function locationObject({ latitude, longitude }: FakePosition) {
-  return {
-    coords: {
-      latitude,
-      longitude,
-      altitude: null,
-      accuracy: 5,
-      altitudeAccuracy: null,
-      heading: null,
-      speed: null,
-    },
-    timestamp: 0,
-  };
-}
+// An expo-location stand-in for jest.mock factories that grants at once (the
+// order tests' own one waits for every answer). Loads nothing of the app.
+import { locationObject, type FakePosition } from '@/features/orders/testFakes';
 
 export interface FakeWatch {
   remove: jest.Mock;

@@ -22,7 +22,6 @@ import {
 } from './support';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
-jest.mock('react-native-maps', () => require('./fakes').mapsFake);
 jest.mock('expo-location', () => require('./fakes').locationFake.module);
 /* eslint-enable @typescript-eslint/no-require-imports */
 

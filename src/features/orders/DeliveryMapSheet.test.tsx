@@ -25,7 +25,6 @@ import {
 // jest.mock factories cannot use imports: the stand-ins are required.
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('expo-location', () => require('./testFakes').locationFake.module);
-jest.mock('react-native-maps', () => require('./testFakes').mapsFake);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 let server: OrderTestServer;

@@ -1,10 +1,6 @@
-// Hand-driven stand-ins for the order screen's tests: expo-location, whose
-// every call waits until the test answers it, and react-native-maps, whose
-// native module is not there under jest. Kept apart from the screen helpers
-// so that jest.mock factories can load them without loading the app.
-import type { ReactNode } from 'react';
-import { View } from 'react-native';
-
+// A hand-driven stand-in for expo-location in the order screen's tests: every
+// call waits until the test answers it. Kept apart from the screen helpers so
+// that jest.mock factories can load it without loading the app.
 // ---------------------------------------------------------------- location
 
 interface Deferred<T> {
@@ -28,7 +24,7 @@ export interface FakePosition {
   longitude: number;
 }
 
-function locationObject({ latitude, longitude }: FakePosition) {
+export function locationObject({ latitude, longitude }: FakePosition) {
   return {
     coords: {
       latitude,
@@ -125,31 +121,3 @@ export type LocationFake = ReturnType<typeof createLocationFake>;
 
 /** The one instance the test files hand to jest.mock('expo-location'). */
 export const locationFake = createLocationFake();
-
-// ---------------------------------------------------------------- maps
-
-interface FakeMapProps {
-  children?: ReactNode;
-  [prop: string]: unknown;
-}
-
-// react-native-maps needs its native module; these keep the props visible.
-function MapView({ children, ...props }: FakeMapProps) {
-  return (
-    <View testID="map-view" {...props}>
-      {children}
-    </View>
-  );
-}
-function Marker({ children, ...props }: FakeMapProps) {
-  return (
-    <View testID="map-marker" {...props}>
-      {children}
-    </View>
-  );
-}
-function Polyline(props: FakeMapProps) {
-  return <View testID="map-polyline" {...props} />;
-}
-
-export const mapsFake = { __esModule: true, default: MapView, MapView, Marker, Polyline };
