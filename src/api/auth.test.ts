@@ -20,6 +20,7 @@ let logs: LogCapture;
 beforeEach(() => {
   ({ server, logs } = loopback);
 });
+afterEach(() => jest.restoreAllMocks());
 
 type Call = () => Promise<unknown>;
 

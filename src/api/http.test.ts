@@ -20,6 +20,7 @@ let logs: LogCapture;
 beforeEach(() => {
   ({ server, logs } = loopback);
 });
+afterEach(() => jest.restoreAllMocks());
 
 function request(rule: ReplyRule, extra: Partial<Parameters<typeof apiRequest>[0]> = {}) {
   return apiRequest({ method: 'GET', path: '/things', rule, label: 'Error testing:', ...extra });

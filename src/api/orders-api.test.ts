@@ -19,6 +19,7 @@ let logs: LogCapture;
 beforeEach(() => {
   ({ server, logs } = loopback);
 });
+afterEach(() => jest.restoreAllMocks());
 
 const order = { id: 'ord-1', status: 'pending', delivered: false, items: [], totalAmount: 0 };
 

@@ -13,6 +13,7 @@ let logs: LogCapture;
 beforeEach(() => {
   ({ server, logs } = loopback);
 });
+afterEach(() => jest.restoreAllMocks());
 
 const feed = {
   id: 'p-1',

@@ -167,7 +167,7 @@ export function jsonReaderMessage(text: string): string {
 
 /**
  * A loopback server for a whole test file: started once with the app pointed
- * at it; reset, and the log captured, for every test; mocks restored after.
+ * at it; reset, and the log captured, for every test.
  */
 export function loopbackApiForFile(): { readonly server: TestServer; readonly logs: LogCapture } {
   const state = {} as { server: TestServer; logs: LogCapture; restore: () => void };
@@ -185,7 +185,6 @@ export function loopbackApiForFile(): { readonly server: TestServer; readonly lo
   });
   afterEach(() => {
     state.logs.stop();
-    jest.restoreAllMocks();
   });
   return {
     get server() {

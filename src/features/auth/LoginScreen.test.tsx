@@ -3,30 +3,20 @@ import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { pointApiAt, startTestServer, stopTestServer, type TestServer } from '@/api/test-server';
+import { loopbackApiForFile, type TestServer } from '@/api/test-server';
 import { resetRoutes } from '@/features/password-reset/testRoutes';
-import { captureLogs, type LogCapture } from '@/lib/logger';
+import type { LogCapture } from '@/lib/logger';
 
 import { appRoutes, overrideMock, readBack, recordStoreWrites, restoreMocks } from './testing';
 
+const loopback = loopbackApiForFile();
 let server: TestServer;
-let restoreOrigin: () => void;
 let logs: LogCapture;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  restoreOrigin = pointApiAt(server.origin);
-});
-afterAll(async () => {
-  restoreOrigin();
-  await stopTestServer(server);
-});
 beforeEach(() => {
-  server.reset();
-  logs = captureLogs();
+  ({ server, logs } = loopback);
 });
 afterEach(() => {
-  logs.stop();
   restoreMocks();
 });
 

@@ -4,29 +4,19 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { ActivityIndicator, StyleSheet, TextInput } from 'react-native';
 
-import { pointApiAt, startTestServer, stopTestServer, type TestServer } from '@/api/test-server';
-import { captureLogs, type LogCapture } from '@/lib/logger';
+import { loopbackApiForFile, type TestServer } from '@/api/test-server';
+import type { LogCapture } from '@/lib/logger';
 
 import { appRoutes, overrideMock, readBack, recordStoreWrites, restoreMocks } from './testing';
 
+const loopback = loopbackApiForFile();
 let server: TestServer;
-let restoreOrigin: () => void;
 let logs: LogCapture;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  restoreOrigin = pointApiAt(server.origin);
-});
-afterAll(async () => {
-  restoreOrigin();
-  await stopTestServer(server);
-});
 beforeEach(() => {
-  server.reset();
-  logs = captureLogs();
+  ({ server, logs } = loopback);
 });
 afterEach(() => {
-  logs.stop();
   restoreMocks();
   spies.splice(0).forEach((s) => s.mockRestore());
   jest.useRealTimers();

@@ -3,29 +3,19 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { ActivityIndicator, StyleSheet, TextInput } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { pointApiAt, startTestServer, stopTestServer, type TestServer } from '@/api/test-server';
-import { captureLogs, type LogCapture } from '@/lib/logger';
+import { loopbackApiForFile, type TestServer } from '@/api/test-server';
+import type { LogCapture } from '@/lib/logger';
 
 import { appRoutes, readBack, recordStoreWrites, restoreMocks } from './testing';
 
+const loopback = loopbackApiForFile();
 let server: TestServer;
-let restoreOrigin: () => void;
 let logs: LogCapture;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  restoreOrigin = pointApiAt(server.origin);
-});
-afterAll(async () => {
-  restoreOrigin();
-  await stopTestServer(server);
-});
 beforeEach(() => {
-  server.reset();
-  logs = captureLogs();
+  ({ server, logs } = loopback);
 });
 afterEach(() => {
-  logs.stop();
   restoreMocks();
 });
 

@@ -4,34 +4,24 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { ActivityIndicator, Alert, StyleSheet } from 'react-native';
 
-import { pointApiAt, startTestServer, stopTestServer, type TestServer } from '@/api/test-server';
+import { loopbackApiForFile, type TestServer } from '@/api/test-server';
 import { overrideMock, readBack, restoreMocks } from '@/features/auth/testing';
-import { captureLogs, type LogCapture } from '@/lib/logger';
+import type { LogCapture } from '@/lib/logger';
 
 import { currentReset, endReset, setResetToken, startReset } from './resetSession';
 import { resetRoutes } from './testRoutes';
 
+const loopback = loopbackApiForFile();
 let server: TestServer;
-let restoreOrigin: () => void;
 let logs: LogCapture;
 let alert: jest.SpyInstance;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  restoreOrigin = pointApiAt(server.origin);
-});
-afterAll(async () => {
-  restoreOrigin();
-  await stopTestServer(server);
-});
 beforeEach(() => {
-  server.reset();
+  ({ server, logs } = loopback);
   endReset();
-  logs = captureLogs();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 afterEach(() => {
-  logs.stop();
   alert.mockRestore();
   restoreMocks();
   endReset();

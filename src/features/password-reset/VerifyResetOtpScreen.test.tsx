@@ -2,31 +2,21 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { ActivityIndicator, StyleSheet, TextInput } from 'react-native';
 
-import { pointApiAt, startTestServer, stopTestServer, type TestServer } from '@/api/test-server';
-import { captureLogs, type LogCapture } from '@/lib/logger';
+import { loopbackApiForFile, type TestServer } from '@/api/test-server';
+import type { LogCapture } from '@/lib/logger';
 
 import { currentReset, endReset, startReset } from './resetSession';
 import { resetRoutes } from './testRoutes';
 
+const loopback = loopbackApiForFile();
 let server: TestServer;
-let restoreOrigin: () => void;
 let logs: LogCapture;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  restoreOrigin = pointApiAt(server.origin);
-});
-afterAll(async () => {
-  restoreOrigin();
-  await stopTestServer(server);
-});
 beforeEach(() => {
-  server.reset();
+  ({ server, logs } = loopback);
   endReset();
-  logs = captureLogs();
 });
 afterEach(() => {
-  logs.stop();
   endReset();
   focusSpy?.mockRestore();
   focusSpy = undefined;
