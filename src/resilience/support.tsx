@@ -35,15 +35,7 @@ export const ENDLESS_BODY: TestReply = { status: 200, body: '{"accessToken":"tok
 
 export const CONNECTION_RESET: TestReply = { reset: true };
 
-/** What Node's JSON reader says about a text, to compare messages with. */
-export function jsonReaderMessage(text: string): string {
-  try {
-    JSON.parse(text);
-  } catch (error) {
-    return (error as Error).message;
-  }
-  throw new Error(`${JSON.stringify(text)} is valid JSON`);
-}
+export { jsonReaderMessage } from '@/api/test-server';
 
 // ---------------------------------------------------------------- a server that can hold replies
 
