@@ -17,4 +17,30 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
+  {
+    // What the app ships never reaches into test support or a test file.
+    files: ['src/**', 'app/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@test(/|$)',
+              message: 'Shipped code must not import test support.',
+            },
+            {
+              regex: '(^|/)test(/|$)',
+              message: 'Shipped code must not import test support.',
+            },
+            {
+              regex: '\\.test(\\.[jt]sx?)?$',
+              message: 'Shipped code must not import a test file.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -38,6 +38,7 @@ export default async function globalSetup() {
     },
   };
   process.env.E2E_WEB_URL = web.url;
+  process.env.E2E_WEB_DIR = outDir;
   process.env.E2E_API_ORIGIN = standIns.apiOrigin;
   process.env.E2E_ROUTE_URL = standIns.routeServiceUrl;
 }

@@ -12,7 +12,7 @@ import {
   verifyOtpForLogin,
   verifyPasswordResetOtp,
 } from './auth';
-import { jsonReaderMessage, loopbackApiForFile, type TestServer } from './test-server';
+import { jsonReaderMessage, loopbackApiForFile, type TestServer } from '@test/support/apiServer';
 
 const loopback = loopbackApiForFile();
 let server: TestServer;

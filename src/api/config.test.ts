@@ -5,7 +5,7 @@ import { captureLogs, type LogCapture } from '@/lib/logger';
 import { DeviceStore } from '@/store/deviceStore';
 
 import { config } from './config';
-import { pointApiAt } from './test-server';
+import { pointApiAt } from '@test/support/apiServer';
 
 let logs: LogCapture;
 let restoreOrigin: () => void;

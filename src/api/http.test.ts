@@ -11,7 +11,7 @@ import {
   startTestServer,
   stopTestServer,
   type TestServer,
-} from './test-server';
+} from '@test/support/apiServer';
 
 /** What Node's JSON reader says about a text, for comparing messages. */
 const loopback = loopbackApiForFile();

@@ -11,7 +11,7 @@ import {
   readCoordinate,
   updateOrderDeliveryStatus,
 } from './orders-api';
-import { jsonReaderMessage, loopbackApiForFile, type TestServer } from './test-server';
+import { jsonReaderMessage, loopbackApiForFile, type TestServer } from '@test/support/apiServer';
 
 const loopback = loopbackApiForFile();
 let server: TestServer;

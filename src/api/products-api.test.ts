@@ -5,7 +5,7 @@ import { DeviceStore } from '@/store/deviceStore';
 
 import { ApiError } from './http';
 import { addProduct, getProducts, updateProduct } from './products-api';
-import { jsonReaderMessage, loopbackApiForFile, type TestServer } from './test-server';
+import { jsonReaderMessage, loopbackApiForFile, type TestServer } from '@test/support/apiServer';
 
 const loopback = loopbackApiForFile();
 let server: TestServer;

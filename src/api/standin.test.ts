@@ -11,7 +11,7 @@ import { DeviceStore } from '@/store/deviceStore';
 import { login, signup, verifyOtpForLogin } from './auth';
 import { addOrder, getOrders, getOrderStatus, updateOrderDeliveryStatus } from './orders-api';
 import { addProduct, getProducts, updateProduct } from './products-api';
-import { pointApiAt } from './test-server';
+import { pointApiAt } from '@test/support/apiServer';
 
 jest.setTimeout(30000);
 

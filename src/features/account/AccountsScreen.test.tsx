@@ -4,8 +4,8 @@ import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Alert, Linking, ScrollView, StyleSheet, type AlertButton } from 'react-native';
 
-import { appRoutes, overrideMock, readBack, restoreMocks } from '@/features/auth/testing';
-import { resetRoutes } from '@/features/password-reset/testRoutes';
+import { appRoutes, overrideMock, readBack, restoreMocks } from '@test/support/authScreens';
+import { resetRoutes } from '@test/support/resetRoutes';
 import { captureLogs, type LogCapture } from '@/lib/logger';
 
 let logs: LogCapture;

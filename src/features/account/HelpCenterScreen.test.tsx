@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { resetRoutes } from '@/features/password-reset/testRoutes';
+import { resetRoutes } from '@test/support/resetRoutes';
 
 async function openFromAccount() {
   renderRouter(resetRoutes(), { initialUrl: '/AccountScreen' });

@@ -3,11 +3,17 @@ import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { loopbackApiForFile, type TestServer } from '@/api/test-server';
-import { resetRoutes } from '@/features/password-reset/testRoutes';
+import { loopbackApiForFile, type TestServer } from '@test/support/apiServer';
+import { resetRoutes } from '@test/support/resetRoutes';
 import type { LogCapture } from '@/lib/logger';
 
-import { appRoutes, overrideMock, readBack, recordStoreWrites, restoreMocks } from './testing';
+import {
+  appRoutes,
+  overrideMock,
+  readBack,
+  recordStoreWrites,
+  restoreMocks,
+} from '@test/support/authScreens';
 
 const loopback = loopbackApiForFile();
 let server: TestServer;

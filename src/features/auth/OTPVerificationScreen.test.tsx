@@ -4,10 +4,16 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { ActivityIndicator, StyleSheet, TextInput } from 'react-native';
 
-import { loopbackApiForFile, type TestServer } from '@/api/test-server';
+import { loopbackApiForFile, type TestServer } from '@test/support/apiServer';
 import type { LogCapture } from '@/lib/logger';
 
-import { appRoutes, overrideMock, readBack, recordStoreWrites, restoreMocks } from './testing';
+import {
+  appRoutes,
+  overrideMock,
+  readBack,
+  recordStoreWrites,
+  restoreMocks,
+} from '@test/support/authScreens';
 
 const loopback = loopbackApiForFile();
 let server: TestServer;

@@ -3,10 +3,10 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { ActivityIndicator, StyleSheet, TextInput } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { loopbackApiForFile, type TestServer } from '@/api/test-server';
+import { loopbackApiForFile, type TestServer } from '@test/support/apiServer';
 import type { LogCapture } from '@/lib/logger';
 
-import { appRoutes, readBack, recordStoreWrites, restoreMocks } from './testing';
+import { appRoutes, readBack, recordStoreWrites, restoreMocks } from '@test/support/authScreens';
 
 const loopback = loopbackApiForFile();
 let server: TestServer;

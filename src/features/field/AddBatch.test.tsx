@@ -3,7 +3,7 @@ import { fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing
 import { DetailHeader } from '@/components/DetailHeader';
 import { captureLogs, type LogCapture } from '@/lib/logger';
 
-import { fieldRoutes } from './testRoutes';
+import { fieldRoutes } from '@test/support/fieldRoutes';
 
 let logs: LogCapture;
 beforeEach(() => {

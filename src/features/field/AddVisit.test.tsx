@@ -2,8 +2,8 @@ import { fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing
 
 import { captureLogs, type LogCapture } from '@/lib/logger';
 
-import { backgroundOf, styleOf } from './testQueries';
-import { fieldRoutes } from './testRoutes';
+import { backgroundOf, styleOf } from '@test/support/fieldQueries';
+import { fieldRoutes } from '@test/support/fieldRoutes';
 
 let logs: LogCapture;
 beforeEach(() => {

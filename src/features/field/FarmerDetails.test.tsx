@@ -2,8 +2,8 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { formatDisplayDate } from '@/components/display';
 
-import { backgroundOf, styleOf } from './testQueries';
-import { fieldRoutes } from './testRoutes';
+import { backgroundOf, styleOf } from '@test/support/fieldQueries';
+import { fieldRoutes } from '@test/support/fieldRoutes';
 
 function openFarmer(id = '2') {
   renderRouter(fieldRoutes, { initialUrl: `/FarmerDetails?id=${id}` });

@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { fieldRoutes } from './testRoutes';
+import { fieldRoutes } from '@test/support/fieldRoutes';
 
 function openHome() {
   renderRouter(fieldRoutes, { initialUrl: '/HomeScreen' });

@@ -10,8 +10,8 @@ import {
   row,
   sheet,
   styleOf,
-} from './testQueries';
-import { fieldRoutes } from './testRoutes';
+} from '@test/support/fieldQueries';
+import { fieldRoutes } from '@test/support/fieldRoutes';
 
 // A visit whose list holds the kinds of item the field sample lacks: a note
 // item, a title with "photo" in lower case only, and a photo item that also

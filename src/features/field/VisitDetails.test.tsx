@@ -12,8 +12,8 @@ import {
   row,
   sheet,
   styleOf,
-} from './testQueries';
-import { fieldRoutes } from './testRoutes';
+} from '@test/support/fieldQueries';
+import { fieldRoutes } from '@test/support/fieldRoutes';
 
 const TITLES = [
   'Symptoms Observed',

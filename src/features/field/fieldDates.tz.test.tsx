@@ -1,7 +1,7 @@
 // Runs once per zone (Kampala, UTC, Bogotá at UTC−5).
 import { fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 
-import { fieldRoutes } from './testRoutes';
+import { fieldRoutes } from '@test/support/fieldRoutes';
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 

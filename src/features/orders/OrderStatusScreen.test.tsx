@@ -19,11 +19,11 @@ import {
   installFakeClock,
   type OrderTestServer,
   type Reply,
-} from './testSupport';
+} from '@test/support/orderScreen';
 
 // jest.mock factories cannot use imports: the stand-ins are required.
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('expo-location', () => require('./testFakes').locationFake.module);
+jest.mock('expo-location', () => require('@test/support/orderFakes').locationFake.module);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 let server: OrderTestServer;

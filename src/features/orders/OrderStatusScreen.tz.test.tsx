@@ -11,11 +11,11 @@ import {
   until,
   installFakeClock,
   type OrderTestServer,
-} from './testSupport';
+} from '@test/support/orderScreen';
 
 // jest.mock factories cannot use imports: the stand-ins are required.
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('expo-location', () => require('./testFakes').locationFake.module);
+jest.mock('expo-location', () => require('@test/support/orderFakes').locationFake.module);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // Runs once per zone: the time stamp is shown in the device's zone.

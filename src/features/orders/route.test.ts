@@ -1,7 +1,7 @@
 import { captureLogs, type LogCapture } from '@/lib/logger';
 
 import { fetchRoute, readRouteLine, routeRequestUrl } from './route';
-import { startOrderTestServer, type OrderTestServer } from './testServer';
+import { startOrderTestServer, type OrderTestServer } from '@test/support/orderServer';
 
 let server: OrderTestServer;
 let logs: LogCapture;

@@ -2,11 +2,11 @@ import Feather from '@expo/vector-icons/Feather';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { loopbackApiForFile, type TestServer } from '@/api/test-server';
+import { loopbackApiForFile, type TestServer } from '@test/support/apiServer';
 import type { LogCapture } from '@/lib/logger';
 
 import { currentReset, endReset, setResetToken, startReset } from './resetSession';
-import { resetRoutes } from './testRoutes';
+import { resetRoutes } from '@test/support/resetRoutes';
 
 const loopback = loopbackApiForFile();
 let server: TestServer;

@@ -4,12 +4,12 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { ActivityIndicator, Alert, StyleSheet } from 'react-native';
 
-import { loopbackApiForFile, type TestServer } from '@/api/test-server';
-import { overrideMock, readBack, restoreMocks } from '@/features/auth/testing';
+import { loopbackApiForFile, type TestServer } from '@test/support/apiServer';
+import { overrideMock, readBack, restoreMocks } from '@test/support/authScreens';
 import type { LogCapture } from '@/lib/logger';
 
 import { currentReset, endReset, setResetToken, startReset } from './resetSession';
-import { resetRoutes } from './testRoutes';
+import { resetRoutes } from '@test/support/resetRoutes';
 
 const loopback = loopbackApiForFile();
 let server: TestServer;

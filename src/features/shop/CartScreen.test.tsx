@@ -5,8 +5,8 @@ import { captureLogs, type LogCapture } from '@/lib/logger';
 import { DeviceStore } from '@/store/deviceStore';
 import { useCartStore } from '@/store/cartStore';
 
-import { startShopBackend, type ShopBackend } from './shopTestBackend';
-import { shopRoutes } from './testRoutes';
+import { startShopBackend, type ShopBackend } from '@test/support/shopBackend';
+import { shopRoutes } from '@test/support/shopRoutes';
 
 const mash = {
   id: 'p-mash',

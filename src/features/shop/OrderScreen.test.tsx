@@ -4,8 +4,8 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { captureLogs, type LogCapture } from '@/lib/logger';
 import { DeviceStore } from '@/store/deviceStore';
 
-import { startShopBackend, type ShopBackend } from './shopTestBackend';
-import { shopRoutes } from './testRoutes';
+import { startShopBackend, type ShopBackend } from '@test/support/shopBackend';
+import { shopRoutes } from '@test/support/shopRoutes';
 
 const orders = [
   {

@@ -6,8 +6,8 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import { DeviceStore } from '@/store/deviceStore';
 import { useCartStore } from '@/store/cartStore';
 
-import { startShopBackend, type ShopBackend } from './shopTestBackend';
-import { shopRoutes } from './testRoutes';
+import { startShopBackend, type ShopBackend } from '@test/support/shopBackend';
+import { shopRoutes } from '@test/support/shopRoutes';
 
 const products = [
   { id: 'p-mash', name: 'Layers Mash', retailSellingPrice: 85000, branchId: 'b7', unit: 'bag' },

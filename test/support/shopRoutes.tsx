@@ -5,10 +5,10 @@
 import { useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
-import RootLayout from '../../../app/_layout';
-import MainLayout from '../../../app/(main)/_layout';
-import CartRoute from '../../../app/(main)/CartScreen';
-import OrderRoute from '../../../app/(main)/OrderScreen';
+import RootLayout from '../../app/_layout';
+import MainLayout from '../../app/(main)/_layout';
+import CartRoute from '../../app/(main)/CartScreen';
+import OrderRoute from '../../app/(main)/OrderScreen';
 
 function OrderStatusStandIn() {
   const { orderId } = useLocalSearchParams<{ orderId?: string }>();

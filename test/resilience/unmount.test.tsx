@@ -6,11 +6,11 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Animated, RefreshControl } from 'react-native';
 
-import { pointApiAt } from '@/api/test-server';
+import { pointApiAt } from '@test/support/apiServer';
 import { DeviceStore } from '@/store/deviceStore';
 
-import { locationFake } from './fakes';
-import { allRoutes } from './routes';
+import { locationFake } from '@test/resilience/fakes';
+import { allRoutes } from '@test/resilience/routes';
 import {
   settle,
   shows,
@@ -19,10 +19,10 @@ import {
   until,
   watchConsoleErrors,
   type HoldingServer,
-} from './support';
+} from '@test/resilience/support';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
-jest.mock('expo-location', () => require('./fakes').locationFake.module);
+jest.mock('expo-location', () => require('@test/resilience/fakes').locationFake.module);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const ORDER_ID = 'ord-unmount-01';

@@ -1,6 +1,6 @@
 // An expo-location stand-in for jest.mock factories that grants at once (the
 // order tests' own one waits for every answer). Loads nothing of the app.
-import { locationObject, type FakePosition } from '@/features/orders/testFakes';
+import { locationObject, type FakePosition } from '@test/support/orderFakes';
 
 export interface FakeWatch {
   remove: jest.Mock;

@@ -4,13 +4,13 @@
 // texts, a screen that stays usable, and a device store left alone.
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import type { TestReply } from '@/api/test-server';
-import { pointApiAt } from '@/api/test-server';
+import type { TestReply } from '@test/support/apiServer';
+import { pointApiAt } from '@test/support/apiServer';
 import { captureLogs, type LogCapture } from '@/lib/logger';
 import { DeviceStore } from '@/store/deviceStore';
 
-import { locationFake } from './fakes';
-import { allRoutes } from './routes';
+import { locationFake } from '@test/resilience/fakes';
+import { allRoutes } from '@test/resilience/routes';
 import {
   advance,
   CONNECTION_RESET,
@@ -26,10 +26,10 @@ import {
   type Answer,
   type HoldingServer,
   type StoreSnapshot,
-} from './support';
+} from '@test/resilience/support';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
-jest.mock('expo-location', () => require('./fakes').locationFake.module);
+jest.mock('expo-location', () => require('@test/resilience/fakes').locationFake.module);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const ORDER_ID = 'ord-hostile-001';

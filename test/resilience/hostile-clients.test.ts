@@ -19,7 +19,7 @@ import {
   stopTestServer,
   type TestReply,
   type TestServer,
-} from '@/api/test-server';
+} from '@test/support/apiServer';
 import { fetchRoute } from '@/features/orders/route';
 import { captureLogs, type LogCapture } from '@/lib/logger';
 import { DeviceStore } from '@/store/deviceStore';
@@ -34,7 +34,7 @@ import {
   NO_REPLY,
   storeSnapshot,
   type StoreSnapshot,
-} from './support';
+} from '@test/resilience/support';
 
 let server: TestServer;
 let restoreOrigin: () => void;

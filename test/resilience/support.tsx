@@ -13,7 +13,7 @@ import {
 } from 'node:timers';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
-import type { RecordedRequest, TestReply } from '@/api/test-server';
+import type { RecordedRequest, TestReply } from '@test/support/apiServer';
 
 // ---------------------------------------------------------------- replies
 
@@ -35,7 +35,7 @@ export const ENDLESS_BODY: TestReply = { status: 200, body: '{"accessToken":"tok
 
 export const CONNECTION_RESET: TestReply = { reset: true };
 
-export { jsonReaderMessage } from '@/api/test-server';
+export { jsonReaderMessage } from '@test/support/apiServer';
 
 // ---------------------------------------------------------------- a server that can hold replies
 

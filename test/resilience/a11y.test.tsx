@@ -7,15 +7,21 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Pressable, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { pointApiAt } from '@/api/test-server';
+import { pointApiAt } from '@test/support/apiServer';
 import { endReset, setResetToken, startReset } from '@/features/password-reset/resetSession';
 import { DeviceStore } from '@/store/deviceStore';
 
-import { allRoutes } from './routes';
-import { settle, shows, startHoldingServer, until, type HoldingServer } from './support';
+import { allRoutes } from '@test/resilience/routes';
+import {
+  settle,
+  shows,
+  startHoldingServer,
+  until,
+  type HoldingServer,
+} from '@test/resilience/support';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
-jest.mock('expo-location', () => require('./fakes').locationFake.module);
+jest.mock('expo-location', () => require('@test/resilience/fakes').locationFake.module);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const ORDER = {

@@ -6,14 +6,14 @@ import { Text } from 'react-native';
 
 import { DeviceStore } from '@/store/deviceStore';
 
-import RootLayout from '../../../app/_layout';
-import NotFoundScreen from '../../../app/+not-found';
-import AuthLayout from '../../../app/(auth)/_layout';
-import LoginOtpVerficationScreen from '../../../app/(auth)/LoginOtpVerficationScreen';
-import SignUpScreen from '../../../app/(auth)/SignUpScreen';
-import MainLayout from '../../../app/(main)/_layout';
-import AccountScreen from '../../../app/(main)/AccountScreen';
-import LoginScreen from '../../../app/index';
+import RootLayout from '../../app/_layout';
+import NotFoundScreen from '../../app/+not-found';
+import AuthLayout from '../../app/(auth)/_layout';
+import LoginOtpVerficationScreen from '../../app/(auth)/LoginOtpVerficationScreen';
+import SignUpScreen from '../../app/(auth)/SignUpScreen';
+import MainLayout from '../../app/(main)/_layout';
+import AccountScreen from '../../app/(main)/AccountScreen';
+import LoginScreen from '../../app/index';
 
 // The root layout names the field and order screens, which these trees leave
 // out; the router's warning about each missing name is expected here.

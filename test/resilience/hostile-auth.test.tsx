@@ -3,12 +3,12 @@
 // to the device store only what a real sign-in writes.
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import type { TestReply } from '@/api/test-server';
-import { pointApiAt } from '@/api/test-server';
+import type { TestReply } from '@test/support/apiServer';
+import { pointApiAt } from '@test/support/apiServer';
 import { captureLogs, type LogCapture } from '@/lib/logger';
 import { DeviceStore } from '@/store/deviceStore';
 
-import { allRoutes } from './routes';
+import { allRoutes } from '@test/resilience/routes';
 import {
   advance,
   CONNECTION_RESET,
@@ -24,10 +24,10 @@ import {
   until,
   watchConsoleErrors,
   type HoldingServer,
-} from './support';
+} from '@test/resilience/support';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
-jest.mock('expo-location', () => require('./fakes').locationFake.module);
+jest.mock('expo-location', () => require('@test/resilience/fakes').locationFake.module);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 let server: HoldingServer;

@@ -4,10 +4,10 @@
 import { act, renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import RootLayout from '../../../app/_layout';
-import OrderStatusRoute from '../../../app/OrderStatusScreen';
+import RootLayout from '../../app/_layout';
+import OrderStatusRoute from '../../app/OrderStatusScreen';
 
-export * from './testServer';
+export * from '@test/support/orderServer';
 
 // ---------------------------------------------------------------- waiting
 

@@ -2,7 +2,7 @@
 // list, keeps the orders placed through it, records every request, and lets
 // a test answer any request its own way (a refusal, a broken body, a slow
 // reply).
-import { startTestServer, type RecordedRequest } from '@/api/test-server';
+import { startTestServer, type RecordedRequest } from '@test/support/apiServer';
 
 export type SeenRequest = RecordedRequest;
 
