@@ -38,3 +38,24 @@ export function formatDisplayDate(stored: string, locale?: string): string {
 export function todayDateText(now: Date = new Date()): string {
   return now.toISOString().slice(0, 10);
 }
+
+/**
+ * Shillings: "UGX " and the amount in the device locale's digit grouping, at
+ * most three decimals ("UGX 1,500"). An amount that is not a finite number
+ * shows nothing after "UGX ".
+ */
+export function formatMoney(amount: number | null | undefined, locale?: string): string {
+  if (typeof amount !== 'number' || !Number.isFinite(amount)) return 'UGX ';
+  return `UGX ${new Intl.NumberFormat(locale, { maximumFractionDigits: 3 }).format(amount)}`;
+}
+
+/**
+ * The order number shown after "Order #": the first 8 characters of the id
+ * (the whole id when shorter). A numeric id is read as its digits; anything
+ * else gives the empty text.
+ */
+export function shortOrderNumber(id: unknown): string {
+  const text =
+    typeof id === 'string' ? id : typeof id === 'number' && Number.isFinite(id) ? String(id) : '';
+  return text.slice(0, 8);
+}

@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { formatMoney } from '@/components/display';
 import { Palette } from '@/components/palette';
 
 import { orderCardStyles } from './orderCardStyles';
-import { formatMoney, type ItemRow } from './orderFormat';
+import type { ItemRow } from './orderFormat';
 
 /** "Order Items": one row per line with its amount, then the order's total. */
 export function OrderLines({ rows, totalAmount }: { rows: ItemRow[]; totalAmount: number | null }) {

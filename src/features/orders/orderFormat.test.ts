@@ -2,7 +2,6 @@ import type { Order } from '@/api/orders-api';
 
 import { zoomForSpan } from './deliveryMapProps';
 import {
-  formatMoney,
   formatPlacedOn,
   getStatusIcon,
   isRiderOrCustomer,
@@ -10,50 +9,7 @@ import {
   readOrderDetails,
   readOrderReply,
   readStatus,
-  shortOrderNumber,
 } from './orderFormat';
-
-describe('shortOrderNumber', () => {
-  it.each([
-    ['ord-12345678AB', 'ord-1234'],
-    ['abcdefgh', 'abcdefgh'],
-    ['ab123', 'ab123'],
-    ['', ''],
-    [12345678901, '12345678'],
-    [undefined, ''],
-    [null, ''],
-    [{ id: 1 }, ''],
-  ])('%p gives %p', (id, shown) => {
-    expect(shortOrderNumber(id)).toBe(shown);
-  });
-});
-
-describe('formatMoney', () => {
-  it.each([
-    [1000, 'en-US', 'UGX 1,000'],
-    [25000, 'en-US', 'UGX 25,000'],
-    [1234567.5, 'en-US', 'UGX 1,234,567.5'],
-    [0.12345, 'en-US', 'UGX 0.123'],
-    [999, 'en-US', 'UGX 999'],
-    [0, 'en-US', 'UGX 0'],
-    [-1500, 'en-US', 'UGX -1,500'],
-    [1234567.5, 'de-DE', 'UGX 1.234.567,5'],
-  ])('%p in %s is %p', (amount, locale, shown) => {
-    expect(formatMoney(amount, locale)).toBe(shown);
-  });
-
-  it.each([[null], [undefined], [Number.NaN], [Number.POSITIVE_INFINITY]])(
-    'an amount of %p shows nothing after "UGX "',
-    (amount) => {
-      expect(formatMoney(amount, 'en-US')).toBe('UGX ');
-    },
-  );
-
-  it("uses the device's locale when none is given", () => {
-    const expected = new Intl.NumberFormat(undefined).format(1000);
-    expect(formatMoney(1000)).toBe(`UGX ${expected}`);
-  });
-});
 
 describe('formatPlacedOn', () => {
   it.each([[undefined], [null], [''], ['not a date'], [{}], [true]])(

@@ -1,6 +1,7 @@
 import type Feather from '@expo/vector-icons/Feather';
 import type { ComponentProps } from 'react';
 
+import { shortOrderNumber } from '@/components/display';
 import { Palette } from '@/components/palette';
 import type { Order } from '@/api/orders-api';
 
@@ -37,20 +38,6 @@ export function readAmount(value: unknown): number | null {
 /** The order's id as text for a request path ("" when it has none). */
 export function readOrderId(order: Order): string {
   return readText(order.id);
-}
-
-/** The order number: the first 8 characters of the id (the whole id when shorter). */
-export function shortOrderNumber(id: unknown): string {
-  return readText(id).slice(0, 8);
-}
-
-/**
- * "UGX " and the amount in the device locale's grouping, at most three
- * decimals. An amount that is not a number shows nothing after "UGX ".
- */
-export function formatMoney(amount: number | null | undefined, locale?: string): string {
-  if (typeof amount !== 'number' || !Number.isFinite(amount)) return 'UGX ';
-  return `UGX ${new Intl.NumberFormat(locale, { maximumFractionDigits: 3 }).format(amount)}`;
 }
 
 const PLACED_ON_FORM: Intl.DateTimeFormatOptions = {

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { formatMoney } from '@/components/display';
 import { Palette } from '@/components/palette';
 import type { CartItem } from '@/store/cartStore';
 
 import { CartIconButton, cartCardStyles } from './CartIconButton';
-import { formatMoney } from './format';
 import { productName } from './shop';
 import { CartButtonLabels, CartTexts } from './texts';
 

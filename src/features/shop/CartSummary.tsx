@@ -1,8 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { formatMoney } from '@/components/display';
 import { Palette } from '@/components/palette';
 
-import { formatMoney } from './format';
 import { filledButtonStyles } from './parts';
 import { CartTexts } from './texts';
 

@@ -3,22 +3,16 @@ import { useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { getOrders, type Order } from '@/api/orders-api';
-import { badgeTint } from '@/components/display';
+import { badgeTint, formatMoney, shortOrderNumber } from '@/components/display';
 import { Palette } from '@/components/palette';
 
-import {
-  formatMoney,
-  orderDateText,
-  orderStatusColor,
-  orderStatusLabel,
-  shortOrderNumber,
-} from './format';
+import { orderDateText, orderStatusColor, orderStatusLabel } from './format';
 import { ListState, TabScreen } from './parts';
 import { readOrderList, sortNewestFirst } from './shop';
 import { OrderTexts } from './texts';
 
 function OrderRow({ order, onPress }: { order: Order; onPress: () => void }) {
-  const number = shortOrderNumber(order.id);
+  const number = `Order #${shortOrderNumber(order.id)}`;
   const colour = orderStatusColor(order.status);
   const total =
     typeof order.totalAmount === 'number' && Number.isFinite(order.totalAmount)

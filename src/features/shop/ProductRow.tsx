@@ -1,9 +1,9 @@
 import { Text, View } from 'react-native';
 
 import type { Product } from '@/api/products-api';
+import { formatMoney } from '@/components/display';
 
 import { CartIconButton, cartCardStyles } from './CartIconButton';
-import { formatMoney } from './format';
 import { productName } from './shop';
 import { CartButtonLabels } from './texts';
 

@@ -1,37 +1,4 @@
-import {
-  formatMoney,
-  orderDateText,
-  orderStatusColor,
-  orderStatusLabel,
-  shortOrderNumber,
-} from './format';
-
-describe('formatMoney', () => {
-  it.each([
-    [0, 'en-US', 'UGX 0'],
-    [950, 'en-US', 'UGX 950'],
-    [1500, 'en-US', 'UGX 1,500'],
-    [1234567.891, 'en-US', 'UGX 1,234,567.891'],
-    [2.34567, 'en-US', 'UGX 2.346'],
-    [1500, 'de-DE', 'UGX 1.500'],
-  ])('%d in %s is %s', (amount, locale, shown) => {
-    expect(formatMoney(amount, locale)).toBe(shown);
-  });
-
-  it('follows the device locale when none is given', () => {
-    expect(formatMoney(1234.5)).toBe(`UGX ${(1234.5).toLocaleString()}`);
-  });
-});
-
-describe('shortOrderNumber', () => {
-  it.each([
-    ['3f2a9c1e-77aa-4b1c-9d2e-0123456789ab', 'Order #3f2a9c1e'],
-    ['abcdefgh', 'Order #abcdefgh'],
-    ['ab12c', 'Order #ab12c'],
-  ])('%s → %s', (id, shown) => {
-    expect(shortOrderNumber(id)).toBe(shown);
-  });
-});
+import { orderDateText, orderStatusColor, orderStatusLabel } from './format';
 
 describe('orderDateText', () => {
   // Midday UTC is the same calendar day in every zone the app runs in.

@@ -1,16 +1,6 @@
 import { capitalizeLabel } from '@/components/display';
 import { Palette, type PaletteColor } from '@/components/palette';
 
-/** Shillings with the locale's digit grouping and at most three decimals: "UGX 1,500". */
-export function formatMoney(amount: number, locale?: string): string {
-  return `UGX ${new Intl.NumberFormat(locale, { maximumFractionDigits: 3 }).format(amount)}`;
-}
-
-/** "Order #" and the first 8 characters of the id (the whole id when shorter). */
-export function shortOrderNumber(id: string): string {
-  return `Order #${id.slice(0, 8)}`;
-}
-
 /** The local calendar date of a placement time stamp; empty when there is none. */
 export function orderDateText(createdAt: unknown, locale?: string): string {
   if (typeof createdAt !== 'string' || createdAt.trim() === '') return '';
