@@ -26,7 +26,14 @@ const ICONS: Record<string, TabIcon> = {
 
 const FALLBACK: TabIcon = { font: 'Feather', glyph: 'circle' };
 
+// Routes of this app whose key the table lacks, matched by their whole name
+// so that the rule stays as it is for every other route.
+const ROUTE_ICONS: Record<string, TabIcon> = {
+  OrderScreen: { font: 'Feather', glyph: 'list' },
+};
+
 export function tabIconFor(routeName: string): TabIcon {
+  if (Object.prototype.hasOwnProperty.call(ROUTE_ICONS, routeName)) return ROUTE_ICONS[routeName];
   const key = tabIconKey(routeName);
   return Object.prototype.hasOwnProperty.call(ICONS, key) ? ICONS[key] : FALLBACK;
 }

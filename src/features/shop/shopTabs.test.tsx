@@ -58,7 +58,7 @@ describe('main tabs with the shop tabs', () => {
     expect(tabs.map(glyphOf)).toEqual([
       'AntDesign home',
       'AntDesign shopping-cart',
-      'Feather circle',
+      'Feather list',
       'Feather user',
     ]);
   });
