@@ -24,11 +24,22 @@ function testSupportMarkers(): string[] {
     .flatMap((dir) => filesUnder(dir, (p) => /\.tsx?$/.test(p)))
     .map((p) => readFileSync(p, 'utf8'))
     .join('\n');
+  // Route trees in test support are keyed by the app's own route files
+  // ("(auth)/ResetPasswordScreen"), which the router's manifest names too.
+  const routeFiles = new Set(
+    filesUnder(join(ROOT, 'app'), (p) => /\.tsx?$/.test(p)).map((p) =>
+      relative(join(ROOT, 'app'), p)
+        .replace(/\.tsx?$/, '')
+        .split('\\')
+        .join('/'),
+    ),
+  );
   const markers = new Set<string>();
   for (const file of support) {
     for (const match of readFileSync(file, 'utf8').matchAll(/'([^'\\\n]{24,})'/g)) {
       const text = match[1];
-      if (!text.includes('${') && !shipped.includes(text)) markers.add(text);
+      if (text.includes('${') || shipped.includes(text) || routeFiles.has(text)) continue;
+      markers.add(text);
     }
   }
   return [...markers];
