@@ -43,7 +43,10 @@ export function PhotoSheet({ visible, itemTitle, onClose, onPhoto }: PhotoSheetP
           accessibilityLabel={`Camera for ${itemTitle}`}
           style={styles.preview}
         >
-          {capture.access === 'granted' && visible ? (
+          {capture.access === 'granted' && !visible ? (
+            // closing: the camera is already let go
+            <Feather name="camera" size={48} color={Palette.iconGray} />
+          ) : capture.access === 'granted' ? (
             <CameraView
               ref={setCamera}
               testID="camera-view"
