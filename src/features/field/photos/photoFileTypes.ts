@@ -1,0 +1,19 @@
+import type { ProcessedPhoto } from './processPhoto';
+
+/** Where a kept picture went. */
+export interface KeptPhoto {
+  /** The address that goes into the item's `photoUri`. */
+  uri: string;
+  /**
+   * Set on the web build, which has no file system: the bytes the database
+   * keeps under `uri` ("photo:" and the SHA-256).
+   */
+  bytes?: Uint8Array;
+}
+
+/** Keeps taken pictures on the device and frees the ones no item shows any more. */
+export interface PhotoFiles {
+  keepPhoto(photo: ProcessedPhoto): Promise<KeptPhoto>;
+  /** Frees the picture at an address this store gave out; other addresses are left alone. */
+  releasePhoto(uri: string): Promise<void>;
+}
