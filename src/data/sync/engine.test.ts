@@ -72,7 +72,13 @@ describe('sync engine', () => {
     const phases = seen.map((s) =>
       s.photoProgress ? `photo ${s.photoProgress.current}/${s.photoProgress.total}` : s.phase,
     );
-    expect([...new Set(phases)]).toEqual(['sending', 'photo 1/2', 'photo 2/2', 'receiving', 'idle']);
+    expect([...new Set(phases)]).toEqual([
+      'sending',
+      'photo 1/2',
+      'photo 2/2',
+      'receiving',
+      'idle',
+    ]);
     expect(phone.engine.getState()).toMatchObject({
       running: false,
       pending: 0,
