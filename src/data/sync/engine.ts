@@ -1,0 +1,272 @@
+// The sync engine: sends the outbox's changes in batches, then the photos
+// they name, then reads what changed on the server since the device's
+// cursor. One run at a time; a call while one runs joins it (and asks for one
+// more pass, so a change made meanwhile is not left behind). Everything that
+// must survive the app being killed is in the outbox and the cursor store.
+import { logError } from '@/lib/logger';
+
+import { describePhotoRefusal, describeSyncFailure } from './failure';
+import {
+  SyncRequestError,
+  type CursorStore,
+  type SyncMerge,
+  type SyncOutbox,
+  type SyncTransport,
+} from './types';
+
+export const PUSH_BATCH_SIZE = 50;
+/** The server refuses a push of more than this many changes. */
+export const PUSH_BATCH_LIMIT = 100;
+export const PULL_PAGE_SIZE = 500;
+
+export type SyncPhase = 'idle' | 'sending' | 'photos' | 'receiving';
+
+export interface SyncState {
+  running: boolean;
+  phase: SyncPhase;
+  /** What the network watch last said; null before it has said anything. */
+  online: boolean | null;
+  /** Changes waiting to be sent. */
+  pending: number;
+  /** Photos waiting to be uploaded. */
+  pendingPhotos: number;
+  /** Changes and photos the server refused. */
+  refused: number;
+  /** While photos go up: the one on its way, counted from 1, of how many. */
+  photoProgress: { current: number; total: number } | null;
+  /** Epoch ms of the end of the last run that went through. */
+  lastSuccessAt: number | null;
+  /** The reason of the last run's failure, cleared by a run that goes through. */
+  lastError: string | null;
+  /** Failed runs in a row. */
+  failures: number;
+}
+
+export type SyncRunResult = { ok: true } | { ok: false; reason: string; stopped: boolean };
+
+export interface SyncEngineDeps {
+  outbox: SyncOutbox;
+  transport: SyncTransport;
+  merge: SyncMerge;
+  cursor: CursorStore;
+  deviceId: string;
+  now?: () => number;
+  /** Changes a push carries; at most PUSH_BATCH_LIMIT. */
+  batchSize?: number;
+  pullPageSize?: number;
+}
+
+export interface SyncEngine {
+  /** Runs a sync, or joins the one running. */
+  syncNow(): Promise<SyncRunResult>;
+  getState(): SyncState;
+  /** Calls `listener` with every new state; returns the unsubscribe. */
+  subscribe(listener: (state: SyncState) => void): () => void;
+  /** Re-reads the outbox counts (after a local change). */
+  refreshCounts(): Promise<void>;
+  setOnline(online: boolean): void;
+  /** Cuts the running sync short (requests aborted) and refuses further runs. */
+  stop(): void;
+}
+
+export const INITIAL_SYNC_STATE: SyncState = {
+  running: false,
+  phase: 'idle',
+  online: null,
+  pending: 0,
+  pendingPhotos: 0,
+  refused: 0,
+  photoProgress: null,
+  lastSuccessAt: null,
+  lastError: null,
+  failures: 0,
+};
+
+class SyncStopped extends Error {
+  constructor() {
+    super('Sync stopped');
+    this.name = 'SyncStopped';
+  }
+}
+
+export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
+  const { outbox, transport, merge, cursor, deviceId } = deps;
+  const now = deps.now ?? Date.now;
+  const batchSize = Math.min(Math.max(1, deps.batchSize ?? PUSH_BATCH_SIZE), PUSH_BATCH_LIMIT);
+  const pageSize = deps.pullPageSize ?? PULL_PAGE_SIZE;
+
+  let state: SyncState = INITIAL_SYNC_STATE;
+  const listeners = new Set<(state: SyncState) => void>();
+  let running: Promise<SyncRunResult> | null = null;
+  let again = false;
+  let stopped = false;
+  let controller: AbortController | null = null;
+
+  function update(patch: Partial<SyncState>): void {
+    state = { ...state, ...patch };
+    for (const listener of [...listeners]) listener(state);
+  }
+
+  function check(signal: AbortSignal): void {
+    if (signal.aborted || stopped) throw new SyncStopped();
+  }
+
+  async function refreshCounts(): Promise<void> {
+    const counts = await outbox.count();
+    update({ pending: counts.changes, pendingPhotos: counts.photos, refused: counts.refused });
+  }
+
+  async function pushChanges(signal: AbortSignal): Promise<void> {
+    for (;;) {
+      const batch = await outbox.peek(batchSize);
+      check(signal);
+      if (batch.length === 0) return;
+      const result = await transport.push({ deviceId, changes: batch }, signal);
+      check(signal);
+      const sent = new Set(batch.map((change) => change.changeId));
+      const applied = result.applied.filter((id) => sent.has(id));
+      const appliedSet = new Set(applied);
+      const refused = result.refused.filter(
+        (r) => sent.has(r.changeId) && !appliedSet.has(r.changeId),
+      );
+      if (applied.length > 0) await outbox.ack(applied);
+      for (const r of refused) await outbox.refuse(r.changeId, r.reason);
+      await refreshCounts();
+      if (applied.length + refused.length === 0) {
+        // Sending the same batch again would get the same answer.
+        throw new SyncRequestError('The server acknowledged none of the changes sent', 200);
+      }
+    }
+  }
+
+  async function sendPhotos(signal: AbortSignal): Promise<void> {
+    const photos = await outbox.pendingPhotos();
+    check(signal);
+    for (let i = 0; i < photos.length; i++) {
+      const photo = photos[i];
+      update({ phase: 'photos', photoProgress: { current: i + 1, total: photos.length } });
+      const there = await transport.hasPhoto(photo.sha256, signal);
+      check(signal);
+      if (!there) {
+        let bytes: Uint8Array;
+        try {
+          bytes = await photo.read();
+        } catch (error) {
+          logError('Error reading a photo to send:', error);
+          await outbox.refusePhoto(photo.sha256, 'the photo could not be read on the phone');
+          await refreshCounts();
+          continue;
+        }
+        try {
+          await transport.putPhoto(photo.sha256, bytes, photo.mime, signal);
+        } catch (error) {
+          const refusal =
+            error instanceof SyncRequestError && error.status !== null
+              ? describePhotoRefusal(error.status)
+              : null;
+          if (refusal === null) throw error;
+          await outbox.refusePhoto(photo.sha256, refusal);
+          await refreshCounts();
+          continue;
+        }
+        check(signal);
+      }
+      await outbox.ackPhoto(photo.sha256);
+      await refreshCounts();
+    }
+  }
+
+  async function pullChanges(signal: AbortSignal): Promise<void> {
+    update({ phase: 'receiving', photoProgress: null });
+    let position = await cursor.get();
+    for (;;) {
+      const page = await transport.pull({ cursor: position, limit: pageSize, deviceId }, signal);
+      check(signal);
+      if (page.records.length > 0) await merge.apply(page.records);
+      const moved = page.cursor !== position;
+      if (moved) await cursor.set(page.cursor);
+      check(signal);
+      if (!page.hasMore) return;
+      if (!moved) throw new SyncRequestError('The server offered more but did not move on', 200);
+      position = page.cursor;
+    }
+  }
+
+  async function runOnce(): Promise<SyncRunResult> {
+    const own = new AbortController();
+    controller = own;
+    update({ running: true, phase: 'sending', photoProgress: null });
+    try {
+      await refreshCounts();
+      await pushChanges(own.signal);
+      await sendPhotos(own.signal);
+      await pullChanges(own.signal);
+      await refreshCounts();
+      update({
+        running: false,
+        phase: 'idle',
+        photoProgress: null,
+        lastSuccessAt: now(),
+        lastError: null,
+        failures: 0,
+      });
+      return { ok: true };
+    } catch (error) {
+      if (stopped || error instanceof SyncStopped) {
+        update({ running: false, phase: 'idle', photoProgress: null });
+        return { ok: false, reason: 'stopped', stopped: true };
+      }
+      logError('Sync failed:', error);
+      const reason = describeSyncFailure(error);
+      await refreshCounts().catch(() => undefined);
+      update({
+        running: false,
+        phase: 'idle',
+        photoProgress: null,
+        lastError: reason,
+        failures: state.failures + 1,
+      });
+      return { ok: false, reason, stopped: false };
+    } finally {
+      if (controller === own) controller = null;
+    }
+  }
+
+  return {
+    syncNow() {
+      if (stopped) return Promise.resolve({ ok: false, reason: 'stopped', stopped: true });
+      if (running) {
+        again = true;
+        return running;
+      }
+      const run = (async () => {
+        let result: SyncRunResult;
+        do {
+          again = false;
+          result = await runOnce();
+        } while (again && result.ok && !stopped);
+        return result;
+      })();
+      running = run;
+      void run.finally(() => {
+        if (running === run) running = null;
+      });
+      return run;
+    },
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    refreshCounts,
+    setOnline(online) {
+      if (state.online !== online) update({ online });
+    },
+    stop() {
+      stopped = true;
+      controller?.abort();
+    },
+  };
+}

@@ -1,0 +1,213 @@
+// The sync endpoints over fetch, with the conventions of the app's other
+// clients: the configuration read afresh for every request, the bearer token
+// and Content-Type headers, the shared time limit, and a log line with a fixed
+// label before a failure is raised. Failures come out as SyncRequestError so
+// the engine can tell a refusal (with its status) from a lost connection.
+import { config as readConfig, type ApiConfig } from '@/api/config';
+import { encodePathSegment, withTimeLimit } from '@/api/http';
+import { logError } from '@/lib/logger';
+
+import {
+  SyncRequestError,
+  type PhotoMime,
+  type PullPage,
+  type PullRequest,
+  type PushRequest,
+  type PushResult,
+  type SyncTransport,
+} from './types';
+
+export interface HttpSyncTransportOptions {
+  /** Where the request's address and token come from; the app's `config` unless told. */
+  config?: () => Promise<ApiConfig | null>;
+}
+
+interface Exchange {
+  method: 'GET' | 'POST' | 'PUT' | 'HEAD';
+  path: string;
+  contentType: string;
+  body?: string | Uint8Array;
+  label: string;
+  signal?: AbortSignal;
+}
+
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
+
+async function exchange<T>(
+  getConfig: () => Promise<ApiConfig | null>,
+  { method, path, contentType, body, label, signal }: Exchange,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  try {
+    const cfg = await getConfig();
+    if (!cfg)
+      throw new SyncRequestError('No API configuration: the request cannot be addressed', null);
+    return await withTimeLimit(async (limitSignal) => {
+      // Aborted by the time limit or by the caller, whichever comes first.
+      const both = new AbortController();
+      const abort = () => both.abort();
+      limitSignal.addEventListener('abort', abort);
+      signal?.addEventListener('abort', abort);
+      if (signal?.aborted) both.abort();
+      try {
+        const response = await fetch(`${cfg.API.BASE_URL}${path}`, {
+          method,
+          headers: {
+            Authorization: `Bearer ${cfg.API.BEARER_TOKEN}`,
+            'Content-Type': contentType,
+          },
+          body: body as BodyInit | undefined,
+          signal: both.signal,
+        });
+        return await read(response);
+      } finally {
+        limitSignal.removeEventListener('abort', abort);
+        signal?.removeEventListener('abort', abort);
+      }
+    });
+  } catch (error) {
+    // Errors are told apart by shape: Node's fetch under jest throws from another realm.
+    const failure =
+      error instanceof SyncRequestError
+        ? error
+        : new SyncRequestError(messageOf(error), null, { cause: error });
+    logError(label, failure);
+    throw failure;
+  }
+}
+
+async function refuseUnlessOk(response: Response): Promise<void> {
+  if (response.ok) return;
+  const text = await response.text().catch(() => '');
+  throw new SyncRequestError(
+    `Server responded with ${response.status}: ${text.slice(0, 200)}`,
+    response.status,
+  );
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  await refuseUnlessOk(response);
+  const text = await response.text();
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new SyncRequestError(messageOf(error), response.status, { cause: error });
+  }
+}
+
+function isStringArray(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+/** The push answer, or null when it is not one. */
+export function parsePushResult(data: unknown): PushResult | null {
+  const d = data as { applied?: unknown; refused?: unknown } | null;
+  if (typeof d !== 'object' || d === null || !isStringArray(d.applied)) return null;
+  if (!Array.isArray(d.refused)) return null;
+  const refused: PushResult['refused'] = [];
+  for (const item of d.refused as unknown[]) {
+    const r = item as { changeId?: unknown; reason?: unknown } | null;
+    if (typeof r?.changeId !== 'string') return null;
+    refused.push({ changeId: r.changeId, reason: typeof r.reason === 'string' ? r.reason : '' });
+  }
+  return { applied: d.applied, refused };
+}
+
+/** The pull answer, or null when it is not one. */
+export function parsePullPage(data: unknown): PullPage | null {
+  const d = data as { records?: unknown; cursor?: unknown; hasMore?: unknown } | null;
+  if (typeof d !== 'object' || d === null || !Array.isArray(d.records)) return null;
+  if (typeof d.cursor !== 'string' || typeof d.hasMore !== 'boolean') return null;
+  for (const item of d.records as unknown[]) {
+    const r = item as Record<string, unknown> | null;
+    if (
+      typeof r?.entity !== 'string' ||
+      typeof r.recordId !== 'string' ||
+      typeof r.fields !== 'object' ||
+      r.fields === null ||
+      typeof r.seq !== 'number'
+    ) {
+      return null;
+    }
+  }
+  return d as unknown as PullPage;
+}
+
+function notUnderstood(status: number): never {
+  throw new SyncRequestError('The server answered with something that is not a sync reply', status);
+}
+
+export function createHttpSyncTransport(options: HttpSyncTransportOptions = {}): SyncTransport {
+  const getConfig = options.config ?? readConfig;
+  return {
+    push(request: PushRequest, signal?: AbortSignal) {
+      return exchange(
+        getConfig,
+        {
+          method: 'POST',
+          path: '/sync/push',
+          contentType: 'application/json',
+          body: JSON.stringify(request),
+          label: 'Error sending changes:',
+          signal,
+        },
+        async (response) =>
+          parsePushResult(await readJson(response)) ?? notUnderstood(response.status),
+      );
+    },
+    pull({ cursor, limit, deviceId }: PullRequest, signal?: AbortSignal) {
+      const query = new URLSearchParams({ limit: String(limit), deviceId });
+      if (cursor !== null) query.set('cursor', cursor);
+      return exchange(
+        getConfig,
+        {
+          method: 'GET',
+          path: `/sync/pull?${query.toString()}`,
+          contentType: 'application/json',
+          label: 'Error fetching changes:',
+          signal,
+        },
+        async (response) =>
+          parsePullPage(await readJson(response)) ?? notUnderstood(response.status),
+      );
+    },
+    hasPhoto(sha256: string, signal?: AbortSignal) {
+      return exchange(
+        getConfig,
+        {
+          method: 'HEAD',
+          path: `/sync/photos/${encodePathSegment(sha256)}`,
+          contentType: 'application/json',
+          label: 'Error checking a photo:',
+          signal,
+        },
+        async (response) => {
+          if (response.status === 404) return false;
+          await refuseUnlessOk(response);
+          return true;
+        },
+      );
+    },
+    putPhoto(sha256: string, bytes: Uint8Array, mime: PhotoMime, signal?: AbortSignal) {
+      return exchange(
+        getConfig,
+        {
+          method: 'PUT',
+          path: `/sync/photos/${encodePathSegment(sha256)}`,
+          contentType: mime,
+          body: bytes,
+          label: 'Error sending a photo:',
+          signal,
+        },
+        async (response) => {
+          await refuseUnlessOk(response);
+          await response.body?.cancel().catch(() => undefined);
+          return response.status === 201 ? 'created' : 'exists';
+        },
+      );
+    },
+  };
+}

@@ -1,0 +1,163 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { INITIAL_SYNC_STATE, type SyncState } from '@/data/sync/engine';
+
+import { NotSentMark } from './NotSentMark';
+import { SyncLine } from './SyncLine';
+import { syncLineView } from './syncLine';
+
+// Device time: the jest run's zone; both instants are built in it.
+const NOW = new Date(2026, 11, 3, 16, 30).getTime();
+const AT_1405 = new Date(2026, 11, 3, 14, 5).getTime();
+const YESTERDAY = new Date(2026, 11, 2, 9, 7).getTime();
+
+const base: SyncState = { ...INITIAL_SYNC_STATE, online: true };
+
+describe('syncLineView', () => {
+  it.each<[string, Partial<SyncState>, string, string, boolean]>([
+    ['all sent today', { lastSuccessAt: AT_1405 }, 'All changes sent · 14:05', 'ok', false],
+    [
+      'all sent another day',
+      { lastSuccessAt: YESTERDAY },
+      'All changes sent · 2 Dec 09:07',
+      'ok',
+      false,
+    ],
+    ['never synced, nothing waiting', {}, 'Nothing waiting to send', 'ok', false],
+    [
+      'one waiting',
+      { pending: 1, lastSuccessAt: AT_1405 },
+      '1 change waiting to send',
+      'waiting',
+      false,
+    ],
+    [
+      'changes and photos waiting',
+      { pending: 3, pendingPhotos: 2 },
+      '3 changes and 2 photos waiting to send',
+      'waiting',
+      false,
+    ],
+    ['a photo waiting', { pendingPhotos: 1 }, '1 photo waiting to send', 'waiting', false],
+    [
+      'offline with changes',
+      { online: false, pending: 3 },
+      "Offline · 3 changes will send when you're back online",
+      'offline',
+      false,
+    ],
+    [
+      'offline, nothing waiting',
+      { online: false },
+      'Offline · everything is sent',
+      'offline',
+      false,
+    ],
+    [
+      'offline after a failure',
+      { online: false, pending: 2, lastError: 'no connection to the server' },
+      "Offline · 2 changes will send when you're back online",
+      'offline',
+      false,
+    ],
+    [
+      'sending records',
+      { running: true, phase: 'sending', pending: 12 },
+      'Sending 12 changes…',
+      'busy',
+      false,
+    ],
+    [
+      'sending, counts not read yet',
+      { running: true, phase: 'sending' },
+      'Sending…',
+      'busy',
+      false,
+    ],
+    [
+      'sending photos',
+      { running: true, phase: 'photos', photoProgress: { current: 2, total: 5 } },
+      'Sending… photo 2 of 5',
+      'busy',
+      false,
+    ],
+    ['receiving', { running: true, phase: 'receiving' }, 'Checking for updates…', 'busy', false],
+    [
+      'last failure',
+      { pending: 4, lastError: 'server error (500)', lastSuccessAt: AT_1405 },
+      "Couldn't send: server error (500)",
+      'error',
+      true,
+    ],
+  ])('%s', (_, patch, text, tone, showRetry) => {
+    expect(syncLineView({ ...base, ...patch }, NOW)).toEqual({
+      text,
+      tone,
+      showRetry,
+      refusedText: null,
+    });
+  });
+
+  it.each([
+    [1, '1 change refused by the server'],
+    [2, '2 changes refused by the server'],
+  ])('%p refused: %p', (refused, text) => {
+    expect(syncLineView({ ...base, refused, lastSuccessAt: AT_1405 }, NOW)).toMatchObject({
+      text: 'All changes sent · 14:05',
+      refusedText: text,
+    });
+  });
+});
+
+describe('SyncLine', () => {
+  function dotColor(): unknown {
+    return StyleSheet.flatten(screen.getByTestId('sync-line-dot').props.style).backgroundColor;
+  }
+
+  it('shows the failure with Retry, which calls back, and the refused line in red', () => {
+    const onRetry = jest.fn();
+    render(
+      <SyncLine
+        view={{
+          text: "Couldn't send: server error (500)",
+          tone: 'error',
+          showRetry: true,
+          refusedText: '1 change refused by the server',
+        }}
+        onRetry={onRetry}
+      />,
+    );
+    expect(screen.getByText("Couldn't send: server error (500)")).toBeTruthy();
+    expect(dotColor()).toBe('#EF4444');
+    expect(
+      StyleSheet.flatten(screen.getByText('1 change refused by the server').props.style).color,
+    ).toBe('#EF4444');
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['ok', '#059669'],
+    ['waiting', '#F59E0B'],
+    ['offline', '#9CA3AF'],
+    ['busy', '#06B6D4'],
+  ] as const)('tone %s draws its dot in %s, without Retry', (tone, color) => {
+    render(
+      <SyncLine
+        view={{ text: 'x', tone, showRetry: false, refusedText: null }}
+        onRetry={() => undefined}
+      />,
+    );
+    expect(dotColor()).toBe(color);
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
+});
+
+describe('NotSentMark', () => {
+  it('reads "Not sent"', () => {
+    render(<NotSentMark />);
+    expect(screen.getByText('Not sent')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('Not sent').props.style).color).toBe('#F59E0B');
+  });
+});

@@ -1,0 +1,91 @@
+// What the sync line at the top of the farmers list says, from the engine's
+// state: one line, a tone for its colour, whether "Retry" shows, and a second
+// line when the server has refused something.
+import type { SyncState } from '@/data/sync/engine';
+
+export type SyncTone = 'ok' | 'waiting' | 'offline' | 'busy' | 'error';
+
+export interface SyncLineView {
+  text: string;
+  tone: SyncTone;
+  showRetry: boolean;
+  /** e.g. "1 change refused by the server"; null when nothing was refused. */
+  refusedText: string | null;
+}
+
+function plural(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+/** "3 changes", "1 photo", "2 changes and 1 photo"; "" when nothing waits. */
+export function waitingText(changes: number, photos: number): string {
+  const parts: string[] = [];
+  if (changes > 0) parts.push(plural(changes, 'change', 'changes'));
+  if (photos > 0) parts.push(plural(photos, 'photo', 'photos'));
+  return parts.join(' and ');
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "14:05" on the day of `now`, "3 Mar 14:05" on another day (device time). */
+export function sentAtText(at: number, now: number): string {
+  const d = new Date(at);
+  const n = new Date(now);
+  const time = `${two(d.getHours())}:${two(d.getMinutes())}`;
+  const sameDay =
+    d.getFullYear() === n.getFullYear() &&
+    d.getMonth() === n.getMonth() &&
+    d.getDate() === n.getDate();
+  return sameDay ? time : `${d.getDate()} ${MONTHS[d.getMonth()]} ${time}`;
+}
+
+type LineInput = Pick<
+  SyncState,
+  | 'running'
+  | 'phase'
+  | 'online'
+  | 'pending'
+  | 'pendingPhotos'
+  | 'refused'
+  | 'photoProgress'
+  | 'lastSuccessAt'
+  | 'lastError'
+>;
+
+export function syncLineView(state: LineInput, now: number): SyncLineView {
+  const refusedText =
+    state.refused > 0
+      ? `${plural(state.refused, 'change', 'changes')} refused by the server`
+      : null;
+  const waiting = waitingText(state.pending, state.pendingPhotos);
+  const line = (text: string, tone: SyncTone, showRetry = false): SyncLineView => ({
+    text,
+    tone,
+    showRetry,
+    refusedText,
+  });
+
+  if (state.running) {
+    if (state.phase === 'photos' && state.photoProgress) {
+      const { current, total } = state.photoProgress;
+      return line(`Sending… photo ${current} of ${total}`, 'busy');
+    }
+    if (state.phase === 'receiving') return line('Checking for updates…', 'busy');
+    return line(waiting ? `Sending ${waiting}…` : 'Sending…', 'busy');
+  }
+  if (state.online === false) {
+    return waiting
+      ? line(`Offline · ${waiting} will send when you're back online`, 'offline')
+      : line('Offline · everything is sent', 'offline');
+  }
+  if (state.lastError !== null) return line(`Couldn't send: ${state.lastError}`, 'error', true);
+  if (waiting) return line(`${waiting} waiting to send`, 'waiting');
+  if (state.lastSuccessAt !== null) {
+    return line(`All changes sent · ${sentAtText(state.lastSuccessAt, now)}`, 'ok');
+  }
+  return line('Nothing waiting to send', 'ok');
+}
