@@ -177,6 +177,7 @@ describe('sign-up and code verification', () => {
     const phone = freshPhone();
     const first = await signup(phone, 'Old Name');
     const oldCode = await s.lastCode(phone);
+    s.advance(60_000); // at most one new code a minute
     const second = await signup(phone, 'New Name');
     assert.equal(second.status, 201);
     assert.equal(second.body.id, first.body.id);

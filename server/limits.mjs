@@ -1,0 +1,272 @@
+// @ts-check
+// Rate limits against guessing and flooding, counted in the database (the
+// limit_events table) so that every server process on one database shares
+// them. An attempt is written down before it is judged: of attempts that race
+// each other, the k-th to be written sees at least k, so racing cannot buy an
+// attacker extra tries.
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** The limits, all of which are settings of startServers(). */
+export const DEFAULT_LIMITS = Object.freeze({
+  /** New one-time codes per number and purpose. */
+  codesPerMinute: 1,
+  codesPerHour: 5,
+  /** Wrong codes per number, whatever the purpose, before its codes lock. */
+  wrongCodesPerHour: 10,
+  codeLockMs: HOUR,
+  /** Per client address. */
+  addressCodesPerHour: 30,
+  addressCodeTriesPerHour: 100,
+  /** Failed passwords before each further try waits (per number, over a day). */
+  passwordFailuresFree: 5,
+  /** Failed passwords from one address within an hour before tries wait. */
+  addressPasswordFailuresFree: 30,
+  /** The first wait; it doubles with each further failure, up to the most. */
+  passwordDelayMs: 1000,
+  passwordDelayMaxMs: HOUR,
+});
+
+/** @typedef {typeof DEFAULT_LIMITS} Limits */
+/** @typedef {{ ok: true, seq: number } | { ok: false, retryAfterMs: number }} Taken */
+
+/** A refusal over a limit; the backend answers it with 429 and Retry-After. */
+export class OverLimit extends Error {
+  /**
+   * @param {string} message
+   * @param {number} retryAfterMs
+   */
+  constructor(message, retryAfterMs) {
+    super(message);
+    this.retryAfterMs = Math.max(1000, retryAfterMs);
+  }
+}
+
+/**
+ * @param {import('./db.mjs').Db} db
+ * @param {() => number} now
+ */
+export function createLimiter(db, now) {
+  let lastPrune = 0;
+
+  /**
+   * @param {string} key
+   * @returns {Promise<number>} the event's row number
+   */
+  async function hit(key) {
+    const at = now();
+    if (at - lastPrune > HOUR) {
+      lastPrune = at;
+      await db
+        .deleteFrom('limit_events')
+        .where('at', '<', at - 2 * DAY)
+        .execute();
+    }
+    const row = await db
+      .insertInto('limit_events')
+      .values({ key, at })
+      .returning('seq')
+      .executeTakeFirstOrThrow();
+    return Number(row.seq);
+  }
+
+  /**
+   * @param {string} key
+   * @param {number} windowMs
+   * @returns {Promise<{ seq: number, at: number }[]>} oldest first
+   */
+  async function recent(key, windowMs) {
+    const rows = await db
+      .selectFrom('limit_events')
+      .select(['seq', 'at'])
+      .where('key', '=', key)
+      .where('at', '>', now() - windowMs)
+      .orderBy('seq')
+      .execute();
+    return rows.map((row) => ({ seq: Number(row.seq), at: Number(row.at) }));
+  }
+
+  /** @param {number} seq */
+  async function drop(seq) {
+    await db.deleteFrom('limit_events').where('seq', '=', seq).execute();
+  }
+
+  /** @param {string} key */
+  async function clear(key) {
+    await db.deleteFrom('limit_events').where('key', '=', key).execute();
+  }
+
+  /**
+   * Counts one attempt under a key, unless it would go over one of the
+   * rules; a refused attempt is not kept.
+   * @param {string} key
+   * @param {{ limit: number, windowMs: number }[]} rules
+   * @returns {Promise<Taken>}
+   */
+  async function take(key, rules) {
+    const seq = await hit(key);
+    const events = await recent(key, Math.max(...rules.map((rule) => rule.windowMs)));
+    const at = now();
+    let retryAfterMs = 0;
+    for (const { limit, windowMs } of rules) {
+      const inWindow = events.filter((e) => e.seq <= seq && e.at > at - windowMs);
+      if (inWindow.length > limit) {
+        // Free again once all but limit - 1 of the others have left the window.
+        const others = inWindow.filter((e) => e.seq !== seq);
+        const freeing = others[others.length - limit];
+        retryAfterMs = Math.max(retryAfterMs, (freeing?.at ?? at) + windowMs - at);
+      }
+    }
+    if (retryAfterMs > 0) {
+      await drop(seq);
+      return { ok: false, retryAfterMs };
+    }
+    return { ok: true, seq };
+  }
+
+  /**
+   * A growing wait after a number of failures: written down first, judged
+   * against the failures before it.
+   * @param {string} key
+   * @param {number} windowMs
+   * @param {number} free failures allowed before waits begin
+   * @param {{ passwordDelayMs: number, passwordDelayMaxMs: number }} delays
+   * @returns {Promise<Taken>}
+   */
+  async function backOff(key, windowMs, free, delays) {
+    const seq = await hit(key);
+    const before = (await recent(key, windowMs)).filter((e) => e.seq < seq);
+    if (before.length >= free) {
+      const wait = Math.min(
+        delays.passwordDelayMs * 2 ** Math.min(before.length - free, 40),
+        delays.passwordDelayMaxMs,
+      );
+      const last = Math.max(...before.map((e) => e.at));
+      const retryAfterMs = last + wait - now();
+      if (retryAfterMs > 0) {
+        await drop(seq);
+        return { ok: false, retryAfterMs };
+      }
+    }
+    return { ok: true, seq };
+  }
+
+  return { hit, recent, drop, clear, take, backOff };
+}
+
+/** @typedef {ReturnType<typeof createLimiter>} Limiter */
+
+/**
+ * The guards the sign-in endpoints put in front of their work.
+ * @param {Limiter} limiter
+ * @param {Limits} limits
+ * @param {() => number} now
+ */
+export function createGuards(limiter, limits, now) {
+  return {
+    /**
+     * Before a one-time code is made and sent.
+     * @param {string} phone
+     * @param {string} purpose
+     * @param {string} address
+     */
+    async codeRequest(phone, purpose, address) {
+      const fromAddress = await limiter.take(`code-request-address:${address}`, [
+        { limit: limits.addressCodesPerHour, windowMs: HOUR },
+      ]);
+      if (!fromAddress.ok) {
+        throw new OverLimit('Too many codes requested; try again later', fromAddress.retryAfterMs);
+      }
+      const forNumber = await limiter.take(`code-request:${phone}:${purpose}`, [
+        { limit: limits.codesPerMinute, windowMs: MINUTE },
+        { limit: limits.codesPerHour, windowMs: HOUR },
+      ]);
+      if (!forNumber.ok) {
+        throw new OverLimit(
+          'A code was sent to this number a short while ago; wait before asking again',
+          forNumber.retryAfterMs,
+        );
+      }
+    },
+
+    /**
+     * Checks a code under the limits: the address's tries, the number's lock
+     * and its wrong tries across every code it was sent.
+     * @template {{ ok: boolean, reason?: string }} R
+     * @param {string} phone
+     * @param {string} address
+     * @param {() => Promise<R>} check
+     * @returns {Promise<R>}
+     */
+    async codeTry(phone, address, check) {
+      const fromAddress = await limiter.take(`code-try-address:${address}`, [
+        { limit: limits.addressCodeTriesPerHour, windowMs: HOUR },
+      ]);
+      if (!fromAddress.ok) {
+        throw new OverLimit('Too many attempts; try again later', fromAddress.retryAfterMs);
+      }
+      const lock = (await limiter.recent(`code-lock:${phone}`, limits.codeLockMs)).at(-1);
+      if (lock) {
+        throw new OverLimit(
+          'Too many wrong codes for this number; try again later',
+          lock.at + limits.codeLockMs - now(),
+        );
+      }
+      const wrong = await limiter.take(`code-wrong:${phone}`, [
+        { limit: limits.wrongCodesPerHour, windowMs: HOUR },
+      ]);
+      if (!wrong.ok) {
+        throw new OverLimit(
+          'Too many wrong codes for this number; try again later',
+          wrong.retryAfterMs,
+        );
+      }
+      const result = await check();
+      if (result.reason !== 'wrong') {
+        await limiter.drop(wrong.seq);
+        return result;
+      }
+      const wrongs = await limiter.recent(`code-wrong:${phone}`, HOUR);
+      if (wrongs.length >= limits.wrongCodesPerHour) await limiter.hit(`code-lock:${phone}`);
+      return result;
+    },
+
+    /**
+     * Checks a password under growing waits per number and per address. A
+     * right password clears the number's failures.
+     * @param {string} phone
+     * @param {string} address
+     * @param {() => Promise<boolean>} check
+     * @returns {Promise<boolean>}
+     */
+    async passwordTry(phone, address, check) {
+      const forNumber = await limiter.backOff(
+        `password-failure:${phone}`,
+        DAY,
+        limits.passwordFailuresFree,
+        limits,
+      );
+      if (!forNumber.ok) {
+        throw new OverLimit('Too many failed sign-ins; try again later', forNumber.retryAfterMs);
+      }
+      const fromAddress = await limiter.backOff(
+        `password-failure-address:${address}`,
+        HOUR,
+        limits.addressPasswordFailuresFree,
+        limits,
+      );
+      if (!fromAddress.ok) {
+        await limiter.drop(forNumber.seq);
+        throw new OverLimit('Too many failed sign-ins; try again later', fromAddress.retryAfterMs);
+      }
+      const matches = await check();
+      if (matches) {
+        await limiter.clear(`password-failure:${phone}`);
+        await limiter.drop(fromAddress.seq);
+      }
+      return matches;
+    },
+  };
+}
