@@ -17,6 +17,8 @@ export const DEFAULT_LIMITS = Object.freeze({
   /** Wrong codes per number, whatever the purpose, before its codes lock. */
   wrongCodesPerHour: 10,
   codeLockMs: HOUR,
+  /** And over a day, which sets the pace of a patient guesser. */
+  wrongCodesPerDay: 12,
   /** Per client address. */
   addressCodesPerHour: 30,
   addressCodeTriesPerHour: 100,
@@ -216,6 +218,7 @@ export function createGuards(limiter, limits, now) {
       }
       const wrong = await limiter.take(`code-wrong:${phone}`, [
         { limit: limits.wrongCodesPerHour, windowMs: HOUR },
+        { limit: limits.wrongCodesPerDay, windowMs: DAY },
       ]);
       if (!wrong.ok) {
         throw new OverLimit(

@@ -3,6 +3,7 @@
 // /api/v1/users. Every code and password check goes through the rate limits
 // of limits.mjs.
 import { clientAddress, isNonBlankText, jsonBody, phoneOf, Refusal } from '../http.mjs';
+import { OverLimit } from '../limits.mjs';
 import { hashPassword, verifyPassword } from '../security.mjs';
 
 /** @typedef {import('../http.mjs').Ctx} Ctx */
@@ -75,6 +76,8 @@ export function authRoutes(app, { store, guards, sendCode, signedIn }) {
       store.checkCode(phone, purposes, otp),
     );
     if (!result.ok) {
+      // This code is spent; a new one may be asked for a minute after it.
+      if (result.reason === 'tries') throw new OverLimit(CODE_REFUSALS.tries.message, 60_000);
       const refusal = CODE_REFUSALS[result.reason];
       throw new Refusal(refusal.status, refusal.message);
     }
