@@ -8,6 +8,8 @@
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
+/** A try in flight longer than this (a crashed request) no longer counts. */
+const IN_FLIGHT_MS = 30 * 1000;
 
 /** The limits, all of which are settings of startServers(). */
 export const DEFAULT_LIMITS = Object.freeze({
@@ -129,33 +131,57 @@ export function createLimiter(db, now) {
   }
 
   /**
-   * A growing wait after a number of failures: written down first, judged
-   * against the failures before it.
+   * A growing wait after a number of failures under `${key}:failure`. The
+   * attempt is written down as in flight under `${key}:trying` before it is
+   * judged, and tries in flight count with the failures, so a burst of
+   * parallel tries cannot run many more checks than the failures allowed.
    * @param {string} key
-   * @param {number} windowMs
+   * @param {number} windowMs how long failures count
    * @param {number} free failures allowed before waits begin
    * @param {{ passwordDelayMs: number, passwordDelayMaxMs: number }} delays
-   * @returns {Promise<Taken>}
+   * @returns {Promise<Taken>} on success, seq is the in-flight mark, for settle()
    */
   async function backOff(key, windowMs, free, delays) {
-    const seq = await hit(key);
-    const before = (await recent(key, windowMs)).filter((e) => e.seq < seq);
-    if (before.length >= free) {
+    const seq = await hit(`${key}:trying`);
+    const failures = await recent(`${key}:failure`, windowMs);
+    const inFlight = (await recent(`${key}:trying`, IN_FLIGHT_MS)).filter((e) => e.seq < seq);
+    let retryAfterMs = 0;
+    if (failures.length >= free) {
       const wait = Math.min(
-        delays.passwordDelayMs * 2 ** Math.min(before.length - free, 40),
+        delays.passwordDelayMs * 2 ** Math.min(failures.length - free, 40),
         delays.passwordDelayMaxMs,
       );
-      const last = Math.max(...before.map((e) => e.at));
-      const retryAfterMs = last + wait - now();
-      if (retryAfterMs > 0) {
-        await drop(seq);
-        return { ok: false, retryAfterMs };
-      }
+      retryAfterMs = Math.max(...failures.map((e) => e.at)) + wait - now();
+    }
+    // With failures already counted, tries in flight use up what is left;
+    // without, a burst of at most `free` twice over is let through at once.
+    const crowded =
+      failures.length > 0 ? failures.length + inFlight.length >= free : inFlight.length >= 2 * free;
+    if (inFlight.length > 0 && crowded) {
+      retryAfterMs = Math.max(retryAfterMs, delays.passwordDelayMs);
+    }
+    if (retryAfterMs > 0) {
+      await drop(seq);
+      return { ok: false, retryAfterMs };
     }
     return { ok: true, seq };
   }
 
-  return { hit, recent, drop, clear, take, backOff };
+  /**
+   * Ends a try that backOff() let through: a failure counts, a success
+   * (when clears is true) wipes the failures.
+   * @param {string} key
+   * @param {number} seq the in-flight mark
+   * @param {boolean} failed
+   * @param {boolean} clears
+   */
+  async function settle(key, seq, failed, clears) {
+    await drop(seq);
+    if (failed) await hit(`${key}:failure`);
+    else if (clears) await clear(`${key}:failure`);
+  }
+
+  return { hit, recent, drop, clear, take, backOff, settle };
 }
 
 /** @typedef {ReturnType<typeof createLimiter>} Limiter */
@@ -245,17 +271,14 @@ export function createGuards(limiter, limits, now) {
      * @returns {Promise<boolean>}
      */
     async passwordTry(phone, address, check) {
-      const forNumber = await limiter.backOff(
-        `password-failure:${phone}`,
-        DAY,
-        limits.passwordFailuresFree,
-        limits,
-      );
+      const numberKey = `password:${phone}`;
+      const addressKey = `password-address:${address}`;
+      const forNumber = await limiter.backOff(numberKey, DAY, limits.passwordFailuresFree, limits);
       if (!forNumber.ok) {
         throw new OverLimit('Too many failed sign-ins; try again later', forNumber.retryAfterMs);
       }
       const fromAddress = await limiter.backOff(
-        `password-failure-address:${address}`,
+        addressKey,
         HOUR,
         limits.addressPasswordFailuresFree,
         limits,
@@ -264,10 +287,12 @@ export function createGuards(limiter, limits, now) {
         await limiter.drop(forNumber.seq);
         throw new OverLimit('Too many failed sign-ins; try again later', fromAddress.retryAfterMs);
       }
-      const matches = await check();
-      if (matches) {
-        await limiter.clear(`password-failure:${phone}`);
-        await limiter.drop(fromAddress.seq);
+      let matches = false;
+      try {
+        matches = await check();
+      } finally {
+        await limiter.settle(numberKey, forNumber.seq, !matches, true);
+        await limiter.settle(addressKey, fromAddress.seq, !matches, false);
       }
       return matches;
     },

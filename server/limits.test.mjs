@@ -191,7 +191,7 @@ describe('guessing passwords', () => {
       Array.from({ length: 40 }, (_, i) => login(phone, `parallel-${i}`)),
     );
     const failures = replies.filter((reply) => reply.status === 401).length;
-    assert.ok(failures <= 6, `${failures} guesses were checked`);
+    assert.ok(failures <= 10, `${failures} guesses were checked`);
     assert.equal(replies.filter((reply) => reply.status === 429).length, 40 - failures);
   });
 

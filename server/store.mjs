@@ -168,18 +168,26 @@ export async function openStore({
   }
 
   /**
-   * A pending order whose clock has run out becomes "success" before it is
-   * read; with no id, every such order.
-   * @param {string} [id]
+   * The order of a row just read, its clock settled: a pending order whose
+   * time has run out is stored, and answered, as "success".
+   * @param {any} row
+   * @returns {Promise<Order>}
    */
-  async function settle(id) {
-    let query = db
-      .updateTable('orders')
-      .set({ status: 'success' })
-      .where('status', '=', 'pending')
-      .where('pending_since', '<=', now() - pendingMs);
-    if (id !== undefined) query = query.where('id', '=', id);
-    await query.execute();
+  async function settled(row) {
+    if (
+      row.status === 'pending' &&
+      row.pending_since !== null &&
+      Number(row.pending_since) <= now() - pendingMs
+    ) {
+      await db
+        .updateTable('orders')
+        .set({ status: 'success' })
+        .where('id', '=', row.id)
+        .where('status', '=', 'pending')
+        .execute();
+      row.status = 'success';
+    }
+    return orderFromRow(row);
   }
 
   /**
@@ -187,13 +195,12 @@ export async function openStore({
    * @returns {Promise<Order | null>}
    */
   async function order(id) {
-    await settle(id);
     const row = await db
       .selectFrom('orders')
-      .select(ORDER_COLUMNS)
+      .select([...ORDER_COLUMNS, 'pending_since'])
       .where('id', '=', id)
       .executeTakeFirst();
-    return row ? orderFromRow(row) : null;
+    return row ? settled(row) : null;
   }
 
   return {
@@ -499,8 +506,7 @@ export async function openStore({
      * @returns {Promise<Order[]>}
      */
     async orders({ customerId, branchId, limit }) {
-      await settle();
-      let query = db.selectFrom('orders').select(ORDER_COLUMNS);
+      let query = db.selectFrom('orders').select([...ORDER_COLUMNS, 'pending_since']);
       if (customerId !== null) query = query.where('customer_id', '=', customerId);
       if (branchId !== null) query = query.where('branch_id', '=', branchId);
       const rows = await query
@@ -508,23 +514,27 @@ export async function openStore({
         .orderBy('seq', 'desc')
         .limit(limit)
         .execute();
-      return rows.map(orderFromRow);
+      return Promise.all(rows.map(settled));
     },
 
     /**
-     * One order. Reading a pending order starts its clock.
-     * @param {string} id
-     * @returns {Promise<Order | null>}
+     * Starts the clock of a pending order that has not been read before.
+     * @param {Order} read the order as just read
+     * @returns {Promise<Order>}
      */
-    async readOrder(id) {
-      await db
+    async startClock(read) {
+      if (read.status !== 'pending') return read;
+      const started = await db
         .updateTable('orders')
         .set({ pending_since: now() })
-        .where('id', '=', id)
+        .where('id', '=', read.id)
         .where('status', '=', 'pending')
         .where('pending_since', 'is', null)
-        .execute();
-      return order(id);
+        .executeTakeFirst();
+      if (Number(started.numUpdatedRows) === 1 && pendingMs === 0) {
+        return /** @type {Order} */ (await order(read.id));
+      }
+      return read;
     },
 
     order,
@@ -535,12 +545,13 @@ export async function openStore({
      * @returns {Promise<Order | null>} the updated order
      */
     async setDelivered(id, delivered) {
-      await db
+      const row = await db
         .updateTable('orders')
         .set({ delivered: delivered ? 1 : 0 })
         .where('id', '=', id)
-        .execute();
-      return order(id);
+        .returning([...ORDER_COLUMNS, 'pending_since'])
+        .executeTakeFirst();
+      return row ? settled(row) : null;
     },
 
     /**
@@ -549,7 +560,7 @@ export async function openStore({
      */
     async addOrder(fields) {
       const id = newId('');
-      await db
+      const row = await db
         .insertInto('orders')
         .values({
           id,
@@ -566,8 +577,9 @@ export async function openStore({
           items: JSON.stringify(fields.items),
           total_amount: fields.totalAmount,
         })
-        .execute();
-      return /** @type {Order} */ (await order(id));
+        .returning(ORDER_COLUMNS)
+        .executeTakeFirstOrThrow();
+      return orderFromRow(row);
     },
   };
 }

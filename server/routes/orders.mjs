@@ -66,9 +66,9 @@ export function orderRoutes(app, { store }) {
     const user = c.get('user');
     const id = c.req.param('id');
     // Someone else's order is "not found" to a customer, so ids cannot be probed.
-    const order = visible(user, await store.order(id)) ? await store.readOrder(id) : null;
-    if (!order) return c.json({ message: 'Order not found' }, 404);
-    return c.json(order);
+    const order = await store.order(id);
+    if (!visible(user, order)) return c.json({ message: 'Order not found' }, 404);
+    return c.json(await store.startClock(order));
   });
 
   app.patch('/api/v1/orders/:id', async (c) => {
