@@ -6,28 +6,23 @@ import { spawnSync } from 'node:child_process';
 
 /**
  * @param {string[]} paths
- * @param {Record<string, string | undefined>} env
+ * @param {string | undefined} databaseUrl
  */
-function runTests(paths, env) {
-  const result = spawnSync(process.execPath, ['--test', ...paths], {
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
-  return result.status ?? 1;
+function runTests(paths, databaseUrl) {
+  const env = { ...process.env };
+  delete env.DATABASE_URL;
+  if (databaseUrl) env.DATABASE_URL = databaseUrl;
+  return spawnSync(process.execPath, ['--test', ...paths], { stdio: 'inherit', env }).status ?? 1;
 }
 
-const { DATABASE_URL: _ignored, ...withoutDatabase } = process.env;
 console.log('== server tests on SQLite');
-const sqlite = spawnSync(process.execPath, ['--test', 'server/', 'scripts/bench/'], {
-  stdio: 'inherit',
-  env: withoutDatabase,
-}).status;
+const sqlite = runTests(['server/', 'scripts/bench/'], undefined);
 
 const testDatabase = process.env.TEST_DATABASE_URL;
 let postgres = 0;
 if (testDatabase && /^postgres(ql)?:\/\//.test(testDatabase)) {
   console.log('== server tests on PostgreSQL');
-  postgres = runTests(['server/'], { DATABASE_URL: testDatabase });
+  postgres = runTests(['server/'], testDatabase);
 } else {
   console.log(
     '== server tests on PostgreSQL skipped: set TEST_DATABASE_URL=postgres://... to run them',

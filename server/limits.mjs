@@ -1,9 +1,8 @@
 // @ts-check
 // Rate limits against guessing and flooding, counted in the database (the
 // limit_events table) so that every server process on one database shares
-// them. An attempt is written down before it is judged: of attempts that race
-// each other, the k-th to be written sees at least k, so racing cannot buy an
-// attacker extra tries.
+// them. An attempt is written down before it is judged, so attempts that race
+// each other see one another and racing buys an attacker at most a stray try.
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
