@@ -6,9 +6,9 @@
 import { closeSync, existsSync, mkdirSync, openSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 
-// @ts-expect-error better-sqlite3 ships no type declarations
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+// @ts-expect-error pg ships no type declarations
 import pg from 'pg';
 
 import { MIGRATIONS } from './migrations.mjs';
@@ -44,11 +44,13 @@ export function connect({ dataDir, databaseUrl, poolSize = 10, log = () => {} })
       connectionString: databaseUrl,
       max: poolSize,
       types: {
-        getTypeParser: (oid, format) =>
+        getTypeParser: (/** @type {number} */ oid, /** @type {any} */ format) =>
           oid === PG_INT8 ? Number : pg.types.getTypeParser(oid, format),
       },
     });
-    pool.on('error', (error) => log(`[db] idle connection failed: ${error.message}`));
+    pool.on('error', (/** @type {Error} */ error) =>
+      log(`[db] idle connection failed: ${error.message}`),
+    );
     return { db: new Kysely({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
   }
 
@@ -74,10 +76,10 @@ export function connect({ dataDir, databaseUrl, poolSize = 10, log = () => {} })
 function setAsideOldFile(file, log) {
   const database = new Database(file, { readonly: true });
   try {
-    const tables = database
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
-      .all()
-      .map((/** @type {{ name: string }} */ row) => row.name);
+    const rows = /** @type {{ name: string }[]} */ (
+      database.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()
+    );
+    const tables = rows.map((row) => row.name);
     if (tables.length === 0 || tables.includes('schema_migrations')) return;
   } finally {
     database.close();

@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
+// @ts-expect-error pg ships no type declarations
 import pg from 'pg';
 
 import { isPostgresUrl } from './db.mjs';

@@ -32,7 +32,7 @@ export const DEFAULT_LIMITS = Object.freeze({
   passwordDelayMaxMs: HOUR,
 });
 
-/** @typedef {typeof DEFAULT_LIMITS} Limits */
+/** @typedef {{ [K in keyof typeof DEFAULT_LIMITS]: number }} Limits */
 /** @typedef {{ ok: true, seq: number } | { ok: false, retryAfterMs: number }} Taken */
 
 /** A refusal over a limit; the backend answers it with 429 and Retry-After. */
