@@ -19,7 +19,7 @@ if (useStandIns) {
     host,
     apiPort,
     routePort,
-    env: { DEV_OUTBOX: process.env.DEV_OUTBOX ?? '1' },
+    env: { DEV_OUTBOX: process.env.DEV_OUTBOX ?? '1', WEB_ORIGIN: `http://${host}:${webPort}` },
   });
 }
 

@@ -19,6 +19,11 @@ export const DEFAULT_DATA_DIR = join(dirname(dirname(fileURLToPath(import.meta.u
  * @property {number} [apiPort] default 4010; 0 picks a free port
  * @property {number} [routePort] default 4011; 0 picks a free port
  * @property {string} [dataDir] where the SQLite file lives; default .data/ of the repository
+ * @property {string} [databaseUrl] postgres://... to keep the data in PostgreSQL instead
+ * @property {number} [poolSize] PostgreSQL connections of this process; default 10
+ * @property {number} [tokenLifetimeMs] how long an access token works; default 30 days
+ * @property {Partial<import('./limits.mjs').Limits>} [limits] rate limits other than the defaults
+ * @property {string} [webOrigin] the web app's origin, the only page origin the outbox answers
  * @property {boolean} [devOutbox] serve /__dev/outbox with the codes sent; default off
  * @property {number} [pendingMs] how long a pending order takes to succeed after its first read; default 6000
  * @property {string} [seedPassword] the seeded accounts' password, used when the data is first laid down
@@ -70,6 +75,11 @@ export async function startServers(options = {}) {
     apiPort = 4010,
     routePort = 4011,
     dataDir = DEFAULT_DATA_DIR,
+    databaseUrl,
+    poolSize,
+    tokenLifetimeMs,
+    limits,
+    webOrigin,
     devOutbox = false,
     pendingMs = 6000,
     seedPassword = DEFAULT_SEED_PASSWORD,
@@ -77,8 +87,24 @@ export async function startServers(options = {}) {
     now = Date.now,
   } = options;
 
-  const store = await openStore({ dataDir: resolve(dataDir), seedPassword, now, pendingMs });
-  const backend = createBackend({ store, log, now, outbox: devOutbox ? [] : null });
+  const store = await openStore({
+    dataDir: resolve(dataDir),
+    databaseUrl,
+    poolSize,
+    seedPassword,
+    now,
+    pendingMs,
+    tokenLifetimeMs,
+    log,
+  });
+  const backend = createBackend({
+    store,
+    log,
+    now,
+    limits,
+    webOrigin,
+    outbox: devOutbox ? [] : null,
+  });
   const routes = createRouteService({ log });
 
   const apiServer = /** @type {import('node:http').Server} */ (
@@ -94,13 +120,15 @@ export async function startServers(options = {}) {
     const apiOrigin = `http://${hostInUrl(host)}:${boundApiPort}`;
     let closing = /** @type {Promise<void> | null} */ (null);
     return {
+      /** 'sqlite' or 'postgres' */
+      engine: store.engine,
       /** e.g. http://127.0.0.1:4010 */
       apiOrigin,
       /** e.g. http://127.0.0.1:4010/api/v1 */
       apiUrl: `${apiOrigin}/api/v1`,
       /** e.g. http://127.0.0.1:4011 */
       routeUrl: `http://${hostInUrl(host)}:${boundRoutePort}`,
-      /** Stops both listeners and closes the data file. */
+      /** Stops both listeners and closes the database. */
       close() {
         closing ??= Promise.all([shut(apiServer), shut(routeServer)]).then(() => store.close());
         return closing;
@@ -108,7 +136,7 @@ export async function startServers(options = {}) {
     };
   } catch (error) {
     await Promise.all([shut(apiServer), shut(routeServer)]);
-    store.close();
+    await store.close();
     throw error;
   }
 }

@@ -177,6 +177,7 @@ describe('sign-up and code verification', () => {
     const phone = freshPhone();
     const first = await signup(phone, 'Old Name');
     const oldCode = await s.lastCode(phone);
+    s.advance(60_000); // at most one new code a minute
     const second = await signup(phone, 'New Name');
     assert.equal(second.status, 201);
     assert.equal(second.body.id, first.body.id);
@@ -392,4 +393,90 @@ describe('secrets at rest and in the log', () => {
       assert.ok(!s.logs.join('\n').includes(secret), `log holds ${secret}`);
     }
   });
+});
+
+describe('sign-in by code', () => {
+  /** @param {unknown} phone */
+  const requestCode = (phone) =>
+    s.request('/users/auth/request-otp-login', { token: null, body: { phone } });
+  const MESSAGE = { message: 'If this number is registered, a code has been sent.' };
+
+  it('sends a registered number a login code that signs in like a sign-up code', async () => {
+    const user = SEED_USERS.customer2;
+    const reply = await requestCode(user.phone);
+    assert.deepEqual([reply.status, reply.body], [200, MESSAGE]);
+    const [message] = await s.outbox(user.phone);
+    assert.equal(message.purpose, 'login');
+    assert.ok(s.logs.includes(`[sms] to ${user.phone} code ${message.code}`));
+    const verified = await verify(user.phone, message.code);
+    assert.equal(verified.status, 200);
+    assert.match(verified.body.accessToken, /^[A-Za-z0-9_-]{43}$/);
+    assert.deepEqual(verified.body.data, {
+      id: user.id,
+      phone: user.phone,
+      location: user.location,
+      lat: user.lat,
+      lng: user.lng,
+      name: user.name,
+      role: user.role,
+      branchId: user.branchId,
+    });
+    assert.equal((await verify(user.phone, message.code)).status, 400);
+  });
+
+  it('answers an unknown number the same, sends nothing, and paces both alike', async () => {
+    const unknown = '256709999998';
+    const known = SEED_USERS.officer3.phone;
+    for (const phone of [unknown, known]) {
+      assert.deepEqual((await requestCode(phone)).body, MESSAGE);
+    }
+    assert.deepEqual(await s.outbox(unknown), []);
+    const again = [await requestCode(unknown), await requestCode(known)];
+    assert.deepEqual(
+      again.map((reply) => [reply.status, reply.headers.get('retry-after')]),
+      [
+        [429, '60'],
+        [429, '60'],
+      ],
+    );
+  });
+
+  for (const phone of ['0772100001', '+256772100001', 256772100001, undefined]) {
+    it(`answers 400 with a message to the phone ${JSON.stringify(phone)}`, async () => {
+      const reply = await requestCode(phone);
+      assert.equal(reply.status, 400);
+      assert.equal(typeof reply.body.message, 'string');
+    });
+  }
+});
+
+describe('the shortest password', () => {
+  /** @type {[string, number][]} */
+  const cases = [
+    ['seven77', 400],
+    ['eight888', 200],
+    ['ŋŋŋŋŋŋŋ', 400], // seven letters outside ASCII
+    ['ŋŋŋŋŋŋŋŋ', 200],
+  ];
+  for (const [password, status] of cases) {
+    it(`answers ${status} to a new password of ${[...password].length} characters`, async () => {
+      const phone = freshPhone();
+      await signup(phone);
+      await verify(phone, await s.lastCode(phone));
+      s.advance(60_000); // the next code for the number
+      await s.request('/users/auth/password-recovery/initiate', { token: null, body: { phone } });
+      const { resetToken } = (
+        await s.request('/users/auth/password-recovery/verify-otp', {
+          token: null,
+          body: { phone, otp: await s.lastCode(phone) },
+        })
+      ).body;
+      const reply = await s.request('/users/auth/password-recovery/update-password', {
+        token: null,
+        body: { phone, resetToken, password },
+      });
+      assert.equal(reply.status, status);
+      if (status === 200) await s.login(phone, password);
+    });
+  }
 });

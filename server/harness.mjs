@@ -1,10 +1,17 @@
 // @ts-check
 // Shared set-up of the server tests: both listeners on free loopback ports
 // over a fresh temporary data directory, a clock the test moves by hand, the
-// log lines kept, and small request helpers.
+// log lines kept, and small request helpers. With DATABASE_URL set to a
+// postgres:// address the same tests run on PostgreSQL, each data directory
+// standing for a schema of its own in that database.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
+
+// @ts-expect-error pg ships no type declarations
+import pg from 'pg';
+
+import { isPostgresUrl } from './db.mjs';
 
 import { startServers } from './app.mjs';
 import { DEFAULT_SEED_PASSWORD } from './seed.mjs';
@@ -15,6 +22,54 @@ export const START_TIME = Date.parse('2026-03-10T08:00:00.000Z');
 /** @returns {string} a fresh temporary data directory */
 export function tempDataDir() {
   return mkdtempSync(join(tmpdir(), 'kivora-server-test-'));
+}
+
+/** The PostgreSQL database of this test run, if any. */
+export const TEST_POSTGRES = isPostgresUrl(process.env.DATABASE_URL)
+  ? /** @type {string} */ (process.env.DATABASE_URL)
+  : null;
+
+/** @param {string} dataDir */
+function schemaFor(dataDir) {
+  return `test_${basename(dataDir)
+    .replace(/[^A-Za-z0-9]/g, '_')
+    .toLowerCase()}`;
+}
+
+/** @param {string} statement */
+async function onTestDatabase(statement) {
+  const client = new pg.Client({ connectionString: /** @type {string} */ (TEST_POSTGRES) });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * The database address for a data directory: undefined on SQLite (the file
+ * lives in the directory); on PostgreSQL the test database with a schema of
+ * the directory's own, created when missing.
+ * @param {string} dataDir
+ * @returns {Promise<string | undefined>}
+ */
+export async function databaseUrlFor(dataDir) {
+  if (!TEST_POSTGRES) return undefined;
+  const schema = schemaFor(dataDir);
+  await onTestDatabase(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  const url = new URL(TEST_POSTGRES);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
+/**
+ * Removes a data directory, and on PostgreSQL its schema.
+ * @param {string} dataDir
+ */
+export async function removeData(dataDir) {
+  rmSync(dataDir, { recursive: true, force: true });
+  if (TEST_POSTGRES) await onTestDatabase(`DROP SCHEMA IF EXISTS ${schemaFor(dataDir)} CASCADE`);
 }
 
 /**
@@ -73,6 +128,7 @@ export async function startForTest(options = {}) {
     apiPort: 0,
     routePort: 0,
     dataDir,
+    databaseUrl: await databaseUrlFor(dataDir),
     devOutbox: true,
     pendingMs: 6000,
     log: (line) => logs.push(line),
@@ -132,7 +188,7 @@ export async function startForTest(options = {}) {
     /** Stops the servers; the data directory is removed unless the test gave its own. */
     async stop() {
       await servers.close();
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) await removeData(dataDir);
     },
   };
   return api;

@@ -35,6 +35,8 @@ function isLoopback(host) {
   return host === 'localhost' || host === '::1' || /^127\./.test(host);
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 async function main() {
   const host = text('HOST') ?? '127.0.0.1';
   const devOutbox = flag('DEV_OUTBOX');
@@ -43,12 +45,17 @@ async function main() {
     apiPort: wholeNumber('API_PORT', 4010, 65535),
     routePort: wholeNumber('ROUTE_PORT', 4011, 65535),
     dataDir: text('DATA_DIR') ?? DEFAULT_DATA_DIR,
+    databaseUrl: text('DATABASE_URL'),
+    poolSize: wholeNumber('DB_POOL_SIZE', 10, 1000) || 10,
+    tokenLifetimeMs: wholeNumber('TOKEN_LIFETIME_DAYS', 30, 3650) * DAY_MS || DAY_MS,
+    webOrigin: text('WEB_ORIGIN') ?? 'http://127.0.0.1:8080',
     devOutbox,
     pendingMs: wholeNumber('PENDING_MS', 6000, 24 * 60 * 60 * 1000),
     seedPassword: text('SEED_PASSWORD') ?? DEFAULT_SEED_PASSWORD,
     log: (line) => console.log(line),
   });
   console.log(`stand-in backend on ${servers.apiUrl}`);
+  console.log(`data in ${servers.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}`);
   console.log(`route service on ${servers.routeUrl}`);
   if (devOutbox) {
     console.log(`development outbox on ${servers.apiOrigin}/__dev/outbox`);

@@ -60,10 +60,10 @@ describe('GET /products', () => {
 });
 
 describe('POST /products', () => {
-  it("adds a product with every member it was given, in the officer's branch by default", async () => {
+  it("adds a product with the fields it was given, in the officer's branch by default", async () => {
     const reply = await s.request('/products', {
       token: officer,
-      body: { name: 'Tube Feeder 10 kg', retailSellingPrice: 21000, unit: 'piece', colour: 'red' },
+      body: { name: 'Tube Feeder 10 kg', retailSellingPrice: 21000, unit: 'piece', stock: 12 },
     });
     assert.equal(reply.status, 201);
     const { id, ...rest } = reply.body;
@@ -72,23 +72,33 @@ describe('POST /products', () => {
       name: 'Tube Feeder 10 kg',
       retailSellingPrice: 21000,
       unit: 'piece',
-      colour: 'red',
+      stock: 12,
       branchId: '1',
     });
     const listed = await s.request('/products?limit=1000000&branchId=1', { token: customer });
     assert.deepEqual(listed.body.at(-1), reply.body);
   });
 
-  it('adds a product to the branch the body names, and a free one', async () => {
+  it('adds a free product with its own branch named, and ignores an id from the client', async () => {
     const reply = await s.request('/products', {
       token: officer,
-      body: { name: 'Egg Tray', retailSellingPrice: 0, branchId: '2', id: 'chosen-by-client' },
+      body: { name: 'Egg Tray', retailSellingPrice: 0, branchId: '1', id: 'chosen-by-client' },
     });
     assert.equal(reply.status, 201);
     assert.notEqual(reply.body.id, 'chosen-by-client');
-    assert.equal(reply.body.branchId, '2');
-    const listed = await s.request('/products?limit=1000000&branchId=2', { token: customer });
-    assert.ok(listed.body.some((/** @type {any} */ p) => p.id === reply.body.id));
+    assert.equal(reply.body.branchId, '1');
+  });
+
+  it('refuses a product for another branch with 403, and adds nothing there', async () => {
+    const before = await s.request('/products?limit=1000000&branchId=2', { token: customer });
+    const reply = await s.request('/products', {
+      token: officer,
+      body: { name: 'Egg Tray', retailSellingPrice: 500, branchId: '2' },
+    });
+    assert.equal(reply.status, 403);
+    assert.equal(reply.body.message, "A field officer may change only their own branch's products");
+    const after = await s.request('/products?limit=1000000&branchId=2', { token: customer });
+    assert.deepEqual(after.body, before.body);
   });
 
   const bad = [
@@ -100,6 +110,8 @@ describe('POST /products', () => {
     ['a price as text', { name: 'Feeder', retailSellingPrice: '1000' }],
     ['a branch that is not text', { name: 'Feeder', retailSellingPrice: 1000, branchId: 1 }],
     ['a unit that is not text', { name: 'Feeder', retailSellingPrice: 1000, unit: 3 }],
+    ['a category that is not text', { name: 'Feeder', retailSellingPrice: 1000, category: 3 }],
+    ['a made-up member', { name: 'Feeder', retailSellingPrice: 1000, colour: 'red' }],
   ];
   for (const [what, body] of bad) {
     it(`answers 400 to ${what}`, async () => {
@@ -175,4 +187,59 @@ describe('PATCH /products/:id', () => {
       );
     });
   }
+});
+
+describe('product bounds and branches', () => {
+  const { id, ...rest } = SEED_PRODUCTS.gumboroVaccine;
+
+  /** @type {[string, Record<string, unknown>, number, string | null][]} */
+  const bounds = [
+    ['price 0', { retailSellingPrice: 0 }, 200, null],
+    ['price 1,000,000,000', { retailSellingPrice: 1_000_000_000 }, 200, null],
+    ['price 1,000,000,001', { retailSellingPrice: 1_000_000_001 }, 400, 'retailSellingPrice'],
+    ['price 10.5', { retailSellingPrice: 10.5 }, 400, 'retailSellingPrice'],
+    ['a huge price', { retailSellingPrice: 1e308 }, 400, 'retailSellingPrice'],
+    ['stock 0', { stock: 0 }, 200, null],
+    ['stock 10,000,000', { stock: 10_000_000 }, 200, null],
+    ['stock 10,000,001', { stock: 10_000_001 }, 400, 'stock'],
+    ['stock -1', { stock: -1 }, 400, 'stock'],
+    ['stock 2.5', { stock: 2.5 }, 400, 'stock'],
+    ['stock as text', { stock: '5' }, 400, 'stock'],
+  ];
+  for (const [what, change, status, field] of bounds) {
+    it(`answers ${status} to ${what}${field ? ', naming the field' : ''}`, async () => {
+      const reply = await s.request(`/products/${id}`, {
+        method: 'PATCH',
+        token: officer,
+        body: { ...rest, ...change },
+      });
+      assert.equal(reply.status, status);
+      if (field) assert.match(reply.body.message, new RegExp(`^${field} `));
+    });
+  }
+
+  it("lets an officer change only their own branch's products", async () => {
+    const other = await s.login(SEED_USERS.officer3.phone); // branch 2
+    const reply = await s.request(`/products/${id}`, {
+      method: 'PATCH',
+      token: other,
+      body: { ...rest, retailSellingPrice: 1 },
+    });
+    assert.equal(reply.status, 403);
+    const listed = await s.request('/products?limit=1000000&branchId=1', { token: customer });
+    assert.notEqual(listed.body.find((/** @type {any} */ p) => p.id === id).retailSellingPrice, 1);
+  });
+
+  it('does not move a product to another branch, and takes no made-up members', async () => {
+    for (const [body, pattern] of [
+      [{ ...rest, branchId: '2' }, /^branchId /],
+      [{ ...rest, colour: 'red' }, /^colour /],
+    ]) {
+      const reply = await s.request(`/products/${id}`, { method: 'PATCH', token: officer, body });
+      assert.equal(reply.status, 400);
+      assert.match(reply.body.message, /** @type {RegExp} */ (pattern));
+    }
+    const branch2 = await s.request('/products?limit=1000000&branchId=2', { token: customer });
+    assert.ok(!branch2.body.some((/** @type {any} */ p) => p.id === id));
+  });
 });

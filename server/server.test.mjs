@@ -1,13 +1,12 @@
 // @ts-check
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
 import { startServers } from './app.mjs';
-import { call, startForTest, tempDataDir } from './harness.mjs';
+import { call, databaseUrlFor, removeData, startForTest, tempDataDir } from './harness.mjs';
 import { SEED_ORDERS, SEED_PRODUCTS, SEED_USERS } from './seed.mjs';
 
 describe('both listeners', () => {
@@ -93,7 +92,13 @@ describe('both listeners', () => {
 describe('the development outbox', () => {
   it('is off unless asked for', async () => {
     const dataDir = tempDataDir();
-    const servers = await startServers({ apiPort: 0, routePort: 0, dataDir, log: () => {} });
+    const servers = await startServers({
+      apiPort: 0,
+      routePort: 0,
+      dataDir,
+      databaseUrl: await databaseUrlFor(dataDir),
+      log: () => {},
+    });
     try {
       const signup = await call(`${servers.apiUrl}/users/mobile`, {
         token: null,
@@ -105,7 +110,7 @@ describe('the development outbox', () => {
       assert.equal(typeof reply.body.message, 'string');
     } finally {
       await servers.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await removeData(dataDir);
     }
   });
 
@@ -116,7 +121,7 @@ describe('the development outbox', () => {
         token: null,
         body: { name: 'A', phone: '256701555003' },
       });
-      s.advance(1000);
+      s.advance(60_000);
       await call(`${s.apiUrl}/users/mobile`, {
         token: null,
         body: { name: 'A', phone: '256701555003' },
@@ -130,7 +135,7 @@ describe('the development outbox', () => {
         messages.map((m) => [m.phone, m.purpose, m.createdAt]),
         [
           ['256701555003', 'signup', '2026-03-10T08:00:00.000Z'],
-          ['256701555003', 'signup', '2026-03-10T08:00:01.000Z'],
+          ['256701555003', 'signup', '2026-03-10T08:01:00.000Z'],
         ],
       );
     } finally {
@@ -174,6 +179,13 @@ describe('the data directory', () => {
         const all = await second.request('/orders?limit=1000000', { token: rider });
         assert.equal(all.body.length, Object.keys(SEED_ORDERS).length + 1);
         await second.login(SEED_USERS.officer.phone, 'kivora-field-demo');
+        // The code limits were kept too: a new code only a minute after the last.
+        const early = await second.request('/users/mobile', {
+          token: null,
+          body: { name: 'Kept Over', phone: '256701555005' },
+        });
+        assert.equal(early.status, 429);
+        second.advance(60_000);
         const again = await second.request('/users/mobile', {
           token: null,
           body: { name: 'Kept Over', phone: '256701555005' },
@@ -183,7 +195,7 @@ describe('the data directory', () => {
         await second.stop();
       }
     } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+      await removeData(dataDir);
     }
   });
 
@@ -234,7 +246,13 @@ describe('node server/index.mjs', () => {
     const dataDir = tempDataDir();
     try {
       const server = run(
-        { HOST: '127.0.0.1', API_PORT: '0', ROUTE_PORT: '0', DATA_DIR: dataDir },
+        {
+          HOST: '127.0.0.1',
+          API_PORT: '0',
+          ROUTE_PORT: '0',
+          DATA_DIR: dataDir,
+          DATABASE_URL: (await databaseUrlFor(dataDir)) ?? '',
+        },
         (line) => line.startsWith('route service on '),
       );
       const output = await server.ready;
@@ -251,7 +269,7 @@ describe('node server/index.mjs', () => {
       assert.equal(await server.exited, 0);
       assert.ok(!server.output().includes('kivora-field-demo'));
     } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+      await removeData(dataDir);
     }
   });
 
@@ -262,7 +280,7 @@ describe('node server/index.mjs', () => {
       assert.equal(await server.exited, 1);
       assert.match(server.output(), /API_PORT/);
     } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+      await removeData(dataDir);
     }
   });
 });

@@ -1,16 +1,11 @@
 // @ts-check
-// The stand-in backend's data, in one SQLite file under the data directory.
-// A new file is laid down and seeded once; later starts keep what is there.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
-// @ts-expect-error better-sqlite3 ships no type declarations
-import Database from 'better-sqlite3';
-
-import { SEED_ORDERS, SEED_PRODUCTS, SEED_USERS, seedProduct } from './seed.mjs';
+// The backend's records: users and their sessions, one-time codes, products
+// and orders. Every query is written once, with Kysely, and runs unchanged on
+// SQLite and PostgreSQL (db.mjs opens either).
+import { connect, migrate } from './db.mjs';
+import { createLimiter } from './limits.mjs';
 import {
   hashCode,
-  hashPassword,
   newCode,
   newCodeSalt,
   newId,
@@ -22,73 +17,9 @@ import {
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
 export const RESET_TOKEN_LIFETIME_MS = 10 * 60 * 1000;
+export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS meta (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS users (
-  id TEXT PRIMARY KEY,
-  phone TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  location TEXT NOT NULL DEFAULT '',
-  lat REAL,
-  lng REAL,
-  role TEXT NOT NULL,
-  branch_id TEXT NOT NULL,
-  password_hash TEXT,
-  verified INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS tokens (
-  token_hash TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id),
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
-CREATE TABLE IF NOT EXISTS codes (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  phone TEXT NOT NULL,
-  purpose TEXT NOT NULL,
-  salt TEXT NOT NULL,
-  code_hash TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0,
-  consumed_at INTEGER,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS codes_phone ON codes(phone, purpose);
-CREATE TABLE IF NOT EXISTS reset_tokens (
-  token_hash TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id),
-  expires_at INTEGER NOT NULL,
-  used_at INTEGER
-);
-CREATE TABLE IF NOT EXISTS products (
-  id TEXT PRIMARY KEY,
-  branch_id TEXT NOT NULL,
-  doc TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS products_branch ON products(branch_id);
-CREATE TABLE IF NOT EXISTS orders (
-  id TEXT PRIMARY KEY,
-  status TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  delivered INTEGER NOT NULL DEFAULT 0,
-  location TEXT NOT NULL DEFAULT '',
-  lat TEXT,
-  lng TEXT,
-  customer_id TEXT NOT NULL,
-  customer_name TEXT NOT NULL,
-  customer_phone TEXT NOT NULL,
-  branch_id TEXT NOT NULL,
-  items TEXT NOT NULL,
-  total_amount REAL NOT NULL,
-  pending_since INTEGER
-);
-CREATE INDEX IF NOT EXISTS orders_customer ON orders(customer_id);
-`;
+/** @typedef {'signup' | 'reset' | 'login'} CodePurpose */
 
 /**
  * @typedef {object} User
@@ -150,7 +81,7 @@ function userFromRow(row) {
     role: row.role,
     branchId: row.branch_id,
     passwordHash: row.password_hash,
-    verified: row.verified === 1,
+    verified: Number(row.verified) === 1,
   };
 }
 
@@ -163,7 +94,7 @@ function orderFromRow(row) {
     id: row.id,
     status: row.status,
     createdAt: row.created_at,
-    delivered: row.delivered === 1,
+    delivered: Number(row.delivered) === 1,
     location: row.location,
     lat: row.lat === null ? null : JSON.parse(row.lat),
     lng: row.lng === null ? null : JSON.parse(row.lng),
@@ -171,169 +102,131 @@ function orderFromRow(row) {
     customerId: row.customer_id,
     branchId: row.branch_id,
     items: JSON.parse(row.items),
-    totalAmount: row.total_amount,
+    totalAmount: Number(row.total_amount),
   };
 }
 
+/** @param {number | string | null | undefined} value */
+function coordinateText(value) {
+  return value === null || value === undefined ? null : JSON.stringify(value);
+}
+
+const ORDER_COLUMNS = /** @type {const} */ ([
+  'id',
+  'status',
+  'created_at',
+  'delivered',
+  'location',
+  'lat',
+  'lng',
+  'customer_id',
+  'customer_name',
+  'customer_phone',
+  'branch_id',
+  'items',
+  'total_amount',
+]);
+
 /**
- * Opens (and on first use creates and seeds) the data file.
+ * Opens the database (and on first use creates and seeds it).
  * @param {object} options
- * @param {string} options.dataDir
+ * @param {string} options.dataDir the SQLite file's directory
+ * @param {string} [options.databaseUrl] postgres://... for PostgreSQL
+ * @param {number} [options.poolSize]
  * @param {string} options.seedPassword
  * @param {() => number} options.now epoch milliseconds
  * @param {number} options.pendingMs
+ * @param {number} [options.tokenLifetimeMs]
+ * @param {(line: string) => void} [options.log]
  */
-export async function openStore({ dataDir, seedPassword, now, pendingMs }) {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'stand-in.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
-  if (!seeded) {
-    // Hash first (asynchronous), then lay everything down in one transaction.
-    const hashes = await Promise.all(
-      Object.values(SEED_USERS).map(() => hashPassword(seedPassword)),
-    );
-    db.transaction(() => seed(db, hashes, now()))();
+export async function openStore({
+  dataDir,
+  databaseUrl,
+  poolSize,
+  seedPassword,
+  now,
+  pendingMs,
+  tokenLifetimeMs = DEFAULT_TOKEN_LIFETIME_MS,
+  log,
+}) {
+  const { db, engine } = connect({ dataDir, databaseUrl, poolSize, log });
+  try {
+    await migrate(db, engine, { seedPassword, now });
+  } catch (error) {
+    await db.destroy();
+    throw error;
   }
 
-  const q = {
-    userByPhone: db.prepare('SELECT * FROM users WHERE phone = ?'),
-    userById: db.prepare('SELECT * FROM users WHERE id = ?'),
-    insertUser: db.prepare(
-      `INSERT INTO users (id, phone, name, location, lat, lng, role, branch_id, password_hash, verified, created_at)
-       VALUES (@id, @phone, @name, @location, @lat, @lng, @role, @branchId, @passwordHash, @verified, @createdAt)`,
-    ),
-    renameUser: db.prepare('UPDATE users SET name = ? WHERE id = ?'),
-    verifyUser: db.prepare('UPDATE users SET verified = 1 WHERE id = ?'),
-    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
-    insertToken: db.prepare(
-      'INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)',
-    ),
-    userByToken: db.prepare(
-      'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?',
-    ),
-    revokeTokens: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
-    dropCodes: db.prepare('DELETE FROM codes WHERE phone = ? AND purpose = ?'),
-    insertCode: db.prepare(
-      `INSERT INTO codes (phone, purpose, salt, code_hash, expires_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ),
-    latestCode: db.prepare(
-      'SELECT * FROM codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
-    ),
-    countTry: db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?'),
-    consumeCode: db.prepare(
-      'UPDATE codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL',
-    ),
-    insertReset: db.prepare(
-      'INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
-    ),
-    resetByHash: db.prepare('SELECT * FROM reset_tokens WHERE token_hash = ?'),
-    useReset: db.prepare(
-      'UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
-    ),
-    dropResets: db.prepare('DELETE FROM reset_tokens WHERE user_id = ? AND used_at IS NULL'),
-    productsOfBranch: db.prepare(
-      'SELECT doc FROM products WHERE branch_id = ? ORDER BY rowid LIMIT ?',
-    ),
-    productById: db.prepare('SELECT doc FROM products WHERE id = ?'),
-    insertProduct: db.prepare('INSERT INTO products (id, branch_id, doc) VALUES (?, ?, ?)'),
-    updateProduct: db.prepare('UPDATE products SET branch_id = ?, doc = ? WHERE id = ?'),
-    orderById: db.prepare('SELECT * FROM orders WHERE id = ?'),
-    listOrders: db.prepare(
-      `SELECT * FROM orders
-       WHERE (@customerId IS NULL OR customer_id = @customerId)
-         AND (@branchId IS NULL OR branch_id = @branchId)
-       ORDER BY created_at DESC, rowid DESC
-       LIMIT @limit`,
-    ),
-    startClock: db.prepare(
-      "UPDATE orders SET pending_since = ? WHERE id = ? AND status = 'pending' AND pending_since IS NULL",
-    ),
-    settlePending: db.prepare(
-      `UPDATE orders SET status = 'success'
-       WHERE status = 'pending' AND pending_since IS NOT NULL AND pending_since <= ?`,
-    ),
-    setDelivered: db.prepare('UPDATE orders SET delivered = ? WHERE id = ?'),
-  };
+  /** @param {string} phone */
+  async function userByPhone(phone) {
+    const row = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    return row ? userFromRow(row) : null;
+  }
 
-  // Pending orders whose clock has run out become "success" before any read.
-  function settle() {
-    q.settlePending.run(now() - pendingMs);
+  /**
+   * The order of a row just read, its clock settled: a pending order whose
+   * time has run out is stored, and answered, as "success".
+   * @param {any} row
+   * @returns {Promise<Order>}
+   */
+  async function settled(row) {
+    if (
+      row.status === 'pending' &&
+      row.pending_since !== null &&
+      Number(row.pending_since) <= now() - pendingMs
+    ) {
+      await db
+        .updateTable('orders')
+        .set({ status: 'success' })
+        .where('id', '=', row.id)
+        .where('status', '=', 'pending')
+        .execute();
+      row.status = 'success';
+    }
+    return orderFromRow(row);
   }
 
   /**
    * @param {string} id
-   * @returns {Order | null}
+   * @returns {Promise<Order | null>}
    */
-  function order(id) {
-    settle();
-    const row = q.orderById.get(id);
-    return row ? orderFromRow(row) : null;
-  }
-
-  /** @param {string} userId */
-  function issueToken(userId) {
-    const token = newToken();
-    q.insertToken.run(sha256(token), userId, now());
-    return token;
-  }
-
-  /**
-   * Checks a code and, when it matches, consumes it. A wrong code counts a try.
-   * @param {string} phone
-   * @param {'signup' | 'reset'} purpose
-   * @param {string} code
-   * @returns {CodeCheck}
-   */
-  function checkCode(phone, purpose, code) {
-    /** @type {any} */
-    const row = q.latestCode.get(phone, purpose);
-    if (!row) return { ok: false, reason: 'none' };
-    if (row.consumed_at !== null) return { ok: false, reason: 'used' };
-    if (row.expires_at <= now()) return { ok: false, reason: 'expired' };
-    if (row.attempts >= CODE_MAX_TRIES) return { ok: false, reason: 'tries' };
-    if (!sameDigest(hashCode(row.salt, code), row.code_hash)) {
-      q.countTry.run(row.id);
-      return { ok: false, reason: 'wrong' };
-    }
-    const consumed = q.consumeCode.run(now(), row.id);
-    return consumed.changes === 1 ? { ok: true } : { ok: false, reason: 'used' };
+  async function order(id) {
+    const row = await db
+      .selectFrom('orders')
+      .select([...ORDER_COLUMNS, 'pending_since'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row ? settled(row) : null;
   }
 
   return {
-    close() {
-      db.close();
+    engine,
+
+    /** The open Kysely instance, for route modules with tables of their own. */
+    db,
+
+    limiter: createLimiter(db, now),
+
+    async close() {
+      await db.destroy();
     },
 
-    /** @param {string} phone */
-    userByPhone(phone) {
-      const row = q.userByPhone.get(phone);
-      return row ? userFromRow(row) : null;
-    },
-
-    /** @param {string} id */
-    userById(id) {
-      const row = q.userById.get(id);
-      return row ? userFromRow(row) : null;
-    },
+    userByPhone,
 
     /**
      * The sign-up of a new customer, or a fresh name for an unverified one.
      * @param {string} name
      * @param {string} phone
-     * @returns {User}
+     * @returns {Promise<User>}
      */
-    upsertSignup(name, phone) {
-      /** @type {any} */
-      const existing = q.userByPhone.get(phone);
-      if (existing) {
-        q.renameUser.run(name, existing.id);
-      } else {
-        q.insertUser.run({
+    async upsertSignup(name, phone) {
+      await db
+        .insertInto('users')
+        .values({
           id: newId('usr-'),
           phone,
           name,
@@ -341,63 +234,147 @@ export async function openStore({ dataDir, seedPassword, now, pendingMs }) {
           lat: null,
           lng: null,
           role: 'customer',
-          branchId: '1',
-          passwordHash: null,
+          branch_id: '1',
+          password_hash: null,
           verified: 0,
-          createdAt: now(),
-        });
-      }
-      return userFromRow(q.userByPhone.get(phone));
+          created_at: now(),
+        })
+        .onConflict((oc) =>
+          oc.column('phone').doUpdateSet({ name }).where('users.verified', '=', 0),
+        )
+        .execute();
+      return /** @type {User} */ (await userByPhone(phone));
     },
 
     /** @param {string} userId */
-    markVerified(userId) {
-      q.verifyUser.run(userId);
+    async markVerified(userId) {
+      await db.updateTable('users').set({ verified: 1 }).where('id', '=', userId).execute();
     },
 
-    issueToken,
+    /**
+     * A new access token, good until its lifetime runs out or it is revoked.
+     * @param {string} userId
+     */
+    async issueToken(userId) {
+      const token = newToken();
+      await db
+        .insertInto('tokens')
+        .values({
+          token_hash: sha256(token),
+          user_id: userId,
+          created_at: now(),
+          expires_at: now() + tokenLifetimeMs,
+        })
+        .execute();
+      return token;
+    },
 
     /**
      * @param {string} token
-     * @returns {User | null}
+     * @returns {Promise<User | null>} null for an unknown, revoked or expired token
      */
-    userForToken(token) {
-      const row = q.userByToken.get(sha256(token));
+    async userForToken(token) {
+      const row = await db
+        .selectFrom('tokens')
+        .innerJoin('users', 'users.id', 'tokens.user_id')
+        .selectAll('users')
+        .where('tokens.token_hash', '=', sha256(token))
+        .where('tokens.expires_at', '>', now())
+        .executeTakeFirst();
       return row ? userFromRow(row) : null;
+    },
+
+    /** @param {string} token ends this session */
+    async revokeToken(token) {
+      await db.deleteFrom('tokens').where('token_hash', '=', sha256(token)).execute();
     },
 
     /**
      * A new code for a phone; earlier codes of the same purpose stop counting.
      * @param {string} phone
-     * @param {'signup' | 'reset'} purpose
-     * @returns {string} the code, to be sent and then forgotten
+     * @param {CodePurpose} purpose
+     * @returns {Promise<string>} the code, to be sent and then forgotten
      */
-    createCode(phone, purpose) {
+    async createCode(phone, purpose) {
       const code = newCode();
       const salt = newCodeSalt();
-      db.transaction(() => {
-        q.dropCodes.run(phone, purpose);
-        q.insertCode.run(
-          phone,
-          purpose,
-          salt,
-          hashCode(salt, code),
-          now() + CODE_LIFETIME_MS,
-          now(),
-        );
-      })();
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .deleteFrom('codes')
+          .where('phone', '=', phone)
+          .where('purpose', '=', purpose)
+          .execute();
+        await trx
+          .insertInto('codes')
+          .values({
+            phone,
+            purpose,
+            salt,
+            code_hash: hashCode(salt, code),
+            expires_at: now() + CODE_LIFETIME_MS,
+            attempts: 0,
+            created_at: now(),
+          })
+          .execute();
+      });
       return code;
     },
 
-    checkCode,
+    /**
+     * Checks the newest code of the given purposes and, when it matches,
+     * consumes it. Every try counts against the code, taken before the
+     * comparison so that racing tries cannot pass the limit.
+     * @param {string} phone
+     * @param {CodePurpose[]} purposes
+     * @param {string} code
+     * @returns {Promise<CodeCheck>}
+     */
+    async checkCode(phone, purposes, code) {
+      const row = await db
+        .selectFrom('codes')
+        .selectAll()
+        .where('phone', '=', phone)
+        .where('purpose', 'in', purposes)
+        .orderBy('seq', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (!row) return { ok: false, reason: 'none' };
+      if (row.consumed_at !== null) return { ok: false, reason: 'used' };
+      if (Number(row.expires_at) <= now()) return { ok: false, reason: 'expired' };
+      const counted = await db
+        .updateTable('codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('seq', '=', row.seq)
+        .where('attempts', '<', CODE_MAX_TRIES)
+        .executeTakeFirst();
+      if (Number(counted.numUpdatedRows) !== 1) return { ok: false, reason: 'tries' };
+      if (!sameDigest(hashCode(row.salt, code), row.code_hash)) {
+        return { ok: false, reason: 'wrong' };
+      }
+      const consumed = await db
+        .updateTable('codes')
+        .set({ consumed_at: now() })
+        .where('seq', '=', row.seq)
+        .where('consumed_at', 'is', null)
+        .executeTakeFirst();
+      return Number(consumed.numUpdatedRows) === 1 ? { ok: true } : { ok: false, reason: 'used' };
+    },
 
     /**
      * @param {string} userId
-     * @returns {string} the reset token, single use
+     * @returns {Promise<string>} the reset token, single use
      */
-    issueResetToken(userId) {
+    async issueResetToken(userId) {
       const token = newToken();
-      q.insertReset.run(sha256(token), userId, now() + RESET_TOKEN_LIFETIME_MS);
+      await db
+        .insertInto('reset_tokens')
+        .values({
+          token_hash: sha256(token),
+          user_id: userId,
+          expires_at: now() + RESET_TOKEN_LIFETIME_MS,
+          used_at: null,
+        })
+        .execute();
       return token;
     },
 
@@ -407,93 +384,157 @@ export async function openStore({ dataDir, seedPassword, now, pendingMs }) {
      * @param {string} userId
      * @param {string} resetToken
      * @param {string} passwordHash
-     * @returns {boolean} false when the token does not serve
+     * @returns {Promise<boolean>} false when the token does not serve
      */
-    resetPassword(userId, resetToken, passwordHash) {
+    async resetPassword(userId, resetToken, passwordHash) {
       const tokenHash = sha256(resetToken);
-      return db.transaction(() => {
-        /** @type {any} */
-        const row = q.resetByHash.get(tokenHash);
-        if (!row || row.user_id !== userId || row.used_at !== null || row.expires_at <= now()) {
-          return false;
-        }
-        if (q.useReset.run(now(), tokenHash).changes !== 1) return false;
-        q.dropResets.run(userId);
-        q.setPassword.run(passwordHash, userId);
-        q.revokeTokens.run(userId);
+      return db.transaction().execute(async (trx) => {
+        const used = await trx
+          .updateTable('reset_tokens')
+          .set({ used_at: now() })
+          .where('token_hash', '=', tokenHash)
+          .where('user_id', '=', userId)
+          .where('used_at', 'is', null)
+          .where('expires_at', '>', now())
+          .executeTakeFirst();
+        if (Number(used.numUpdatedRows) !== 1) return false;
+        await trx
+          .deleteFrom('reset_tokens')
+          .where('user_id', '=', userId)
+          .where('used_at', 'is', null)
+          .execute();
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash })
+          .where('id', '=', userId)
+          .execute();
+        await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
         return true;
-      })();
+      });
     },
 
     /**
      * @param {string} resetToken
      * @param {string} userId
-     * @returns {boolean} whether the token could still serve this user
+     * @returns {Promise<boolean>} whether the token could still serve this user
      */
-    resetTokenUsable(resetToken, userId) {
-      /** @type {any} */
-      const row = q.resetByHash.get(sha256(resetToken));
-      return Boolean(
-        row && row.user_id === userId && row.used_at === null && row.expires_at > now(),
-      );
+    async resetTokenUsable(resetToken, userId) {
+      const row = await db
+        .selectFrom('reset_tokens')
+        .select('token_hash')
+        .where('token_hash', '=', sha256(resetToken))
+        .where('user_id', '=', userId)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now())
+        .executeTakeFirst();
+      return row !== undefined;
     },
 
     /**
      * @param {string} branchId
      * @param {number} limit
-     * @returns {Product[]}
+     * @returns {Promise<Product[]>}
      */
-    productsOfBranch(branchId, limit) {
-      return q.productsOfBranch
-        .all(branchId, limit)
-        .map((/** @type {any} */ row) => JSON.parse(row.doc));
+    async productsOfBranch(branchId, limit) {
+      const rows = await db
+        .selectFrom('products')
+        .select('doc')
+        .where('branch_id', '=', branchId)
+        .orderBy('seq')
+        .limit(limit)
+        .execute();
+      return rows.map((row) => JSON.parse(row.doc));
     },
 
     /**
      * @param {string} id
-     * @returns {Product | null}
+     * @returns {Promise<Product | null>}
      */
-    product(id) {
-      /** @type {any} */
-      const row = q.productById.get(id);
+    async product(id) {
+      const row = await db
+        .selectFrom('products')
+        .select('doc')
+        .where('id', '=', id)
+        .executeTakeFirst();
       return row ? JSON.parse(row.doc) : null;
     },
 
     /**
-     * @param {Omit<Product, 'id'>} fields
-     * @returns {Product}
+     * @param {string[]} ids
+     * @returns {Promise<Map<string, Product>>}
      */
-    addProduct(fields) {
+    async productsById(ids) {
+      if (ids.length === 0) return new Map();
+      const rows = await db.selectFrom('products').select('doc').where('id', 'in', ids).execute();
+      return new Map(
+        rows.map((row) => {
+          const product = JSON.parse(row.doc);
+          return [product.id, product];
+        }),
+      );
+    },
+
+    /**
+     * @param {Omit<Product, 'id'>} fields
+     * @returns {Promise<Product>}
+     */
+    async addProduct(fields) {
       const product = /** @type {Product} */ ({ id: newId('prd-'), ...fields });
-      q.insertProduct.run(product.id, product.branchId, JSON.stringify(product));
+      await db
+        .insertInto('products')
+        .values({ id: product.id, branch_id: product.branchId, doc: JSON.stringify(product) })
+        .execute();
       return product;
     },
 
-    /** @param {Product} product */
-    replaceProduct(product) {
-      q.updateProduct.run(product.branchId, JSON.stringify(product), product.id);
+    /**
+     * Rewrites a product's fields; its branch stays.
+     * @param {Product} product
+     */
+    async replaceProduct(product) {
+      await db
+        .updateTable('products')
+        .set({ doc: JSON.stringify(product) })
+        .where('id', '=', product.id)
+        .where('branch_id', '=', product.branchId)
+        .execute();
       return product;
     },
 
     /**
      * @param {{ customerId: string | null, branchId: string | null, limit: number }} filter
-     * @returns {Order[]}
+     * @returns {Promise<Order[]>}
      */
-    orders(filter) {
-      settle();
-      return q.listOrders.all(filter).map(orderFromRow);
+    async orders({ customerId, branchId, limit }) {
+      let query = db.selectFrom('orders').select([...ORDER_COLUMNS, 'pending_since']);
+      if (customerId !== null) query = query.where('customer_id', '=', customerId);
+      if (branchId !== null) query = query.where('branch_id', '=', branchId);
+      const rows = await query
+        .orderBy('created_at', 'desc')
+        .orderBy('seq', 'desc')
+        .limit(limit)
+        .execute();
+      return Promise.all(rows.map(settled));
     },
 
     /**
-     * One order. Reading a pending order starts its clock.
-     * @param {string} id
-     * @returns {Order | null}
+     * Starts the clock of a pending order that has not been read before.
+     * @param {Order} read the order as just read
+     * @returns {Promise<Order>}
      */
-    readOrder(id) {
-      q.startClock.run(now(), id);
-      settle();
-      const row = q.orderById.get(id);
-      return row ? orderFromRow(row) : null;
+    async startClock(read) {
+      if (read.status !== 'pending') return read;
+      const started = await db
+        .updateTable('orders')
+        .set({ pending_since: now() })
+        .where('id', '=', read.id)
+        .where('status', '=', 'pending')
+        .where('pending_since', 'is', null)
+        .executeTakeFirst();
+      if (Number(started.numUpdatedRows) === 1 && pendingMs === 0) {
+        return /** @type {Order} */ (await order(read.id));
+      }
+      return read;
     },
 
     order,
@@ -501,103 +542,46 @@ export async function openStore({ dataDir, seedPassword, now, pendingMs }) {
     /**
      * @param {string} id
      * @param {boolean} delivered
+     * @returns {Promise<Order | null>} the updated order
      */
-    setDelivered(id, delivered) {
-      q.setDelivered.run(delivered ? 1 : 0, id);
+    async setDelivered(id, delivered) {
+      const row = await db
+        .updateTable('orders')
+        .set({ delivered: delivered ? 1 : 0 })
+        .where('id', '=', id)
+        .returning([...ORDER_COLUMNS, 'pending_since'])
+        .executeTakeFirst();
+      return row ? settled(row) : null;
     },
 
     /**
      * @param {Omit<Order, 'id' | 'status' | 'createdAt' | 'delivered'>} fields
-     * @returns {Order}
+     * @returns {Promise<Order>}
      */
-    addOrder(fields) {
+    async addOrder(fields) {
       const id = newId('');
-      insertOrder(db, {
-        ...fields,
-        id,
-        status: 'pending',
-        createdAt: new Date(now()).toISOString(),
-        delivered: false,
-      });
-      return /** @type {Order} */ (order(id));
+      const row = await db
+        .insertInto('orders')
+        .values({
+          id,
+          status: 'pending',
+          created_at: new Date(now()).toISOString(),
+          delivered: 0,
+          location: fields.location,
+          lat: coordinateText(fields.lat),
+          lng: coordinateText(fields.lng),
+          customer_id: fields.customerId,
+          customer_name: fields.customer.name,
+          customer_phone: fields.customer.phone,
+          branch_id: fields.branchId,
+          items: JSON.stringify(fields.items),
+          total_amount: fields.totalAmount,
+        })
+        .returning(ORDER_COLUMNS)
+        .executeTakeFirstOrThrow();
+      return orderFromRow(row);
     },
   };
 }
 
-/**
- * @param {any} db the open database
- * @param {Order} order
- */
-function insertOrder(db, order) {
-  db.prepare(
-    `INSERT INTO orders (id, status, created_at, delivered, location, lat, lng, customer_id,
-       customer_name, customer_phone, branch_id, items, total_amount)
-     VALUES (@id, @status, @createdAt, @delivered, @location, @lat, @lng, @customerId,
-       @customerName, @customerPhone, @branchId, @items, @totalAmount)`,
-  ).run({
-    id: order.id,
-    status: order.status,
-    createdAt: order.createdAt,
-    delivered: order.delivered ? 1 : 0,
-    location: order.location,
-    lat: order.lat === null || order.lat === undefined ? null : JSON.stringify(order.lat),
-    lng: order.lng === null || order.lng === undefined ? null : JSON.stringify(order.lng),
-    customerId: order.customerId,
-    customerName: order.customer.name,
-    customerPhone: order.customer.phone,
-    branchId: order.branchId,
-    items: JSON.stringify(order.items),
-    totalAmount: order.totalAmount,
-  });
-}
-
-/**
- * @param {any} db the open database
- * @param {string[]} passwordHashes one per seeded user, in order
- * @param {number} at
- */
-function seed(db, passwordHashes, at) {
-  const insertUser = db.prepare(
-    `INSERT INTO users (id, phone, name, location, lat, lng, role, branch_id, password_hash, verified, created_at)
-     VALUES (@id, @phone, @name, @location, @lat, @lng, @role, @branchId, @passwordHash, 1, @createdAt)`,
-  );
-  Object.values(SEED_USERS).forEach((user, i) =>
-    insertUser.run({ ...user, passwordHash: passwordHashes[i], createdAt: at }),
-  );
-
-  const insertProduct = db.prepare('INSERT INTO products (id, branch_id, doc) VALUES (?, ?, ?)');
-  for (const product of Object.values(SEED_PRODUCTS)) {
-    insertProduct.run(product.id, product.branchId, JSON.stringify(product));
-  }
-
-  const users = Object.values(SEED_USERS);
-  for (const seedOrder of Object.values(SEED_ORDERS)) {
-    const customer = users.find((u) => u.id === seedOrder.customerId);
-    if (!customer) throw new Error(`seed order ${seedOrder.id} has no customer`);
-    const items = seedOrder.items.map((line) => {
-      const product = seedProduct(line.productId);
-      return {
-        id: line.id,
-        product: { id: product.id, name: product.name },
-        quantity: line.quantity,
-        price: product.retailSellingPrice,
-      };
-    });
-    insertOrder(db, {
-      id: seedOrder.id,
-      status: seedOrder.status,
-      createdAt: seedOrder.createdAt,
-      delivered: seedOrder.delivered,
-      location: seedOrder.location,
-      lat: seedOrder.lat,
-      lng: seedOrder.lng,
-      customer: { name: customer.name, phone: customer.phone },
-      customerId: customer.id,
-      branchId: customer.branchId,
-      items,
-      totalAmount: items.reduce((sum, item) => sum + item.price * item.quantity, 0),
-    });
-  }
-
-  db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date(at).toISOString());
-}
+/** @typedef {Awaited<ReturnType<typeof openStore>>} Store */
