@@ -1,6 +1,6 @@
 // @ts-check
-// The stand-in backend: users and sign-in, orders and products under /api/v1,
-// and the development outbox of sent codes. The routes live in routes/; this
+// The stand-in backend: users and sign-in, orders, products and the sync of
+// field records under /api/v1, and the development outbox of sent codes. The routes live in routes/; this
 // file wires them to the store, the rate limits and the common rules.
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -11,6 +11,7 @@ import { createGuards, DEFAULT_LIMITS } from './limits.mjs';
 import { authRoutes } from './routes/auth.mjs';
 import { orderRoutes } from './routes/orders.mjs';
 import { productRoutes } from './routes/products.mjs';
+import { syncRoutes } from './routes/sync.mjs';
 
 /** @typedef {import('./store.mjs').Store} Store */
 /** @typedef {import('./store.mjs').CodePurpose} CodePurpose */
@@ -26,7 +27,7 @@ export function corsRules() {
   return cors({
     origin: '*',
     allowHeaders: ['Authorization', 'Content-Type'],
-    allowMethods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'OPTIONS'],
     maxAge: 600,
   });
 }
@@ -47,12 +48,13 @@ export function createBackend({ store, log, outbox, webOrigin, now, limits = {} 
 
   const apiCors = corsRules();
   app.use('*', async (c, next) => (c.req.path.startsWith('/__dev/') ? next() : apiCors(c, next)));
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) => c.json({ message: 'The request body is too large' }, 413),
-    }),
+  const jsonBodyLimit = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) => c.json({ message: 'The request body is too large' }, 413),
+  });
+  // Photos have a limit of their own (routes/sync.mjs).
+  app.use('*', async (c, next) =>
+    c.req.path.startsWith('/api/v1/sync/photos/') ? next() : jsonBodyLimit(c, next),
   );
   // Answers may carry tokens and people's data: no cache keeps them.
   app.use('/api/*', async (c, next) => {
@@ -96,10 +98,12 @@ export function createBackend({ store, log, outbox, webOrigin, now, limits = {} 
   app.use('/api/v1/orders/*', signedIn);
   app.use('/api/v1/products', signedIn);
   app.use('/api/v1/products/*', signedIn);
+  app.use('/api/v1/sync/*', signedIn);
 
   authRoutes(app, { store, guards, sendCode, signedIn });
   orderRoutes(app, { store });
   productRoutes(app, { store });
+  syncRoutes(app, { store, now });
 
   // --- development outbox -----------------------------------------------------
   // Shows sign-in codes, so it answers only callers on this machine, and of

@@ -3,8 +3,10 @@
 // list; db.mjs applies each step once, in its own transaction, and records its
 // version in schema_migrations. Add new tables or columns as a new step at the
 // end; never edit a step that has shipped.
+import { ENTITIES, seedRecords } from './field.mjs';
 import { hashPassword } from './security.mjs';
 import { SEED_ORDERS, SEED_PRODUCTS, SEED_USERS, seedProduct } from './seed.mjs';
+import { writeRecords } from './sync-store.mjs';
 
 /**
  * @typedef {object} MigrationContext
@@ -209,6 +211,176 @@ export const MIGRATIONS = [
             total_amount: items.reduce((sum, item) => sum + item.price * item.quantity, 0),
           })
           .execute();
+      }
+    },
+  },
+  {
+    version: 3,
+    name: 'field records, applied sync changes and photos',
+    async up(db, { engine }) {
+      // The last sequence number handed out in each branch. Its row is
+      // locked by every write to the branch's records (see sync-store.mjs).
+      await db.schema
+        .createTable('sync_branches')
+        .addColumn('branch_id', 'text', (col) => col.primaryKey())
+        .addColumn('last_seq', 'bigint', (col) => col.notNull())
+        .execute();
+
+      /**
+       * The columns every synced record has: its branch, its sequence number
+       * in the branch (re-stamped by every change taken in), when and by
+       * which change it was last written, and the device that already holds
+       * exactly this value (null when every device needs it).
+       * @param {import('kysely').CreateTableBuilder<any, any>} table
+       */
+      const synced = (table) =>
+        table
+          .addColumn('branch_id', 'text', (col) => col.notNull())
+          .addColumn('id', 'text', (col) => col.notNull())
+          .addColumn('position', 'bigint', (col) => col.notNull())
+          .addColumn('seq', 'bigint', (col) => col.notNull())
+          .addColumn('updated_at', 'bigint', (col) => col.notNull())
+          .addColumn('updated_by_device', 'text')
+          .addColumn('last_change_id', 'text');
+
+      await synced(db.schema.createTable('farmers'))
+        .addColumn('name', 'text', (col) => col.notNull())
+        .addColumn('location', 'text', (col) => col.notNull())
+        .addColumn('phone', 'text', (col) => col.notNull())
+        .addColumn('profile_image', 'text', (col) => col.notNull())
+        .addColumn('total_batches', 'bigint', (col) => col.notNull())
+        .addColumn('active_batches', 'bigint', (col) => col.notNull())
+        .addColumn('last_visit', 'text', (col) => col.notNull())
+        .addColumn('description', 'text', (col) => col.notNull())
+        .addPrimaryKeyConstraint('farmers_key', ['branch_id', 'id'])
+        .execute();
+
+      await synced(db.schema.createTable('batches'))
+        .addColumn('farmer_id', 'text', (col) => col.notNull())
+        .addColumn('name', 'text', (col) => col.notNull())
+        .addColumn('type', 'text', (col) => col.notNull())
+        .addColumn('start_date', 'text', (col) => col.notNull())
+        .addColumn('status', 'text', (col) => col.notNull())
+        .addColumn('current_stage', 'text', (col) => col.notNull())
+        .addColumn('next_checkup', 'text', (col) => col.notNull())
+        .addColumn('total_animals', 'bigint', (col) => col.notNull())
+        .addColumn('healthy_count', 'bigint', (col) => col.notNull())
+        .addColumn('notes', 'text', (col) => col.notNull())
+        .addPrimaryKeyConstraint('batches_key', ['branch_id', 'id'])
+        .addForeignKeyConstraint('batches_farmer', ['branch_id', 'farmer_id'], 'farmers', [
+          'branch_id',
+          'id',
+        ])
+        .execute();
+      await db.schema
+        .createIndex('batches_of_farmer')
+        .on('batches')
+        .columns(['branch_id', 'farmer_id'])
+        .execute();
+
+      await synced(db.schema.createTable('visits'))
+        .addColumn('batch_id', 'text', (col) => col.notNull())
+        .addColumn('date', 'text', (col) => col.notNull())
+        .addColumn('type', 'text', (col) => col.notNull())
+        .addColumn('status', 'text', (col) => col.notNull())
+        .addColumn('notes', 'text', (col) => col.notNull())
+        .addPrimaryKeyConstraint('visits_key', ['branch_id', 'id'])
+        .addForeignKeyConstraint('visits_batch', ['branch_id', 'batch_id'], 'batches', [
+          'branch_id',
+          'id',
+        ])
+        .execute();
+      await db.schema
+        .createIndex('visits_of_batch')
+        .on('visits')
+        .columns(['branch_id', 'batch_id'])
+        .execute();
+
+      // Tasks and todo items are numbered within their visit ("1".."10"
+      // again on every visit), so their key holds the visit.
+      await synced(db.schema.createTable('checklist_tasks'))
+        .addColumn('visit_id', 'text', (col) => col.notNull())
+        .addColumn('title', 'text', (col) => col.notNull())
+        .addColumn('status', 'text', (col) => col.notNull())
+        .addColumn('date', 'text', (col) => col.notNull())
+        .addColumn('notes', 'text', (col) => col.notNull())
+        .addPrimaryKeyConstraint('checklist_tasks_key', ['branch_id', 'visit_id', 'id'])
+        .addForeignKeyConstraint('checklist_tasks_visit', ['branch_id', 'visit_id'], 'visits', [
+          'branch_id',
+          'id',
+        ])
+        .execute();
+
+      await synced(db.schema.createTable('todo_items'))
+        .addColumn('visit_id', 'text', (col) => col.notNull())
+        .addColumn('title', 'text', (col) => col.notNull())
+        // A JSON list of texts, or null on photo and note items.
+        .addColumn('options', 'text')
+        .addColumn('status', 'text', (col) => col.notNull())
+        .addColumn('notes', 'text', (col) => col.notNull())
+        .addColumn('selected_option', 'text', (col) => col.notNull())
+        .addColumn('photo_uri', 'text')
+        .addColumn('answered_at', 'bigint')
+        .addPrimaryKeyConstraint('todo_items_key', ['branch_id', 'visit_id', 'id'])
+        .addForeignKeyConstraint('todo_items_visit', ['branch_id', 'visit_id'], 'visits', [
+          'branch_id',
+          'id',
+        ])
+        .execute();
+
+      // A pull reads each table by branch in sequence order.
+      for (const { table } of Object.values(ENTITIES)) {
+        await db.schema
+          .createIndex(`${table}_by_seq`)
+          .on(table)
+          .columns(['branch_id', 'seq'])
+          .unique()
+          .execute();
+      }
+
+      // The outcome of every change taken in, by the officer who sent it and
+      // the id the device gave it: the same change sent again gets this
+      // answer and is not applied again.
+      await db.schema
+        .createTable('sync_changes')
+        .addColumn('user_id', 'text', (col) => col.notNull().references('users.id'))
+        .addColumn('change_id', 'text', (col) => col.notNull())
+        .addColumn('entity', 'text')
+        .addColumn('record_id', 'text')
+        .addColumn('applied', 'integer', (col) => col.notNull())
+        .addColumn('reason', 'text')
+        .addColumn('device_id', 'text', (col) => col.notNull())
+        .addColumn('taken_at', 'bigint', (col) => col.notNull())
+        .addPrimaryKeyConstraint('sync_changes_key', ['user_id', 'change_id'])
+        .execute();
+
+      // Photos by branch and SHA-256 of their bytes, the bytes in the row so
+      // that every process on one database serves them.
+      await db.schema
+        .createTable('sync_photos')
+        .addColumn('branch_id', 'text', (col) => col.notNull())
+        .addColumn('sha256', 'text', (col) => col.notNull())
+        .addColumn('mime', 'text', (col) => col.notNull())
+        .addColumn('byte_size', 'bigint', (col) => col.notNull())
+        .addColumn('data', engine === 'postgres' ? 'bytea' : 'blob', (col) => col.notNull())
+        .addColumn('uploaded_by', 'text', (col) => col.notNull())
+        .addColumn('created_at', 'bigint', (col) => col.notNull())
+        .addPrimaryKeyConstraint('sync_photos_key', ['branch_id', 'sha256'])
+        .execute();
+    },
+  },
+  {
+    version: 4,
+    name: 'sample field records in every branch with officers',
+    async up(db, { now }) {
+      const branches = new Set(
+        Object.values(SEED_USERS)
+          .filter((user) => user.role === 'officer')
+          .map((user) => user.branchId),
+      );
+      const records = seedRecords();
+      for (const branchId of [...branches].sort()) {
+        await writeRecords(db, branchId, records, now());
       }
     },
   },

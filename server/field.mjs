@@ -1,0 +1,376 @@
+// @ts-check
+// The field records that officers sync (farmers, batches, visits, checklist
+// tasks and todo items): for each kind, its table, its key, its parent and
+// its fields as they travel (camelCase, the device's columns), with the
+// checks a change must pass and the mapping between fields and rows. Also
+// the sample records every officers' branch starts with, read from the one
+// seed file the app shares (src/data/fieldSeed.json).
+import { readFileSync } from 'node:fs';
+
+export const BATCH_STATUSES = ['active', 'completed', 'pending'];
+export const VISIT_TYPES = ['routine', 'emergency', 'follow-up'];
+export const VISIT_STATUSES = ['completed', 'scheduled'];
+export const TASK_STATUSES = ['completed', 'warning', 'pending'];
+
+export const MAX_TEXT = 10_000;
+export const MAX_ID = 100;
+export const MAX_COUNT = 1_000_000_000;
+export const MAX_OPTIONS = 50;
+
+/**
+ * How a field is checked and what a new record gets when it leaves it out:
+ * text '', count 0, position the next free one, nullable ones null; a
+ * required field has no default.
+ * @typedef {'text' | 'count' | 'position' | 'word' | 'nullableText' | 'options' | 'time'} FieldKind
+ */
+
+/**
+ * @typedef {object} FieldSpec
+ * @property {string} column
+ * @property {FieldKind} kind
+ * @property {string[]} [words] the allowed words of a 'word' field
+ * @property {boolean} [required] a new record must carry it
+ */
+
+/**
+ * @typedef {object} EntitySpec
+ * @property {string} name
+ * @property {string} table
+ * @property {number} level farmers 0, batches 1, visits 2, tasks and todos 3: parents first
+ * @property {boolean} perVisit keyed (visit id, id) and addressed as "<visitId>/<id>"
+ * @property {{ field: string, entity: string, label: string } | null} parent
+ * @property {Record<string, FieldSpec>} fields every field but the identity ones
+ */
+
+/** @type {(column: string, required?: boolean) => FieldSpec} */
+const text = (column, required = false) => ({ column, kind: 'text', required });
+/** @type {(column: string) => FieldSpec} */
+const count = (column) => ({ column, kind: 'count' });
+/** @type {(column: string, words: string[], required?: boolean) => FieldSpec} */
+const word = (column, words, required = true) => ({ column, kind: 'word', words, required });
+/** @type {FieldSpec} */
+const position = { column: 'position', kind: 'position' };
+
+/** @type {Record<string, EntitySpec>} */
+export const ENTITIES = {
+  farmer: {
+    name: 'farmer',
+    table: 'farmers',
+    level: 0,
+    perVisit: false,
+    parent: null,
+    fields: {
+      name: text('name', true),
+      location: text('location', true),
+      phone: text('phone', true),
+      profileImage: text('profile_image'),
+      totalBatches: count('total_batches'),
+      activeBatches: count('active_batches'),
+      lastVisit: text('last_visit'),
+      description: text('description'),
+      position,
+    },
+  },
+  batch: {
+    name: 'batch',
+    table: 'batches',
+    level: 1,
+    perVisit: false,
+    parent: { field: 'farmerId', entity: 'farmer', label: 'the farmer of this batch' },
+    fields: {
+      farmerId: text('farmer_id', true),
+      name: text('name', true),
+      type: text('type', true),
+      startDate: text('start_date', true),
+      status: word('status', BATCH_STATUSES),
+      currentStage: text('current_stage'),
+      nextCheckup: text('next_checkup'),
+      totalAnimals: count('total_animals'),
+      healthyCount: count('healthy_count'),
+      notes: text('notes'),
+      position,
+    },
+  },
+  visit: {
+    name: 'visit',
+    table: 'visits',
+    level: 2,
+    perVisit: false,
+    parent: { field: 'batchId', entity: 'batch', label: 'the batch of this visit' },
+    fields: {
+      batchId: text('batch_id', true),
+      date: text('date', true),
+      type: word('type', VISIT_TYPES),
+      status: word('status', VISIT_STATUSES),
+      notes: text('notes'),
+      position,
+    },
+  },
+  task: {
+    name: 'task',
+    table: 'checklist_tasks',
+    level: 3,
+    perVisit: true,
+    parent: { field: 'visitId', entity: 'visit', label: 'the visit of this task' },
+    fields: {
+      title: text('title', true),
+      status: word('status', TASK_STATUSES),
+      date: text('date', true),
+      notes: text('notes'),
+      position,
+    },
+  },
+  todo: {
+    name: 'todo',
+    table: 'todo_items',
+    level: 3,
+    perVisit: true,
+    parent: { field: 'visitId', entity: 'visit', label: 'the visit of this todo item' },
+    fields: {
+      title: text('title', true),
+      options: { column: 'options', kind: 'options' },
+      status: word('status', TASK_STATUSES, false),
+      notes: text('notes'),
+      selectedOption: text('selected_option'),
+      photoUri: { column: 'photo_uri', kind: 'nullableText' },
+      answeredAt: { column: 'answered_at', kind: 'time' },
+      position,
+    },
+  },
+};
+
+/** @param {unknown} value */
+function isId(value) {
+  return (
+    typeof value === 'string' && value !== '' && value.length <= MAX_ID && !value.includes('/')
+  );
+}
+
+/**
+ * The key of a record from its sync id: { id } or, per visit, { visitId, id }.
+ * @param {EntitySpec} spec
+ * @param {unknown} recordId
+ * @returns {{ id: string, visitId?: string } | null}
+ */
+export function parseRecordId(spec, recordId) {
+  if (typeof recordId !== 'string') return null;
+  if (!spec.perVisit) return isId(recordId) ? { id: recordId } : null;
+  const parts = recordId.split('/');
+  if (parts.length !== 2 || !isId(parts[0]) || !isId(parts[1])) return null;
+  return { visitId: parts[0], id: parts[1] };
+}
+
+/**
+ * The reason a field's value is refused, or null when it is fine.
+ * @param {string} name
+ * @param {FieldSpec} spec
+ * @param {unknown} value
+ * @returns {string | null}
+ */
+function fieldProblem(name, spec, value) {
+  switch (spec.kind) {
+    case 'text':
+      if (typeof value !== 'string') return `${name} must be a text`;
+      if (spec.column.endsWith('_id') && !isId(value)) return `${name} must be a record id`;
+      return value.length > MAX_TEXT ? `${name} is too long` : null;
+    case 'nullableText':
+      if (value === null) return null;
+      return typeof value === 'string' && value.length <= MAX_TEXT
+        ? null
+        : `${name} must be a text or null`;
+    case 'count':
+    case 'position':
+      return Number.isInteger(value) && Number(value) >= 0 && Number(value) <= MAX_COUNT
+        ? null
+        : `${name} must be a whole number from 0 to 1,000,000,000`;
+    case 'word':
+      return typeof value === 'string' && (spec.words ?? []).includes(value)
+        ? null
+        : `${name} must be one of ${(spec.words ?? []).join(', ')}`;
+    case 'options':
+      if (value === null) return null;
+      return Array.isArray(value) &&
+        value.length <= MAX_OPTIONS &&
+        value.every((o) => typeof o === 'string' && o.length <= 200)
+        ? null
+        : `${name} must be a list of texts or null`;
+    case 'time':
+      return value === null || (Number.isSafeInteger(value) && Number(value) >= 0)
+        ? null
+        : `${name} must be a time in milliseconds or null`;
+  }
+}
+
+/**
+ * Checks the fields of one change against its kind of record: the identity
+ * members must name the record itself, every other member must be a known
+ * field with a value of its kind. A new record (no `existing`) must carry
+ * every required field.
+ * @param {EntitySpec} spec
+ * @param {{ id: string, visitId?: string }} key
+ * @param {Record<string, unknown>} fields
+ * @param {boolean} isNew
+ * @returns {string | null} the reason to refuse, or null
+ */
+export function fieldsProblem(spec, key, fields, isNew) {
+  for (const [name, value] of Object.entries(fields)) {
+    if (name === 'id' || (spec.perVisit && name === 'visitId')) {
+      if (value !== key[name]) return `${name} does not match the record id`;
+      continue;
+    }
+    const field = spec.fields[name];
+    if (!field) return `${name} is not a field of a ${spec.name}`;
+    const problem = fieldProblem(name, field, value);
+    if (problem) return problem;
+  }
+  if (spec.perVisit && (fields.visitId === undefined || fields.id === undefined)) {
+    return `a ${spec.name} must carry its visitId and id`;
+  }
+  if (isNew) {
+    const missing = Object.entries(spec.fields).find(
+      ([name, field]) => field.required && fields[name] === undefined,
+    );
+    if (missing) return `a new ${spec.name} needs ${missing[0]}`;
+  }
+  return null;
+}
+
+/**
+ * A field's value as the row keeps it.
+ * @param {FieldSpec} spec
+ * @param {unknown} value
+ */
+function toColumn(spec, value) {
+  if (spec.kind === 'options') return value === null ? null : JSON.stringify(value);
+  return value;
+}
+
+/**
+ * A row's value as the field travels.
+ * @param {FieldSpec} spec
+ * @param {unknown} value
+ */
+function fromColumn(spec, value) {
+  if (value === null || value === undefined) {
+    return spec.kind === 'options' || spec.kind === 'nullableText' || spec.kind === 'time'
+      ? null
+      : value;
+  }
+  if (spec.kind === 'options') return JSON.parse(String(value));
+  if (spec.kind === 'count' || spec.kind === 'position' || spec.kind === 'time') {
+    return Number(value);
+  }
+  return value;
+}
+
+/**
+ * The column values for the given fields (identity members left out).
+ * @param {EntitySpec} spec
+ * @param {Record<string, unknown>} fields
+ * @returns {Record<string, unknown>}
+ */
+export function columnsOf(spec, fields) {
+  /** @type {Record<string, unknown>} */
+  const columns = {};
+  for (const [name, field] of Object.entries(spec.fields)) {
+    if (fields[name] !== undefined) columns[field.column] = toColumn(field, fields[name]);
+  }
+  return columns;
+}
+
+/**
+ * The default columns of a new record, for the fields it left out.
+ * @param {EntitySpec} spec
+ * @returns {Record<string, unknown>}
+ */
+export function defaultColumns(spec) {
+  /** @type {Record<string, unknown>} */
+  const columns = {};
+  for (const field of Object.values(spec.fields)) {
+    if (field.kind === 'text') columns[field.column] = '';
+    else if (field.kind === 'count') columns[field.column] = 0;
+    else if (field.kind === 'word' && !field.required) columns[field.column] = 'pending';
+    else if (field.kind !== 'position' && field.kind !== 'word') columns[field.column] = null;
+  }
+  return columns;
+}
+
+/**
+ * A row as its record travels: every field, identity ones included.
+ * @param {EntitySpec} spec
+ * @param {Record<string, any>} row
+ * @returns {{ recordId: string, fields: Record<string, unknown> }}
+ */
+export function recordOfRow(spec, row) {
+  /** @type {Record<string, unknown>} */
+  const fields = spec.perVisit ? { visitId: row.visit_id, id: row.id } : { id: row.id };
+  for (const [name, field] of Object.entries(spec.fields)) {
+    fields[name] = fromColumn(field, row[field.column]);
+  }
+  return { recordId: spec.perVisit ? `${row.visit_id}/${row.id}` : row.id, fields };
+}
+
+// --- the sample records -----------------------------------------------------
+
+/**
+ * The seed file: lists of farmers, batches, visits and checklist tasks with
+ * their fields as they travel, in display order, and the ten todo items every
+ * visit has (`todoItemsOfEveryVisit`).
+ * @typedef {object} FieldSeed
+ * @property {Record<string, unknown>[]} farmers
+ * @property {Record<string, unknown>[]} batches
+ * @property {Record<string, unknown>[]} visits
+ * @property {Record<string, unknown>[]} checklistTasks
+ * @property {Record<string, unknown>[]} todoItemsOfEveryVisit
+ */
+
+export const FIELD_SEED_FILE = new URL('../src/data/fieldSeed.json', import.meta.url);
+
+/** @returns {FieldSeed} */
+export function readFieldSeed() {
+  return JSON.parse(readFileSync(FIELD_SEED_FILE, 'utf8'));
+}
+
+/**
+ * The sample records as they travel, parents first, each with its position
+ * (its place in its list, from 1): what a branch holds before anyone syncs.
+ * @param {FieldSeed} [seed]
+ * @returns {{ entity: string, recordId: string, fields: Record<string, unknown> }[]}
+ */
+export function seedRecords(seed = readFieldSeed()) {
+  /** @type {{ entity: string, recordId: string, fields: Record<string, unknown> }[]} */
+  const records = [];
+  /** @param {string} entity @param {Record<string, unknown>[]} list */
+  const add = (entity, list) =>
+    list.forEach((fields, i) => {
+      const spec = ENTITIES[entity];
+      const recordId = spec.perVisit ? `${fields.visitId}/${fields.id}` : String(fields.id);
+      records.push({ entity, recordId, fields: { ...fields, position: i + 1 } });
+    });
+  add('farmer', seed.farmers);
+  add('batch', seed.batches);
+  add('visit', seed.visits);
+  add('task', seed.checklistTasks);
+  add(
+    'todo',
+    seed.visits.flatMap((visit) =>
+      seed.todoItemsOfEveryVisit.map((item) => ({
+        visitId: visit.id,
+        ...item,
+        status: 'pending',
+        notes: '',
+        selectedOption: '',
+        photoUri: null,
+        answeredAt: null,
+      })),
+    ),
+  );
+  // Todo items are numbered within their visit, as on the device.
+  let n = 0;
+  for (const r of records) {
+    if (r.entity !== 'todo') continue;
+    r.fields.position = (n % seed.todoItemsOfEveryVisit.length) + 1;
+    n += 1;
+  }
+  return records;
+}

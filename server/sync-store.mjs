@@ -1,0 +1,421 @@
+// @ts-check
+// The queries of sync, written once for both engines: taking in a push of
+// changes (idempotent by officer and change id, with the conflict rule),
+// reading a branch's records changed since a sequence number, and photos.
+//
+// Sequence numbers. Every record written gets the next number of its
+// branch, from the branch's row in sync_branches. A write transaction first
+// locks that row (an UPDATE of it, held until commit on PostgreSQL; SQLite
+// has one writer at a time anyway) and stores the new last number before it
+// commits. So the numbers of one branch are handed out in commit order: no
+// transaction can commit a lower number after a higher one is visible. A
+// pull reads the committed last number first and takes rows only up to it,
+// so even rows committed between its reads of the tables cannot slip in
+// above a lower one it has not seen. The cost is that writes of one branch
+// queue one behind another, which is short work here and leaves other
+// branches free.
+import { sql } from 'kysely';
+
+import {
+  columnsOf,
+  defaultColumns,
+  ENTITIES,
+  fieldsProblem,
+  parseRecordId,
+  recordOfRow,
+} from './field.mjs';
+
+/** @typedef {import('./db.mjs').Db} Db */
+/** @typedef {import('./field.mjs').EntitySpec} EntitySpec */
+/** @typedef {{ applied: true } | { applied: false, reason: string }} Outcome */
+/** @typedef {{ changeId: string, entity?: unknown, recordId?: unknown, op?: unknown, fields?: unknown, changedAt?: unknown }} IncomingChange */
+
+/**
+ * Locks the branch's sequence row for the rest of the transaction and gives
+ * the last number handed out.
+ * @param {Db} trx
+ * @param {string} branchId
+ * @returns {Promise<number>}
+ */
+async function lockBranch(trx, branchId) {
+  await trx
+    .insertInto('sync_branches')
+    .values({ branch_id: branchId, last_seq: 0 })
+    .onConflict((oc) => oc.column('branch_id').doNothing())
+    .execute();
+  const row = await trx
+    .updateTable('sync_branches')
+    .set({ last_seq: sql`last_seq` })
+    .where('branch_id', '=', branchId)
+    .returning('last_seq')
+    .executeTakeFirstOrThrow();
+  return Number(row.last_seq);
+}
+
+/**
+ * @param {Db} trx
+ * @param {string} branchId
+ * @param {number} lastSeq
+ */
+async function storeLastSeq(trx, branchId, lastSeq) {
+  await trx
+    .updateTable('sync_branches')
+    .set({ last_seq: lastSeq })
+    .where('branch_id', '=', branchId)
+    .execute();
+}
+
+/**
+ * @param {Db} db
+ * @param {EntitySpec} spec
+ * @param {string} branchId
+ * @param {{ id: string, visitId?: string }} key
+ * @returns {Promise<Record<string, any> | undefined>}
+ */
+function readRow(db, spec, branchId, key) {
+  let query = db
+    .selectFrom(spec.table)
+    .selectAll()
+    .where('branch_id', '=', branchId)
+    .where('id', '=', key.id);
+  if (spec.perVisit) query = query.where('visit_id', '=', /** @type {string} */ (key.visitId));
+  return query.executeTakeFirst();
+}
+
+/**
+ * @param {Db} trx
+ * @param {EntitySpec} spec
+ * @param {string} branchId
+ */
+async function nextPosition(trx, spec, branchId) {
+  const row = await trx
+    .selectFrom(spec.table)
+    .select((eb) => eb.fn.max('position').as('top'))
+    .where('branch_id', '=', branchId)
+    .executeTakeFirst();
+  return Number(row?.top ?? 0) + 1;
+}
+
+/**
+ * Whether a device sending `fields` holds exactly the record `row` now is.
+ * @param {EntitySpec} spec
+ * @param {Record<string, any>} row
+ * @param {Record<string, unknown>} fields
+ */
+function holdsExactly(spec, row, fields) {
+  const { fields: current } = recordOfRow(spec, row);
+  return Object.keys(spec.fields).every(
+    (name) => JSON.stringify(fields[name]) === JSON.stringify(current[name]),
+  );
+}
+
+/**
+ * Writes one record (a new one or a change to one) with the next sequence
+ * number. `fields` must have passed fieldsProblem.
+ * @param {Db} trx
+ * @param {object} write
+ * @param {EntitySpec} write.spec
+ * @param {string} write.branchId
+ * @param {{ id: string, visitId?: string }} write.key
+ * @param {Record<string, any> | undefined} write.existing
+ * @param {Record<string, unknown>} write.columns the columns to change (none when a change lost)
+ * @param {number} write.seq
+ * @param {number} write.at
+ * @param {string | null} write.deviceId the device that holds exactly the value written, if any
+ * @param {string | null} write.changeId
+ * @returns {Promise<Record<string, any>>} the row as written
+ */
+async function writeRow(
+  trx,
+  { spec, branchId, key, existing, columns, seq, at, deviceId, changeId },
+) {
+  const stamp = { seq, updated_at: at, updated_by_device: deviceId, last_change_id: changeId };
+  if (existing) {
+    const row = { ...existing, ...columns, ...stamp };
+    let update = trx
+      .updateTable(spec.table)
+      .set({ ...columns, ...stamp })
+      .where('branch_id', '=', branchId)
+      .where('id', '=', key.id);
+    if (spec.perVisit) update = update.where('visit_id', '=', /** @type {string} */ (key.visitId));
+    await update.execute();
+    return row;
+  }
+  const row = {
+    ...defaultColumns(spec),
+    position: columns.position ?? (await nextPosition(trx, spec, branchId)),
+    ...columns,
+    branch_id: branchId,
+    id: key.id,
+    ...(spec.perVisit ? { visit_id: key.visitId } : {}),
+    ...stamp,
+  };
+  await trx.insertInto(spec.table).values(row).execute();
+  return row;
+}
+
+/**
+ * Lays down records as they travel (the sample records of a branch), each
+ * with the branch's next sequence number. Runs inside the caller's
+ * transaction.
+ * @param {Db} trx
+ * @param {string} branchId
+ * @param {{ entity: string, recordId: string, fields: Record<string, unknown> }[]} records
+ * @param {number} at
+ */
+export async function writeRecords(trx, branchId, records, at) {
+  let seq = await lockBranch(trx, branchId);
+  for (const record of records) {
+    const spec = ENTITIES[record.entity];
+    const key = parseRecordId(spec, record.recordId);
+    if (!key) throw new Error(`bad record id ${record.recordId}`);
+    const problem = fieldsProblem(spec, key, record.fields, true);
+    if (problem) throw new Error(`${record.entity} ${record.recordId}: ${problem}`);
+    seq += 1;
+    await writeRow(trx, {
+      spec,
+      branchId,
+      key,
+      existing: undefined,
+      columns: columnsOf(spec, record.fields),
+      seq,
+      at,
+      deviceId: null,
+      changeId: null,
+    });
+  }
+  await storeLastSeq(trx, branchId, seq);
+}
+
+/**
+ * @param {Db} db
+ * @param {() => number} now
+ */
+export function createSyncStore(db, now) {
+  /**
+   * Takes in one change not seen before.
+   * @param {Db} trx
+   * @param {string} branchId
+   * @param {string} deviceId
+   * @param {IncomingChange} change
+   * @param {() => number} nextSeq
+   * @returns {Promise<Outcome>}
+   */
+  async function takeIn(trx, branchId, deviceId, change, nextSeq) {
+    /** @param {string} reason @returns {Outcome} */
+    const refuse = (reason) => ({ applied: false, reason });
+    const spec = typeof change.entity === 'string' ? ENTITIES[change.entity] : undefined;
+    if (!spec || !Object.hasOwn(ENTITIES, String(change.entity))) {
+      return refuse('unknown record type');
+    }
+    if (change.op !== 'upsert') return refuse('unsupported operation');
+    const key = parseRecordId(spec, change.recordId);
+    if (!key) return refuse('the record id is not valid');
+    const fields = change.fields;
+    if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
+      return refuse('the change carries no fields');
+    }
+    const incoming = /** @type {Record<string, unknown>} */ (fields);
+    if (typeof change.changedAt !== 'number' || !Number.isFinite(change.changedAt)) {
+      return refuse('the change has no time');
+    }
+    const existing = await readRow(trx, spec, branchId, key);
+    const problem = fieldsProblem(spec, key, incoming, !existing);
+    if (problem) return refuse(problem);
+
+    // The parent must be a record of this branch (perhaps made earlier in
+    // the same push: parents are taken in before their children).
+    if (spec.parent) {
+      const parentId = incoming[spec.parent.field];
+      const column = spec.fields[spec.parent.field]?.column ?? 'visit_id';
+      if (typeof parentId === 'string' && (!existing || existing[column] !== parentId)) {
+        const parent = await readRow(trx, ENTITIES[spec.parent.entity], branchId, { id: parentId });
+        if (!parent) return refuse(`${spec.parent.label} is not in your branch`);
+      }
+    }
+
+    // A todo answer older than the one held changes nothing; any other
+    // change wins over what is held, field by field.
+    let effective = true;
+    if (spec.name === 'todo' && existing && existing.answered_at !== null) {
+      const answeredAt = incoming.answeredAt;
+      effective = typeof answeredAt === 'number' && answeredAt >= Number(existing.answered_at);
+    }
+    const columns = effective ? columnsOf(spec, incoming) : {};
+    const merged = { ...defaultColumns(spec), ...existing, ...columns };
+    const heldBy = effective && 'position' in merged && holdsExactly(spec, merged, incoming);
+    // Re-stamped even when it lost, so the losing device hears the winner.
+    await writeRow(trx, {
+      spec,
+      branchId,
+      key,
+      existing,
+      columns,
+      seq: nextSeq(),
+      at: now(),
+      deviceId: heldBy ? deviceId : null,
+      changeId: change.changeId,
+    });
+    return { applied: true };
+  }
+
+  return {
+    /**
+     * Takes in a push. Every change gets an outcome; one seen before gets the
+     * outcome stored then.
+     * @param {{ id: string, branchId: string }} user
+     * @param {string} deviceId
+     * @param {IncomingChange[]} changes
+     * @returns {Promise<{ applied: string[], refused: { changeId: string, reason: string }[] }>}
+     */
+    async push(user, deviceId, changes) {
+      const level = (/** @type {IncomingChange} */ c) =>
+        typeof c.entity === 'string' && Object.hasOwn(ENTITIES, c.entity)
+          ? ENTITIES[c.entity].level
+          : 0;
+      const order = changes
+        .map((change, index) => ({ change, index }))
+        .sort((a, b) => level(a.change) - level(b.change) || a.index - b.index);
+
+      const outcomes = await db.transaction().execute(async (trx) => {
+        let seq = await lockBranch(trx, user.branchId);
+        /** @type {Map<string, Outcome>} */
+        const found = new Map();
+        for (const { change } of order) {
+          if (found.has(change.changeId)) continue;
+          const stored = await trx
+            .selectFrom('sync_changes')
+            .select(['applied', 'reason'])
+            .where('user_id', '=', user.id)
+            .where('change_id', '=', change.changeId)
+            .executeTakeFirst();
+          if (stored) {
+            found.set(
+              change.changeId,
+              Number(stored.applied) === 1
+                ? { applied: true }
+                : { applied: false, reason: String(stored.reason) },
+            );
+            continue;
+          }
+          const outcome = await takeIn(trx, user.branchId, deviceId, change, () => ++seq);
+          await trx
+            .insertInto('sync_changes')
+            .values({
+              user_id: user.id,
+              change_id: change.changeId,
+              entity: typeof change.entity === 'string' ? change.entity.slice(0, 100) : null,
+              record_id: typeof change.recordId === 'string' ? change.recordId.slice(0, 300) : null,
+              applied: outcome.applied ? 1 : 0,
+              reason: outcome.applied ? null : outcome.reason,
+              device_id: deviceId,
+              taken_at: now(),
+            })
+            .execute();
+          found.set(change.changeId, outcome);
+        }
+        await storeLastSeq(trx, user.branchId, seq);
+        return found;
+      });
+
+      /** @type {string[]} */
+      const applied = [];
+      /** @type {{ changeId: string, reason: string }[]} */
+      const refused = [];
+      for (const [changeId, outcome] of [...outcomes].sort(
+        ([a], [b]) =>
+          changes.findIndex((c) => c.changeId === a) - changes.findIndex((c) => c.changeId === b),
+      )) {
+        if (outcome.applied) applied.push(changeId);
+        else refused.push({ changeId, reason: outcome.reason });
+      }
+      return { applied, refused };
+    },
+
+    /**
+     * The last sequence number handed out in a branch (0 before any).
+     * @param {string} branchId
+     */
+    async lastSeq(branchId) {
+      const row = await db
+        .selectFrom('sync_branches')
+        .select('last_seq')
+        .where('branch_id', '=', branchId)
+        .executeTakeFirst();
+      return Number(row?.last_seq ?? 0);
+    },
+
+    /**
+     * Records of the branch with a sequence number above `after` and at most
+     * `upTo` (a committed last number), oldest first, at most `limit` of them.
+     * @param {string} branchId
+     * @param {number} after
+     * @param {number} upTo
+     * @param {number} limit
+     */
+    async changedSince(branchId, after, upTo, limit) {
+      const perTable = await Promise.all(
+        Object.values(ENTITIES).map(async (spec) => {
+          const rows = await db
+            .selectFrom(spec.table)
+            .selectAll()
+            .where('branch_id', '=', branchId)
+            .where('seq', '>', after)
+            .where('seq', '<=', upTo)
+            .orderBy('seq')
+            .limit(limit + 1)
+            .execute();
+          return rows.map((row) => ({
+            entity: spec.name,
+            ...recordOfRow(spec, row),
+            seq: Number(row.seq),
+            heldBy: /** @type {string | null} */ (row.updated_by_device),
+          }));
+        }),
+      );
+      const all = perTable.flat().sort((a, b) => a.seq - b.seq);
+      return { records: all.slice(0, limit), hasMore: all.length > limit };
+    },
+
+    /**
+     * @param {string} branchId
+     * @param {string} sha256
+     * @param {boolean} withBytes
+     * @returns {Promise<{ mime: string, data?: Uint8Array } | null>}
+     */
+    async photo(branchId, sha256, withBytes) {
+      const row = await db
+        .selectFrom('sync_photos')
+        .select(withBytes ? ['mime', 'data'] : ['mime'])
+        .where('branch_id', '=', branchId)
+        .where('sha256', '=', sha256)
+        .executeTakeFirst();
+      return row ? /** @type {{ mime: string, data?: Uint8Array }} */ (row) : null;
+    },
+
+    /**
+     * Stores a photo once; the same bytes sent again change nothing.
+     * @param {{ id: string, branchId: string }} user
+     * @param {string} sha256
+     * @param {string} mime
+     * @param {Uint8Array} bytes
+     * @returns {Promise<'created' | 'exists'>}
+     */
+    async putPhoto(user, sha256, mime, bytes) {
+      const result = await db
+        .insertInto('sync_photos')
+        .values({
+          branch_id: user.branchId,
+          sha256,
+          mime,
+          byte_size: bytes.length,
+          data: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length),
+          uploaded_by: user.id,
+          created_at: now(),
+        })
+        .onConflict((oc) => oc.columns(['branch_id', 'sha256']).doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0) > 0 ? 'created' : 'exists';
+    },
+  };
+}
