@@ -2,6 +2,7 @@
 // Two server processes on one PostgreSQL database behave as one.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
@@ -132,6 +133,78 @@ describe(
       });
       const seen = await call(`${a.api}/orders/${id}`, { token: customer });
       assert.equal(seen.body.delivered, true);
+    });
+
+    it('pulls through one the field records pushed through the other, and a pull running beside writes through both skips none', async () => {
+      const [a, b] = both;
+      /** @param {string} api */
+      const login = async (api) =>
+        (
+          await call(`${api}/users/auth/login`, {
+            token: null,
+            body: { phone: SEED_USERS.officer.phone, password: 'kivora-field-demo' },
+          })
+        ).body.accessToken;
+      const [tokenA, tokenB] = await Promise.all([login(a.api), login(b.api)]);
+      /** @param {string} api @param {string | undefined} cursor */
+      const pullFrom = async (api, cursor) => {
+        /** @type {string[]} */
+        const ids = [];
+        let at = cursor;
+        for (;;) {
+          const query = new URLSearchParams({ limit: '7' });
+          if (at) query.set('cursor', at);
+          const reply = await call(`${api}/sync/pull?${query}`, { token: tokenB });
+          assert.equal(reply.status, 200);
+          ids.push(...reply.body.records.map((/** @type {any} */ r) => r.recordId));
+          at = reply.body.cursor;
+          if (!reply.body.hasMore) return { ids, cursor: at };
+        }
+      };
+      let { cursor } = await pullFrom(b.api, undefined);
+
+      /** @param {string} api @param {string} token @param {string} id */
+      const pushFarmer = (api, token, id) =>
+        call(`${api}/sync/push`, {
+          token,
+          body: {
+            deviceId: `device-${id}`,
+            changes: [
+              {
+                changeId: randomUUID(),
+                entity: 'farmer',
+                recordId: id,
+                op: 'upsert',
+                fields: { name: id, location: 'Gulu', phone: '+256 700000000' },
+                changedAt: 1,
+              },
+            ],
+          },
+        });
+      const first = `one-${randomUUID()}`;
+      assert.equal((await pushFarmer(a.api, tokenA, first)).status, 200);
+      const seen = await pullFrom(b.api, cursor);
+      assert.deepEqual(seen.ids, [first]);
+      cursor = seen.cursor;
+
+      const ids = Array.from({ length: 40 }, (_, i) => `many-${i}-${randomUUID()}`);
+      /** @type {string[]} */
+      const pulled = [];
+      let writing = true;
+      const reader = (async () => {
+        while (writing) {
+          const page = await pullFrom(b.api, cursor);
+          pulled.push(...page.ids);
+          cursor = page.cursor;
+        }
+      })();
+      await Promise.all(
+        ids.map((id, i) => pushFarmer(i % 2 ? a.api : b.api, i % 2 ? tokenA : tokenB, id)),
+      );
+      writing = false;
+      await reader;
+      pulled.push(...(await pullFrom(b.api, cursor)).ids);
+      assert.deepEqual([...pulled].sort(), [...ids].sort());
     });
   },
 );
