@@ -1,6 +1,7 @@
-// A sync test rig: the in-memory contract server, a fault proxy in front of
-// it, and phones (memory devices with their engines) that reach it through
-// the proxy with the app's HTTP transport.
+// A sync test rig: a server (the in-memory contract server, or any backend
+// at a given origin such as the real stand-in), a fault proxy in front of it,
+// and phones (memory devices with their engines) that reach it through the
+// proxy with the app's HTTP transport.
 import { createSyncEngine, type SyncEngine } from '@/data/sync/engine';
 import { createHttpSyncTransport } from '@/data/sync/httpTransport';
 
@@ -17,27 +18,53 @@ export interface Phone {
   restart(): SyncEngine;
 }
 
-export interface SyncRig {
-  server: SyncTestServer;
+/** A rig in front of a backend it did not start. */
+export interface RemoteSyncRig {
   proxy: FaultProxy;
   phone(deviceId: string, options?: { batchSize?: number; pullPageSize?: number }): Phone;
+  /** Stops the phones and the proxy; the backend is left running. */
   close(): Promise<void>;
 }
 
-export async function startSyncRig(): Promise<SyncRig> {
+export interface SyncRig extends RemoteSyncRig {
+  server: SyncTestServer;
+}
+
+/** The backend a rig puts its proxy in front of, and the officer the phones sign in as. */
+export interface SyncRigTarget {
+  origin: string;
+  token: string;
+  branchId: string;
+}
+
+export async function startSyncRig(): Promise<SyncRig>;
+export async function startSyncRig(target: SyncRigTarget): Promise<RemoteSyncRig>;
+export async function startSyncRig(target?: SyncRigTarget): Promise<SyncRig | RemoteSyncRig> {
+  if (target) return rigBefore(target);
   const server = await startSyncTestServer({
     [OFFICER_TOKEN]: { userId: 'u1', branchId: 'b1' },
     'token-officer-2': { userId: 'u2', branchId: 'b2' },
   });
-  const proxy = await startFaultProxy(server.origin);
+  const rig = await rigBefore({ origin: server.origin, token: OFFICER_TOKEN, branchId: 'b1' });
+  return {
+    ...rig,
+    server,
+    async close() {
+      await rig.close();
+      await server.close();
+    },
+  };
+}
+
+async function rigBefore({ origin, token, branchId }: SyncRigTarget): Promise<RemoteSyncRig> {
+  const proxy = await startFaultProxy(origin);
   const engines: SyncEngine[] = [];
   const transport = createHttpSyncTransport({
     config: async () => ({
-      API: { BASE_URL: `${proxy.origin}/api/v1`, BEARER_TOKEN: OFFICER_TOKEN, BRANCH_ID: 'b1' },
+      API: { BASE_URL: `${proxy.origin}/api/v1`, BEARER_TOKEN: token, BRANCH_ID: branchId },
     }),
   });
   return {
-    server,
     proxy,
     phone(deviceId, options = {}) {
       const device = createMemoryDevice(deviceId);
@@ -67,7 +94,6 @@ export async function startSyncRig(): Promise<SyncRig> {
     async close() {
       for (const engine of engines) engine.stop();
       await proxy.close();
-      await server.close();
     },
   };
 }
