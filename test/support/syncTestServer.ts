@@ -1,7 +1,7 @@
-// A small in-memory server that speaks the sync contract (docs/sync-contract.md):
-// push with idempotency by (user, changeId) and the conflict rule, paged pull
-// from an opaque cursor, photos addressed by their SHA-256. Tests put it
-// behind the fault proxy and count what it holds.
+// A small in-memory server that speaks the sync contract (server/README.md,
+// "Field records and sync"): push with idempotency by (user, changeId) and
+// the conflict rule, paged pull from an opaque cursor, photos addressed by
+// their SHA-256. Tests put it behind the fault proxy and count what it holds.
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
