@@ -36,7 +36,10 @@ describe('both listeners', () => {
         response.headers.get('access-control-allow-headers'),
         'Authorization,Content-Type',
       );
-      assert.equal(response.headers.get('access-control-allow-methods'), 'GET,POST,PATCH,OPTIONS');
+      assert.equal(
+        response.headers.get('access-control-allow-methods'),
+        'GET,HEAD,POST,PUT,PATCH,OPTIONS',
+      );
     }
   });
 
