@@ -55,6 +55,8 @@ jest.mock('expo-secure-store', () => {
 });
 
 beforeEach(async () => {
+  // the stores are emptied below behind the device store's back
+  require('@/store/sessionState').forgetSession();
   const storage = require('@react-native-async-storage/async-storage');
   await (storage.default ?? storage).clear();
   require('expo-secure-store').__items.clear();

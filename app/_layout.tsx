@@ -1,16 +1,38 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
+import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { Palette } from '@/components/palette';
+import { needsSession, SessionGuard } from '@/features/auth/SessionGuard';
+import { onSessionEnded } from '@/store/session';
 
 // The root stack. Every named screen hides the platform header; routes the
 // stack does not name (the second batch form, the unmatched-route screen)
-// keep the standard one.
+// keep the standard one. Screens that need a session are drawn inside the
+// session guard.
 export default function RootLayout() {
+  // When the server ends the session, the app goes back to the login form.
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        if (router.canDismiss()) router.dismissAll();
+        router.replace('/');
+      }),
+    [],
+  );
+
   return (
     <View style={styles.frame}>
       <View style={styles.phone} testID="phone-frame">
-        <Stack>
+        <Stack
+          screenLayout={({ route, navigation, children }) =>
+            needsSession(route.name) ? (
+              <SessionGuard navigation={navigation}>{children}</SessionGuard>
+            ) : (
+              children
+            )
+          }
+        >
           <Stack.Screen name="index" options={{ headerShown: false }} />
           <Stack.Screen name="AddVisit" options={{ headerShown: false }} />
           <Stack.Screen name="VisitDetails" options={{ headerShown: false }} />
