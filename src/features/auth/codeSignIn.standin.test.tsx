@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
 import { pointApiAt } from '@test/support/apiServer';
@@ -14,7 +14,22 @@ import { startStandIn, stopStandIn, type StandIn } from '@test/support/standIn';
 
 import LoginWithCodeScreen from '../../../app/(auth)/LoginWithCodeScreen';
 
-jest.setTimeout(30_000);
+jest.setTimeout(60_000);
+
+// Taken before the router's fake clock is installed: the stand-in answers in
+// real time, whatever the load of the machine.
+const realSetImmediate = setImmediate;
+
+/** Waits in real time (up to 20 s) until the text shows. */
+async function shown(text: string | RegExp): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (screen.queryAllByText(text).length === 0) {
+    if (Date.now() > deadline) throw new Error(`"${String(text)}" never showed`);
+    await act(async () => {
+      await new Promise<void>((resolve) => realSetImmediate(resolve));
+    });
+  }
+}
 
 let standIn: StandIn | undefined;
 let dataDir: string;
@@ -40,7 +55,7 @@ async function waitForCode(phone: string, purpose: string): Promise<string> {
   for (let i = 0; i < 100; i += 1) {
     const found = (await codesFor(phone)).filter((m) => m.purpose === purpose).at(-1);
     if (found) return found.code;
-    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => realSetImmediate(resolve));
   }
   throw new Error(`no ${purpose} code for ${phone}`);
 }
@@ -68,31 +83,28 @@ it('a registered customer signs in again with a code, and sees their own profile
   fireEvent.changeText(visible('Full Name'), 'Nancy Lamunu');
   fireEvent.changeText(visible('Phone Number'), local);
   fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
-  await screen.findByText(
-    `Code sent to +256 ${local.slice(0, 3)} ${local.slice(3, 6)} ${local.slice(6)}`,
-    {},
-    { timeout: 5000 },
-  );
+  await shown(`Code sent to +256 ${local.slice(0, 3)} ${local.slice(3, 6)} ${local.slice(6)}`);
   typeCode(await waitForCode(phone, 'signup'));
   fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
-  await screen.findByText('farmers tab', {}, { timeout: 5000 });
+  await shown('farmers tab');
 
   // log out from the account tab
   fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
-  fireEvent.press(await screen.findByRole('button', { name: 'Log Out' }, { timeout: 5000 }));
+  await shown('Log Out');
+  fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
   const buttons = alert.mock.lastCall![2] as AlertButton[];
   buttons.find((b) => b.text === 'Log Out')!.onPress!();
-  await screen.findByRole('link', { name: 'Sign in with a code instead' }, { timeout: 5000 });
+  await shown('Sign in with a code instead');
   expect(await readBack(['token', 'name'])).toEqual({ token: null, name: null });
 
   // sign in with a code: no password needed
   fireEvent.press(screen.getByRole('link', { name: 'Sign in with a code instead' }));
   fireEvent.changeText(visible('Phone Number'), `+256 ${local}`);
   fireEvent.press(screen.getByRole('button', { name: 'Send Code' }));
-  await screen.findByText('Verify Phone Number', {}, { timeout: 5000 });
+  await shown('Verify Phone Number');
   typeCode(await waitForCode(phone, 'login'));
   fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
-  await screen.findByText('farmers tab', {}, { timeout: 5000 });
+  await shown('farmers tab');
   expect(screen).toHavePathname('/HomeScreen');
   expect(await readBack(['phone', 'name', 'role', 'userLoggedIn'])).toEqual({
     phone,
@@ -102,7 +114,7 @@ it('a registered customer signs in again with a code, and sees their own profile
   });
 
   fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
-  expect(await screen.findByText('Nancy Lamunu', {}, { timeout: 5000 })).toBeTruthy();
+  await shown('Nancy Lamunu');
   expect(screen.getByText(`+256 ${local}`)).toBeTruthy();
   alert.mockRestore();
 });
