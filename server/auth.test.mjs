@@ -380,50 +380,6 @@ describe('password recovery', () => {
   });
 });
 
-describe('login codes and logout', () => {
-  it('sends a login code to a registered number only, with the same answer', async () => {
-    const officer = SEED_USERS.officer.phone;
-    const stranger = freshPhone();
-    const replies = [];
-    for (const phone of [officer, stranger]) {
-      replies.push(
-        await s.request('/users/auth/request-otp-login', { token: null, body: { phone } }),
-      );
-    }
-    for (const reply of replies) {
-      assert.equal(reply.status, 200);
-      assert.deepEqual(reply.body, {
-        message: 'If this number is registered, a code has been sent.',
-      });
-    }
-    assert.deepEqual(await s.outbox(stranger), []);
-    const [message] = (await s.outbox(officer)).filter((m) => m.purpose === 'login');
-    assert.match(message.code, /^\d{4}$/);
-    const signedIn = await verify(officer, message.code);
-    assert.equal(signedIn.status, 200);
-    assert.equal(signedIn.body.data.id, SEED_USERS.officer.id);
-    assert.equal((await verify(officer, message.code)).status, 400);
-  });
-
-  it('refuses a malformed number', async () => {
-    const reply = await s.request('/users/auth/request-otp-login', {
-      token: null,
-      body: { phone: '0772100001' },
-    });
-    assert.equal(reply.status, 400);
-  });
-
-  it('logout ends the token it is called with, and no other', async () => {
-    const first = await s.login(SEED_USERS.rider.phone);
-    const second = await s.login(SEED_USERS.rider.phone);
-    const out = await s.request('/users/auth/logout', { token: first, body: {} });
-    assert.equal(out.status, 200);
-    assert.equal((await s.request('/orders', { token: first })).status, 401);
-    assert.equal((await s.request('/orders', { token: second })).status, 200);
-    assert.equal((await s.request('/users/auth/logout', { token: first, body: {} })).status, 401);
-  });
-});
-
 describe('secrets at rest and in the log', () => {
   it('keeps no password or token in clear in the data files or the log', async () => {
     const token = await s.login(SEED_USERS.customer2.phone);

@@ -10,7 +10,7 @@ import { hashPassword, newId, verifyPassword } from './security.mjs';
 /** @typedef {ReturnType<typeof import('./store.mjs').openStore> extends Promise<infer S> ? S : never} Store */
 /** @typedef {import('./store.mjs').User} User */
 /** @typedef {import('./store.mjs').Product} Product */
-/** @typedef {{ phone: string, code: string, purpose: 'signup' | 'reset' | 'login', createdAt: string }} OutboxMessage */
+/** @typedef {{ phone: string, code: string, purpose: 'signup' | 'reset', createdAt: string }} OutboxMessage */
 /** @typedef {{ Variables: { user: User } }} Env */
 /** @typedef {import('hono').Context<Env>} Ctx */
 
@@ -19,7 +19,6 @@ export const MAX_BODY_BYTES = 1024 * 1024;
 const PHONE_RULE = /^256\d{9}$/;
 const MIN_PASSWORD_LENGTH = 8;
 const RECOVERY_MESSAGE = 'If this number is registered, a code has been sent to it';
-const LOGIN_CODE_MESSAGE = 'If this number is registered, a code has been sent.';
 
 /** The CORS rules shared by both listeners. */
 export function corsRules() {
@@ -192,7 +191,7 @@ export function createBackend({ store, log, outbox, now }) {
    * "Sends" a code: the server log stands in for the text message.
    * @param {string} phone
    * @param {string} code
-   * @param {'signup' | 'reset' | 'login'} purpose
+   * @param {'signup' | 'reset'} purpose
    */
   function sendCode(phone, code, purpose) {
     log(`[sms] to ${phone} code ${code}`);
@@ -229,21 +228,16 @@ export function createBackend({ store, log, outbox, now }) {
   });
 
   /**
-   * Reads { phone, otp } and checks the code of that purpose; with two
-   * purposes, the second counts when the number has no code of the first.
+   * Reads { phone, otp } and checks the code of that purpose.
    * @param {Ctx} c
-   * @param {'signup' | 'reset' | 'login'} purpose
-   * @param {'signup'} [otherwise]
+   * @param {'signup' | 'reset'} purpose
    */
-  async function checkedCode(c, purpose, otherwise) {
+  async function checkedCode(c, purpose) {
     const body = await jsonBody(c);
     if (typeof body.phone !== 'string' || typeof body.otp !== 'string') {
       throw new Refusal(400, 'phone and otp must be texts');
     }
-    let result = store.checkCode(body.phone, purpose, body.otp);
-    if (!result.ok && result.reason === 'none' && otherwise) {
-      result = store.checkCode(body.phone, otherwise, body.otp);
-    }
+    const result = store.checkCode(body.phone, purpose, body.otp);
     if (!result.ok) {
       const refusal = CODE_REFUSALS[result.reason];
       throw new Refusal(refusal.status, refusal.message);
@@ -251,19 +245,8 @@ export function createBackend({ store, log, outbox, now }) {
     return body.phone;
   }
 
-  app.post('/api/v1/users/auth/request-otp-login', async (c) => {
-    const body = await jsonBody(c);
-    if (typeof body.phone !== 'string' || !PHONE_RULE.test(body.phone)) {
-      throw new Refusal(400, 'phone must be 256 followed by 9 digits');
-    }
-    const user = store.userByPhone(body.phone);
-    // The answer is the same either way: it does not tell who is registered.
-    if (user?.verified) sendCode(user.phone, store.createCode(user.phone, 'login'), 'login');
-    return c.json({ message: LOGIN_CODE_MESSAGE });
-  });
-
   app.post('/api/v1/users/auth/verify-otp-for-otp-login', async (c) => {
-    const phone = await checkedCode(c, 'login', 'signup');
+    const phone = await checkedCode(c, 'signup');
     const user = store.userByPhone(phone);
     if (!user) throw new Refusal(400, CODE_REFUSALS.none.message);
     store.markVerified(user.id);
@@ -324,12 +307,6 @@ export function createBackend({ store, log, outbox, now }) {
     c.set('user', user);
     await next();
   };
-  app.post('/api/v1/users/auth/logout', signedIn, (c) => {
-    const token = /^Bearer (\S+)$/.exec(c.req.header('Authorization') ?? '')?.[1];
-    if (token) store.revokeToken(token);
-    return c.json({ message: 'Signed out' });
-  });
-
   app.use('/api/v1/orders', signedIn);
   app.use('/api/v1/orders/*', signedIn);
   app.use('/api/v1/products', signedIn);

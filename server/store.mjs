@@ -216,7 +216,6 @@ export async function openStore({ dataDir, seedPassword, now, pendingMs }) {
       'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?',
     ),
     revokeTokens: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
-    revokeToken: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
     dropCodes: db.prepare('DELETE FROM codes WHERE phone = ? AND purpose = ?'),
     insertCode: db.prepare(
       `INSERT INTO codes (phone, purpose, salt, code_hash, expires_at, created_at)
@@ -286,7 +285,7 @@ export async function openStore({ dataDir, seedPassword, now, pendingMs }) {
   /**
    * Checks a code and, when it matches, consumes it. A wrong code counts a try.
    * @param {string} phone
-   * @param {'signup' | 'reset' | 'login'} purpose
+   * @param {'signup' | 'reset'} purpose
    * @param {string} code
    * @returns {CodeCheck}
    */
@@ -368,17 +367,9 @@ export async function openStore({ dataDir, seedPassword, now, pendingMs }) {
     },
 
     /**
-     * Ends one login token.
-     * @param {string} token
-     */
-    revokeToken(token) {
-      q.revokeToken.run(sha256(token));
-    },
-
-    /**
      * A new code for a phone; earlier codes of the same purpose stop counting.
      * @param {string} phone
-     * @param {'signup' | 'reset' | 'login'} purpose
+     * @param {'signup' | 'reset'} purpose
      * @returns {string} the code, to be sent and then forgotten
      */
     createCode(phone, purpose) {
