@@ -58,4 +58,10 @@ beforeEach(async () => {
   const storage = require('@react-native-async-storage/async-storage');
   await (storage.default ?? storage).clear();
   require('expo-secure-store').__items.clear();
+  // The stores were emptied behind the device store's back: read the session
+  // keys through it, so that every test starts known to be signed out.
+  require('@/store/sessionState').forgetSession();
+  const { DeviceStore } = require('@/store/deviceStore');
+  await DeviceStore.read('token');
+  await DeviceStore.read('userLoggedIn');
 });

@@ -1,26 +1,60 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { Palette } from '@/components/palette';
+import { needsSession, SessionGuard } from '@/features/auth/SessionGuard';
+import { checkSession, onSessionEnded, sessionState } from '@/store/session';
 
 // The root stack. Every named screen hides the platform header; routes the
 // stack does not name (the second batch form, the unmatched-route screen)
-// keep the standard one.
+// keep the standard one. Screens that need a session are drawn inside the
+// session guard.
 export default function RootLayout() {
+  // At a cold start the stack waits for one read of the session, so that a
+  // link straight into the tabs mounts them at once, with the address the
+  // link gave (a tab navigator mounted late by the guard loses it on the web).
+  const [checked, setChecked] = useState(() => sessionState() !== 'unknown');
+  useEffect(() => {
+    if (!checked) void checkSession().finally(() => setChecked(true));
+    // once, at start
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // When the server ends the session, the app goes back to the login form.
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        if (router.canDismiss()) router.dismissAll();
+        router.replace('/');
+      }),
+    [],
+  );
+
   return (
     <View style={styles.frame}>
       <View style={styles.phone} testID="phone-frame">
-        <Stack>
-          <Stack.Screen name="index" options={{ headerShown: false }} />
-          <Stack.Screen name="AddVisit" options={{ headerShown: false }} />
-          <Stack.Screen name="VisitDetails" options={{ headerShown: false }} />
-          <Stack.Screen name="OrderStatusScreen" options={{ headerShown: false }} />
-          <Stack.Screen name="FarmerDetails" options={{ headerShown: false }} />
-          <Stack.Screen name="AddBatch" options={{ headerShown: false }} />
-          <Stack.Screen name="BatchDetails" options={{ headerShown: false }} />
-          <Stack.Screen name="(main)" options={{ headerShown: false }} />
-          <Stack.Screen name="(auth)" options={{ headerShown: false }} />
-        </Stack>
+        {checked && (
+          <Stack
+            screenLayout={({ route, navigation, children }) =>
+              needsSession(route.name) ? (
+                <SessionGuard navigation={navigation}>{children}</SessionGuard>
+              ) : (
+                children
+              )
+            }
+          >
+            <Stack.Screen name="index" options={{ headerShown: false }} />
+            <Stack.Screen name="AddVisit" options={{ headerShown: false }} />
+            <Stack.Screen name="VisitDetails" options={{ headerShown: false }} />
+            <Stack.Screen name="OrderStatusScreen" options={{ headerShown: false }} />
+            <Stack.Screen name="FarmerDetails" options={{ headerShown: false }} />
+            <Stack.Screen name="AddBatch" options={{ headerShown: false }} />
+            <Stack.Screen name="BatchDetails" options={{ headerShown: false }} />
+            <Stack.Screen name="(main)" options={{ headerShown: false }} />
+            <Stack.Screen name="(auth)" options={{ headerShown: false }} />
+          </Stack>
+        )}
       </View>
     </View>
   );

@@ -69,6 +69,7 @@ describe('accessible controls in the browser', () => {
   });
 
   it('the farmers list and its tab bar', async () => {
+    await app.startSignedIn();
     await app.goto('/HomeScreen');
     await app.page.getByRole('button', { name: 'John Okello' }).waitFor();
     await expectAllNamed(app.page);
@@ -80,6 +81,7 @@ describe('accessible controls in the browser', () => {
   });
 
   it('visit details, with its option picker open', async () => {
+    await app.startSignedIn();
     await app.goto('/VisitDetails?id=1&batchId=1');
     await app.page.getByRole('button', { name: 'Go back' }).waitFor();
     await expectAllNamed(app.page);

@@ -4,6 +4,8 @@ let app: AppSession;
 
 beforeEach(async () => {
   app = await openApp();
+  // the field screens need a session
+  await app.startSignedIn();
 });
 
 afterEach(async () => {
@@ -40,7 +42,8 @@ async function expectNothingSentOrStored() {
   expect(app.requests.filter((r) => servers.some((origin) => r.url.startsWith(origin)))).toEqual(
     [],
   );
-  expect(await app.page.evaluate(() => window.localStorage.length)).toBe(0);
+  const keys = await app.page.evaluate(() => Object.keys(window.localStorage).sort());
+  expect(keys).toEqual(['token', 'userLoggedIn']);
   expect(app.pageErrors).toEqual([]);
 }
 

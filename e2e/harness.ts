@@ -36,6 +36,12 @@ export interface AppSession {
   waitForConsole(label: string, timeoutMs?: number): Promise<ConsoleLine>;
   outbox(phone: string): Promise<OutboxMessage[]>;
   signIn(phone: string, password: string): Promise<void>;
+  /**
+   * From the next page load on, the page starts with a session in its store
+   * (a token the backend does not know, and "userLoggedIn"), for screens that
+   * need a session but send nothing to the backend.
+   */
+  startSignedIn(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -164,6 +170,15 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       await page.getByPlaceholder('Password').fill(password);
       await page.getByRole('button', { name: 'Sign In' }).click();
       await page.waitForURL(/\/HomeScreen$/);
+    },
+    async startSignedIn() {
+      await context.addInitScript(() => {
+        // once per tab, so that a logout in the test stays a logout
+        if (window.sessionStorage.getItem('e2e-session') !== null) return;
+        window.sessionStorage.setItem('e2e-session', 'given');
+        window.localStorage.setItem('token', 'e2e-offline-token');
+        window.localStorage.setItem('userLoggedIn', 'true');
+      });
     },
     async close() {
       await context.close();

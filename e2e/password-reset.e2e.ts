@@ -128,6 +128,7 @@ describe('password reset in the browser', () => {
 
 describe('account menu in the browser', () => {
   beforeEach(async () => {
+    await app.startSignedIn();
     await app.goto('/AccountScreen');
     await app.page.getByText('Account Information').waitFor();
   });

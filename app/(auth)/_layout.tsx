@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 
-// The sign-in stack: password recovery, sign-up and code verification.
+// The sign-in stack: password recovery, sign-up, sign-in by code and code
+// verification.
 export default function AuthLayout() {
   return (
     <Stack screenOptions={{ headerShown: false }}>
@@ -9,6 +10,7 @@ export default function AuthLayout() {
       <Stack.Screen name="SetNewPasswordScreen" options={{ headerShown: false }} />
       <Stack.Screen name="SignUpScreen" options={{ headerShown: false }} />
       <Stack.Screen name="LoginOtpVerficationScreen" options={{ headerShown: false }} />
+      <Stack.Screen name="LoginWithCodeScreen" options={{ headerShown: false }} />
     </Stack>
   );
 }

@@ -6,6 +6,8 @@ import { DeviceStore } from '@/store/deviceStore';
 import {
   ApiError,
   login,
+  logout,
+  requestLoginOtp,
   sendPasswordResetOtp,
   setNewPasswordRequest,
   signup,
@@ -46,6 +48,13 @@ const operations: [string, Call, string, string, string][] = [
     '/api/v1/users/mobile',
     '{"name":"Amina Nakato","phone":"256772123456"}',
     'Error during login:',
+  ],
+  [
+    'requestLoginOtp',
+    () => requestLoginOtp({ phone: '256772100001' }),
+    '/api/v1/users/auth/request-otp-login',
+    '{"phone":"256772100001"}',
+    'Error requesting login code:',
   ],
   [
     'sendPasswordResetOtp',
@@ -179,4 +188,54 @@ it('reads the token afresh: a token written between two calls goes out with the 
     'Bearer null',
     'Bearer fresh-token',
   ]);
+});
+
+describe('logout', () => {
+  it('POSTs with the stored token and no body, and yields null', async () => {
+    await DeviceStore.write('token', 'tok-out');
+    server.reply({ status: 204 });
+    await expect(logout()).resolves.toBeNull();
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      url: '/api/v1/users/auth/logout',
+      body: '',
+    });
+    expect(server.requests[0].headers).toMatchObject({
+      authorization: 'Bearer tok-out',
+      'content-type': 'application/json',
+    });
+    expect(logs.lines).toEqual([]);
+  });
+
+  it.each([
+    [200, 'whatever the body holds'],
+    [204, ''],
+  ])('a %i answer is a success, its body unread', async (status, body) => {
+    server.reply({ status, body });
+    await expect(logout()).resolves.toBeNull();
+  });
+
+  it.each([401, 500])(
+    'a %i answer is logged under "Error during logout:" and raised',
+    async (status) => {
+      server.reply({ status, body: '<html>' });
+      await expect(logout()).rejects.toThrow(`Server responded with ${status}`);
+      expect(logs.labels()).toEqual(['error Error during logout:']);
+    },
+  );
+
+  it('gives up after 3000 ms', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    server.reply({ delayMs: 10_000 });
+    const outcome = logout().catch((error: Error) => error.message);
+    // let the request reach the server before the clock moves
+    for (let i = 0; i < 20 && server.requests.length === 0; i += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    jest.advanceTimersByTime(3_000);
+    expect(await outcome).toBe('Request timed out after 3000 ms');
+    expect(logs.labels()).toEqual(['error Error during logout:']);
+    jest.useRealTimers();
+  });
 });

@@ -50,6 +50,25 @@ export function signup(body: SignupRequest): Promise<unknown> {
   return post('/users/mobile', body, 'Error during login:');
 }
 
+/** Asks for a login code; the answer is the same whether or not the number is registered. */
+export function requestLoginOtp(body: { phone: string }): Promise<unknown> {
+  return post('/users/auth/request-otp-login', body, 'Error requesting login code:');
+}
+
+/** How long logout waits for the server before the app signs out anyway. */
+export const LOGOUT_TIMEOUT_MS = 3_000;
+
+/** Ends the stored token on the server; yields null. */
+export function logout(): Promise<unknown> {
+  return apiRequest({
+    method: 'POST',
+    path: '/users/auth/logout',
+    rule: 'status-only',
+    label: 'Error during logout:',
+    timeoutMs: LOGOUT_TIMEOUT_MS,
+  });
+}
+
 export function sendPasswordResetOtp(body: { phone: string }): Promise<unknown> {
   return post(
     '/users/auth/password-recovery/initiate',

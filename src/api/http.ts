@@ -1,12 +1,17 @@
 import { logError } from '@/lib/logger';
+import { endSessionFor } from '@/store/session';
 
 import { config, type ApiConfig } from './config';
 
 /** The failure every client operation raises; carries one message text. */
 export class ApiError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  /** The reply's status, when the server refused the request. */
+  readonly status?: number;
+
+  constructor(message: string, options?: { cause?: unknown; status?: number }) {
     super(message, options);
     this.name = 'ApiError';
+    this.status = options?.status;
   }
 }
 
@@ -16,9 +21,11 @@ export class ApiError extends Error {
  *   "Server responded with <status>: <compact JSON>";
  * - `status-first`: refuse a status outside 2xx with
  *   "HTTP error! status: <status>" without reading the body, else parse;
- * - `any-status`: parse and return whatever comes back.
+ * - `any-status`: parse and return whatever comes back;
+ * - `status-only`: refuse a status outside 2xx with
+ *   "Server responded with <status>", and read no body either way (null).
  */
-export type ReplyRule = 'body-first' | 'status-first' | 'any-status';
+export type ReplyRule = 'body-first' | 'status-first' | 'any-status' | 'status-only';
 
 export interface ApiRequest {
   method: 'GET' | 'POST' | 'PATCH';
@@ -30,6 +37,13 @@ export interface ApiRequest {
   label: string;
   /** Called with the response as soon as it arrives, before its body is read. */
   onResponse?: (response: Response) => void;
+  /**
+   * The request needs a signed-in user: a 401 to it, sent with a stored
+   * token, means the server has ended the session.
+   */
+  signedIn?: boolean;
+  /** A time limit of its own, shorter than the default. */
+  timeoutMs?: number;
 }
 
 /**
@@ -79,8 +93,12 @@ export function setRequestTimeoutMs(ms: number = DEFAULT_REQUEST_TIMEOUT_MS): vo
  * the exchange is aborted and the call fails with an ApiError, whether or not
  * the HTTP client honours the abort.
  */
-export async function withTimeLimit<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const limit = requestTimeoutMs;
+export async function withTimeLimit<T>(
+  work: (signal: AbortSignal) => Promise<T>,
+  ownLimitMs?: number,
+): Promise<T> {
+  const limit =
+    ownLimitMs === undefined ? requestTimeoutMs : Math.min(ownLimitMs, requestTimeoutMs);
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
@@ -97,15 +115,20 @@ export async function withTimeLimit<T>(work: (signal: AbortSignal) => Promise<T>
 }
 
 async function readReply(response: Response, rule: ReplyRule): Promise<unknown> {
-  if (rule === 'status-first' && !response.ok) {
-    // Refused: the body is not read, only released.
+  const { status } = response;
+  if (rule === 'status-only' || (rule === 'status-first' && !response.ok)) {
+    // The body is not read, only released.
     await response.body?.cancel().catch(() => undefined);
-    throw new ApiError(`HTTP error! status: ${response.status}`);
+    if (response.ok) return null;
+    throw new ApiError(
+      rule === 'status-only' ? `Server responded with ${status}` : `HTTP error! status: ${status}`,
+      { status },
+    );
   }
   const text = await response.text();
   const data: unknown = JSON.parse(text);
   if (rule === 'body-first' && !response.ok) {
-    throw new ApiError(`Server responded with ${response.status}: ${JSON.stringify(data)}`);
+    throw new ApiError(`Server responded with ${status}: ${JSON.stringify(data)}`, { status });
   }
   return data;
 }
@@ -118,6 +141,8 @@ export async function apiRequest({
   rule,
   label,
   onResponse,
+  signedIn = false,
+  timeoutMs,
 }: ApiRequest): Promise<unknown> {
   try {
     const cfg = await config();
@@ -134,8 +159,10 @@ export async function apiRequest({
         signal,
       });
       onResponse?.(response);
+      const token = cfg.API.BEARER_TOKEN;
+      if (signedIn && response.status === 401 && token) await endSessionFor(token);
       return readReply(response, rule);
-    });
+    }, timeoutMs);
   } catch (error) {
     const failure = asApiError(error);
     logError(label, failure);

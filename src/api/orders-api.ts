@@ -46,6 +46,7 @@ export function readCoordinate(value: unknown): number | null {
 export function getOrders(): Promise<unknown> {
   return apiRequest({
     method: 'GET',
+    signedIn: true,
     rule: 'status-first',
     label: 'Error fetching orders:',
     path: async () => {
@@ -64,6 +65,7 @@ export function addOrder(data: unknown): Promise<unknown> {
   logInfo('==orders data', data);
   return apiRequest({
     method: 'POST',
+    signedIn: true,
     path: '/orders',
     body: data,
     rule: 'any-status',
@@ -75,6 +77,7 @@ export function addOrder(data: unknown): Promise<unknown> {
 export function getOrderStatus(id: string): Promise<unknown> {
   return apiRequest({
     method: 'GET',
+    signedIn: true,
     path: () => `/orders/${encodePathSegment(id)}`,
     rule: 'status-first',
     label: 'Error fetching order status:',
@@ -84,6 +87,7 @@ export function getOrderStatus(id: string): Promise<unknown> {
 export function updateOrderDeliveryStatus(id: string, delivered: boolean): Promise<unknown> {
   return apiRequest({
     method: 'PATCH',
+    signedIn: true,
     path: () => `/orders/${encodePathSegment(id)}`,
     body: { delivered },
     rule: 'status-first',

@@ -11,6 +11,7 @@ export interface Product {
 export function getProducts(): Promise<unknown> {
   return apiRequest({
     method: 'GET',
+    signedIn: true,
     rule: 'status-first',
     label: 'Error fetching products:',
     // With no branch stored the id goes out as the word null.
@@ -24,6 +25,7 @@ export function getProducts(): Promise<unknown> {
 export function addProduct(data: unknown): Promise<unknown> {
   return apiRequest({
     method: 'POST',
+    signedIn: true,
     path: '/products',
     body: data,
     rule: 'any-status',
@@ -35,6 +37,7 @@ export function updateProduct(product: Product): Promise<unknown> {
   const { id, ...rest } = product;
   return apiRequest({
     method: 'PATCH',
+    signedIn: true,
     path: () => `/products/${encodePathSegment(id)}`,
     body: rest,
     rule: 'any-status',

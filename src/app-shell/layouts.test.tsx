@@ -5,6 +5,10 @@ import RootLayout from '../../app/_layout';
 import NotFoundScreen from '../../app/+not-found';
 import AuthLayout from '../../app/(auth)/_layout';
 import MainLayout from '../../app/(main)/_layout';
+import { signedInForEachTest } from '@test/support/session';
+
+// The tabs and the root screens need a session.
+signedInForEachTest();
 
 function Show({ name }: { name: string }) {
   return <Text>{name} screen</Text>;

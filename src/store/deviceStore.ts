@@ -1,5 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import {
+  changeFinished,
+  changeStarted,
+  isSessionKey,
+  readFinished,
+  readStarted,
+} from './sessionState';
 import { tokenStorage } from './tokenStorage';
 
 /** The fixed keys of the device store. */
@@ -43,16 +50,22 @@ const TOKEN_KEY = StoreKeys.token;
  * as null (not the empty text).
  */
 export const DeviceStore = {
-  read(key: string): Promise<string | null> {
-    return key === TOKEN_KEY ? tokenStorage.get(key) : AsyncStorage.getItem(key);
+  async read(key: string): Promise<string | null> {
+    const mark = isSessionKey(key) ? readStarted(key) : 0;
+    const value = await (key === TOKEN_KEY ? tokenStorage.get(key) : AsyncStorage.getItem(key));
+    if (isSessionKey(key)) readFinished(key, mark, value);
+    return value;
   },
 
-  write(key: string, value: string): Promise<void> {
-    return key === TOKEN_KEY ? tokenStorage.set(key, value) : AsyncStorage.setItem(key, value);
+  async write(key: string, value: string): Promise<void> {
+    const mark = isSessionKey(key) ? changeStarted(key) : 0;
+    await (key === TOKEN_KEY ? tokenStorage.set(key, value) : AsyncStorage.setItem(key, value));
+    if (isSessionKey(key)) changeFinished(key, mark, value);
   },
 
   /** Removes the keys as one operation; fails if either place fails. */
   async remove(keys: readonly string[]): Promise<void> {
+    const session = keys.filter(isSessionKey).map((key) => [key, changeStarted(key)] as const);
     const plain = keys.filter((k) => k !== TOKEN_KEY);
     const work: Promise<void>[] = [];
     if (keys.includes(TOKEN_KEY)) work.push(tokenStorage.remove(TOKEN_KEY));
@@ -60,6 +73,7 @@ export const DeviceStore = {
     const results = await Promise.allSettled(work);
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failed) throw failed.reason;
+    for (const [key, mark] of session) changeFinished(key, mark, null);
   },
 };
 

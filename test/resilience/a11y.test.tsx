@@ -12,6 +12,7 @@ import { endReset, setResetToken, startReset } from '@/features/password-reset/r
 import { DeviceStore } from '@/store/deviceStore';
 
 import { allRoutes } from '@test/resilience/routes';
+import { signedInForEachTest } from '@test/support/session';
 import {
   settle,
   shows,
@@ -40,6 +41,9 @@ const PRODUCTS = [
   { id: 'p-1', name: 'Layer mash', retailSellingPrice: 95000 },
   { id: 'p-2', name: 'Newcastle vaccine', retailSellingPrice: 12000 },
 ];
+
+// Most screens here need a session; the sign-in screens are open to all.
+signedInForEachTest();
 
 let server: HoldingServer;
 let restoreOrigin: () => void;
@@ -210,6 +214,8 @@ describe.each([
 ])('%s', (url, ready) => {
   it('gives every control a role and a name, and every field a label', async () => {
     await DeviceStore.write('role', 'rider');
+    // with a session the login screen forwards to the farmers list
+    if (url === '/') await DeviceStore.remove(['token']);
     await open(url, ready);
     expect(problems()).toEqual([]);
   });

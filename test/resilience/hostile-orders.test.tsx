@@ -11,6 +11,7 @@ import { DeviceStore } from '@/store/deviceStore';
 
 import { locationFake } from '@test/resilience/fakes';
 import { allRoutes } from '@test/resilience/routes';
+import { signedInForEachTest } from '@test/support/session';
 import {
   advance,
   CONNECTION_RESET,
@@ -65,6 +66,9 @@ const ROUTE = {
     },
   ],
 };
+
+// The order screen needs a session.
+signedInForEachTest();
 
 let server: HoldingServer;
 let restoreOrigins: () => void;

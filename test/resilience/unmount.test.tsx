@@ -11,6 +11,7 @@ import { DeviceStore } from '@/store/deviceStore';
 
 import { locationFake } from '@test/resilience/fakes';
 import { allRoutes } from '@test/resilience/routes';
+import { signInForTest } from '@test/support/session';
 import {
   settle,
   shows,
@@ -123,10 +124,14 @@ function trackAnimations(kind: 'loop' | 'spring') {
 
 let app: ReturnType<typeof renderRouter>;
 
-/** Opens the login screen, then pushes the screen under test on top of it. */
-async function openOver(url: string, ready: string) {
+/**
+ * Opens the login screen, then pushes the screen under test on top of it;
+ * with `signIn`, a session is stored once the form shows.
+ */
+async function openOver(url: string, ready: string, signIn = false) {
   app = renderRouter(allRoutes, { initialUrl: '/' });
   await until(() => shows('Sign In'), 'the login form');
+  if (signIn) await signInForTest();
   // async, so that what the new screen starts at open settles inside act
   await act(async () => {
     router.push(url);
@@ -221,6 +226,7 @@ describe('sign-up', () => {
 // ---------------------------------------------------------------- farmers list
 
 describe('farmers list refresh', () => {
+  beforeEach(() => signInForTest());
   it('leaving the tabs while the spinner shows drops its 1000 ms timer', async () => {
     renderRouter(allRoutes, { initialUrl: '/HomeScreen' });
     await until(() => shows('Farmers'), 'the farmers list');
@@ -228,8 +234,9 @@ describe('farmers list refresh', () => {
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
     expect(jest.getTimerCount()).toBeGreaterThan(0);
 
-    act(() => router.replace('/'));
-    await until(() => shows('Sign In'), 'the login form');
+    // to a screen open to all (the login screen would forward to the tabs)
+    act(() => router.replace('/SignUpScreen'));
+    await until(() => shows('Sign Up'), 'the sign-up form');
     await settle();
     expect(timersLeft()).toBe(0);
     expectNoReactWarnings();
@@ -239,6 +246,7 @@ describe('farmers list refresh', () => {
 // ---------------------------------------------------------------- tab bar
 
 describe('tab bar springs', () => {
+  beforeEach(() => signInForTest());
   it('leaving the tabs in the middle of a tab switch stops both springs', async () => {
     renderRouter(allRoutes, { initialUrl: '/HomeScreen' });
     await until(() => shows('Farmers'), 'the farmers list');
@@ -250,8 +258,9 @@ describe('tab bar springs', () => {
     expect(springs.started.length).toBeGreaterThanOrEqual(2);
     act(() => jest.advanceTimersByTime(100)); // the springs are under way
 
-    act(() => router.replace('/'));
-    await until(() => shows('Sign In'), 'the login form');
+    // to a screen open to all (the login screen would forward to the tabs)
+    act(() => router.replace('/SignUpScreen'));
+    await until(() => shows('Sign Up'), 'the sign-up form');
     await settle();
     expect(springs.running()).toBe(0);
     expect(timersLeft()).toBe(0);
@@ -266,7 +275,7 @@ describe('order status', () => {
   const orderRequests = () => server.requestsTo(orderPath).length;
 
   async function openOrder() {
-    await openOver(`/OrderStatusScreen?orderId=${ORDER_ID}`, 'Order Status');
+    await openOver(`/OrderStatusScreen?orderId=${ORDER_ID}`, 'Order Status', true);
     // the request at open and the one after the first status
     await until(() => orderRequests() === 2, 'the second request');
     await settle();

@@ -11,6 +11,11 @@ import AuthLayout from '../../app/(auth)/_layout';
 import HomeScreenRoute from '../../app/(main)/HomeScreen';
 import MainLayout from '../../app/(main)/_layout';
 
+import { signedInForEachTest } from '@test/support/session';
+
+// These screens need a session: every test starts signed in.
+signedInForEachTest();
+
 // Stand-ins for the screens of other areas that the layouts name.
 const Elsewhere = () => null;
 

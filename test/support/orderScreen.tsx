@@ -7,6 +7,11 @@ import { Text } from 'react-native';
 import RootLayout from '../../app/_layout';
 import OrderStatusRoute from '../../app/OrderStatusScreen';
 
+import { signedInForEachTest } from '@test/support/session';
+
+// These screens need a session: every test starts signed in.
+signedInForEachTest();
+
 export * from '@test/support/orderServer';
 
 // ---------------------------------------------------------------- waiting

@@ -10,6 +10,11 @@ import MainLayout from '../../app/(main)/_layout';
 import CartRoute from '../../app/(main)/CartScreen';
 import OrderRoute from '../../app/(main)/OrderScreen';
 
+import { signedInForEachTest } from '@test/support/session';
+
+// These screens need a session: every test starts signed in.
+signedInForEachTest();
+
 function OrderStatusStandIn() {
   const { orderId } = useLocalSearchParams<{ orderId?: string }>();
   return <Text>{`status of ${orderId ?? 'nothing'}`}</Text>;

@@ -2,7 +2,7 @@
 // loopback ports over a throwaway data directory (SQLite), for tests that
 // run the app's code against it. `database()` opens its SQLite file
 // read-only, so a test can count what the server holds.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -13,9 +13,27 @@ const root = resolve(__dirname, '../..');
 
 export const SEED_PASSWORD = 'kivora-field-demo';
 
+export interface SeedFacts {
+  DEFAULT_SEED_PASSWORD: string;
+  SEED_USERS: Record<string, { id: string; phone: string; role: string; branchId: string }>;
+  SEED_PRODUCTS: Record<string, { id: string; retailSellingPrice: number; branchId: string }>;
+  SEED_ORDERS: Record<string, { id: string; status: string; customerId: string }>;
+}
+
+/** The seed facts as the server exports them (an ES module, so read through Node). */
+export function readSeed(): SeedFacts {
+  const script =
+    "import * as seed from './server/seed.mjs'; process.stdout.write(JSON.stringify(seed));";
+  const out = execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: root });
+  return JSON.parse(out.toString('utf8')) as SeedFacts;
+}
+
 export interface StandIn {
+  child: ChildProcess;
   origin: string;
   dataDir: string;
+  /** What the server has printed so far (the `[sms]` lines among it). */
+  output: string[];
   /** The server's SQLite file, read-only. */
   database(): Database.Database;
   /** Signs in through the backend and gives the access token. */
@@ -23,8 +41,13 @@ export interface StandIn {
   stop(): Promise<void>;
 }
 
-export async function startStandIn(): Promise<StandIn> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'standin-sync-'));
+/**
+ * Starts the stand-in over `dataDir`, or over a fresh temporary folder that
+ * `stop()` removes again.
+ */
+export async function startStandIn(dataDir?: string): Promise<StandIn> {
+  const ownDir = dataDir === undefined;
+  const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'standin-'));
   const child: ChildProcess = spawn(process.execPath, ['server/index.mjs'], {
     cwd: root,
     env: {
@@ -32,8 +55,9 @@ export async function startStandIn(): Promise<StandIn> {
       HOST: '127.0.0.1',
       API_PORT: '0',
       ROUTE_PORT: '0',
-      DATA_DIR: dataDir,
+      DATA_DIR: dir,
       DATABASE_URL: '',
+      DEV_OUTBOX: '1',
       SEED_PASSWORD,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -60,10 +84,12 @@ export async function startStandIn(): Promise<StandIn> {
   });
   let db: Database.Database | null = null;
   return {
+    child,
     origin,
-    dataDir,
+    dataDir: dir,
+    output,
     database() {
-      db ??= new Database(join(dataDir, 'stand-in.sqlite'), { readonly: true });
+      db ??= new Database(join(dir, 'stand-in.sqlite'), { readonly: true });
       return db;
     },
     async login(phone) {
@@ -77,13 +103,18 @@ export async function startStandIn(): Promise<StandIn> {
     },
     async stop() {
       db?.close();
+      db = null;
       if (child.exitCode === null && child.signalCode === null) {
         await new Promise<void>((done) => {
           child.once('exit', () => done());
           child.kill('SIGTERM');
         });
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir) rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export function stopStandIn(standIn: StandIn | undefined): Promise<void> {
+  return standIn ? standIn.stop() : Promise.resolve();
 }

@@ -1,17 +1,39 @@
 import Feather from '@expo/vector-icons/Feather';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Linking, ScrollView, StyleSheet, type AlertButton } from 'react-native';
 
+import {
+  pointApiAt,
+  startTestServer,
+  stopTestServer,
+  type TestServer,
+} from '@test/support/apiServer';
 import { appRoutes, overrideMock, readBack, restoreMocks } from '@test/support/authScreens';
 import { resetRoutes } from '@test/support/resetRoutes';
+import { signedInForEachTest } from '@test/support/session';
 import { captureLogs, type LogCapture } from '@/lib/logger';
+import { DeviceStore } from '@/store/deviceStore';
+
+// The account tab needs a session.
+signedInForEachTest();
 
 let logs: LogCapture;
 let alert: jest.SpyInstance;
+let server: TestServer;
+let restoreOrigin: () => void;
 
+beforeAll(async () => {
+  server = await startTestServer();
+  restoreOrigin = pointApiAt(server.origin);
+});
+afterAll(async () => {
+  restoreOrigin();
+  await stopTestServer(server);
+});
 beforeEach(() => {
+  server.reset();
   logs = captureLogs();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
@@ -49,7 +71,7 @@ async function signedIn() {
 
 async function openAccount() {
   renderRouter(appRoutes(), { initialUrl: '/AccountScreen' });
-  await act(async () => {});
+  await screen.findByText('Account Information');
 }
 
 /** The buttons of the last alert, pressed by their text. */
@@ -63,29 +85,90 @@ const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).pro
 const iconColour = (name: string) =>
   screen.UNSAFE_getAllByType(Feather).find((icon) => icon.props.name === name)?.props.color;
 
+/** The six rows as [label, value], in order. */
+function rows(): [string, string][] {
+  return ['Name', 'Role', 'Location', 'Phone', 'Email', 'User ID'].map((label) => {
+    const value = screen.getByTestId(`account-row-${label}`).props.children as string;
+    return [label, value];
+  });
+}
+
+const REGISTERED = {
+  name: 'Nancy Lamunu',
+  phone: '256701000123',
+  location: 'Layibi, Gulu',
+  role: 'customer',
+  userId: 'usr-41',
+};
+
 describe('account screen', () => {
-  it('shows the sample profile in six labelled rows', async () => {
+  it.each<[string, Record<string, string>, [string, string][]]>([
+    [
+      'every key a verified code writes, and an e-mail',
+      { ...REGISTERED, email: 'nancy@example.org' },
+      [
+        ['Name', 'Nancy Lamunu'],
+        ['Role', 'Customer'],
+        ['Location', 'Layibi, Gulu'],
+        ['Phone', '+256 701000123'],
+        ['Email', 'nancy@example.org'],
+        ['User ID', 'usr-41'],
+      ],
+    ],
+    [
+      'no location, role or e-mail (a registration with name and number)',
+      { name: 'Nancy Lamunu', phone: '256701000123', userId: 'usr-41', role: '' },
+      [
+        ['Name', 'Nancy Lamunu'],
+        ['Role', '—'],
+        ['Location', '—'],
+        ['Phone', '+256 701000123'],
+        ['Email', '—'],
+        ['User ID', 'usr-41'],
+      ],
+    ],
+    [
+      'a password sign-in whose answer carried no user: the number only',
+      { phone: '256772100001' },
+      [
+        ['Name', '—'],
+        ['Role', '—'],
+        ['Location', '—'],
+        ['Phone', '+256 772100001'],
+        ['Email', '—'],
+        ['User ID', '—'],
+      ],
+    ],
+    [
+      'nothing but the session',
+      {},
+      [
+        ['Name', '—'],
+        ['Role', '—'],
+        ['Location', '—'],
+        ['Phone', '—'],
+        ['Email', '—'],
+        ['User ID', '—'],
+      ],
+    ],
+  ])('shows what sign-in stored: %s', async (_case, stored, expected) => {
+    for (const [key, value] of Object.entries(stored)) await DeviceStore.write(key, value);
     await openAccount();
-    expect(screen.getByText('Account Information')).toBeTruthy();
-    for (const [label, value] of [
-      ['Name', 'Dr. Sarah Namukasa'],
-      ['Role', 'Veterinary Officer'],
-      ['Location', 'Duve Dezizuda Rozavavidu Zivava'],
-      ['Phone', '+256 772123456'],
-      ['Email', 'sarah.namukasa@example.com'],
-      ['User ID', 'VO-2024-001'],
-    ]) {
-      expect(screen.getByText(label)).toBeTruthy();
-      expect(screen.getByText(value)).toBeTruthy();
-    }
+    expect(rows()).toEqual(expected);
+    expect(screen.queryByText('Dr. Sarah Namukasa')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByText('Name').props.style).color).toBe('#6B7280');
   });
 
-  it('shows the same profile whoever signed in', async () => {
-    await signedIn();
-    await AsyncStorage.setItem('name', 'Someone Else');
-    await openAccount();
-    expect(screen.getByText('Dr. Sarah Namukasa')).toBeTruthy();
-    expect(screen.queryByText('Someone Else')).toBeNull();
+  it('a failed read shows dashes and logs "Error loading user data:"', async () => {
+    await DeviceStore.write('name', 'Nancy Lamunu');
+    const read: typeof AsyncStorage.getItem = overrideMock(AsyncStorage.getItem, (key: string) =>
+      key === 'userLoggedIn' ? read(key) : Promise.reject(new Error('io')),
+    );
+    renderRouter(appRoutes(), { initialUrl: '/AccountScreen' });
+    await screen.findByText('Account Information');
+    restoreMocks();
+    expect(rows().map(([, value]) => value)).toEqual(Array(6).fill('—'));
+    expect(logs.labels()).toEqual(['error Error loading user data:']);
   });
 
   it('has the two menu blocks with green icons and a red "Log Out"', async () => {
@@ -116,7 +199,7 @@ describe('account screen', () => {
     renderRouter(appRoutes(), { initialUrl: '/HomeScreen' });
     fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
     expect(screen).toHavePathname('/AccountScreen');
-    expect(screen.getByText('Account Information')).toBeTruthy();
+    expect(await screen.findByText('Account Information')).toBeTruthy();
   });
 });
 
@@ -145,9 +228,9 @@ describe('logout', () => {
     await openAccount();
     fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
     await pressAlertButton('Log Out');
-    expect(screen).toHavePathname('/');
     // no forward: the token is gone although "userLoggedIn" stays
     expect(await screen.findByLabelText('Password')).toBeTruthy();
+    expect(screen).toHavePathname('/');
     expect(await readBack(ALL_KEYS)).toEqual({
       token: null,
       email: null,
@@ -168,6 +251,61 @@ describe('logout', () => {
     expect(logs.lines).toEqual([]);
   });
 
+  it('ends the token on the server first', async () => {
+    await signedIn();
+    await openAccount();
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    await pressAlertButton('Log Out');
+    await screen.findByLabelText('Password');
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      url: '/api/v1/users/auth/logout',
+      headers: { authorization: 'Bearer tok', 'content-type': 'application/json' },
+    });
+  });
+
+  it.each<[string, Parameters<TestServer['reply']>[0]]>([
+    ['a refusal', { status: 401, body: '{"message":"Unauthorized"}' }],
+    ['a server error', { status: 500, body: '<html>' }],
+    ['a dropped connection', { reset: true }],
+  ])('after %s from the server the logout goes on the same way', async (_case, reply) => {
+    server.reply(reply);
+    await signedIn();
+    await openAccount();
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    await pressAlertButton('Log Out');
+    expect(await screen.findByLabelText('Password')).toBeTruthy();
+    expect(screen).toHavePathname('/');
+    expect(await readBack(['token', 'name', 'userLoggedIn'])).toEqual({
+      token: null,
+      name: null,
+      userLoggedIn: 'true',
+    });
+    expect(logs.labels()).toEqual(['error Error during logout:']);
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it('a server that does not answer holds the logout up for 3000 ms at most', async () => {
+    server.reply({ delayMs: 60_000 });
+    await signedIn();
+    await openAccount();
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    await pressAlertButton('Log Out');
+    await act(async () => {
+      jest.advanceTimersByTime(2_999);
+    });
+    expect(screen).toHavePathname('/AccountScreen');
+    expect(await readBack(['token'])).toEqual({ token: 'tok' });
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(await screen.findByLabelText('Password')).toBeTruthy();
+    expect(await readBack(['token'])).toEqual({ token: null });
+    expect(logs.labels()).toEqual(['error Error during logout:']);
+    expect((logs.lines[0].value as Error).message).toBe('Request timed out after 3000 ms');
+  });
+
   it.each([
     [
       'the plain store',
@@ -183,8 +321,8 @@ describe('logout', () => {
     breakStore();
     fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
     await pressAlertButton('Log Out');
+    await waitFor(() => expect(logs.labels()).toEqual(['error Logout error:']));
     expect(screen).toHavePathname('/AccountScreen');
-    expect(logs.labels()).toEqual(['error Logout error:']);
     expect((logs.lines[0].value as Error).message).toBe('io');
     expect(alert).toHaveBeenLastCalledWith('Error', 'Failed to logout. Please try again.', [
       { text: 'OK' },
@@ -208,7 +346,7 @@ describe('menu', () => {
 
   async function openMenu() {
     renderRouter(resetRoutes(), { initialUrl: '/AccountScreen' });
-    await act(async () => {});
+    await screen.findByText('Account Information');
   }
 
   it('"Change Password" opens the password reset; its back arrow returns here', async () => {

@@ -4,13 +4,20 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { logout } from '@/api/auth';
 import { showAlert } from '@/components/alert';
 import { Palette } from '@/components/palette';
 import { logError } from '@/lib/logger';
-import { removeSignedInUser } from '@/store/deviceStore';
+import { DeviceStore, removeSignedInUser } from '@/store/deviceStore';
 
 import { contactSupport, openNotificationSettings } from './menuActions';
-import { accountRows, SAMPLE_PROFILE, type UserProfile } from './profile';
+import {
+  accountRows,
+  PROFILE_KEYS,
+  profileFromStore,
+  type StoredProfile,
+  type UserProfile,
+} from './profile';
 
 /** The account tab's own dark green. */
 const ACCOUNT_GREEN = '#19673D';
@@ -37,21 +44,43 @@ function MenuRow({ icon, label, onPress }: MenuRowProps) {
   );
 }
 
-/** The account tab: the officer's profile, a menu and logout. */
+/** The stored values of the profile, read one after another. */
+async function readStoredProfile(): Promise<StoredProfile> {
+  const values: StoredProfile = {};
+  for (const key of PROFILE_KEYS) values[key] = await DeviceStore.read(key);
+  return values;
+}
+
+/** The account tab: the signed-in user's profile, a menu and logout. */
 export function AccountsScreen() {
   const router = useRouter();
-  const [profile, setProfile] = useState<UserProfile>(SAMPLE_PROFILE);
+  const [profile, setProfile] = useState<UserProfile>(() => profileFromStore({}));
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
-    const loadUserData = () => {
-      setProfile(SAMPLE_PROFILE);
+    let open = true;
+    const loadUserData = async () => {
+      let values: StoredProfile = {};
+      try {
+        values = await readStoredProfile();
+      } catch (error) {
+        logError('Error loading user data:', error);
+      }
+      if (!open) return;
+      setProfile(profileFromStore(values));
       setLoading(false);
     };
-    loadUserData();
+    void loadUserData();
+    return () => {
+      open = false;
+    };
   }, []);
 
   const handleLogout = async () => {
+    // Ends the token on the server too, as a best effort under a short time
+    // limit: the logout goes on the same way whatever the answer (the
+    // client has logged a failure).
+    await logout().catch(() => undefined);
     try {
       await removeSignedInUser();
     } catch (error) {
@@ -89,7 +118,9 @@ export function AccountsScreen() {
           {accountRows(profile).map((row) => (
             <View key={row.label} style={styles.infoRow}>
               <Text style={styles.infoLabel}>{row.label}</Text>
-              <Text style={styles.infoValue}>{row.value}</Text>
+              <Text style={styles.infoValue} testID={`account-row-${row.label}`}>
+                {row.value}
+              </Text>
             </View>
           ))}
         </View>

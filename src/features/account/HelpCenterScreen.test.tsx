@@ -1,13 +1,16 @@
 import Feather from '@expo/vector-icons/Feather';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { resetRoutes } from '@test/support/resetRoutes';
+import { signedInForEachTest } from '@test/support/session';
+
+// The account and help screens need a session.
+signedInForEachTest();
 
 async function openFromAccount() {
   renderRouter(resetRoutes(), { initialUrl: '/AccountScreen' });
-  await act(async () => {});
-  fireEvent.press(screen.getByRole('button', { name: 'Help Center' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Help Center' }));
   expect(screen).toHavePathname('/HelpCenterScreen');
 }
 

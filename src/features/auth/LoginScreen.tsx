@@ -6,6 +6,7 @@ import { login } from '@/api/auth';
 import { Palette } from '@/components/palette';
 import { logError } from '@/lib/logger';
 import { DeviceStore, StoreKeys } from '@/store/deviceStore';
+import { sessionEndedByServer } from '@/store/session';
 
 import { AuthButton } from './AuthButton';
 import { AuthColors } from './authColors';
@@ -25,6 +26,7 @@ import {
 import { TextLink } from './TextLink';
 
 const FAILURE_MESSAGE = 'Something went wrong. Please try again.';
+const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 
 /** The first screen: forwards a signed-in user, else signs one in. */
 export function LoginScreen() {
@@ -33,7 +35,9 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [checking, setChecking] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
+  const [message, setMessage] = useState(() =>
+    sessionEndedByServer() ? SESSION_ENDED_MESSAGE : '',
+  );
   // Set at once, before the re-render that disables the button.
   const inFlight = useRef(false);
 
@@ -116,6 +120,12 @@ export function LoginScreen() {
         style={styles.forgot}
       />
       <AuthButton label="Sign In" onPress={handleLogin} busy={busy} complete={complete} />
+      <TextLink
+        label="Sign in with a code instead"
+        hitSlop={8}
+        onPress={() => router.push('/LoginWithCodeScreen')}
+        style={styles.codeLink}
+      />
       <AuthFooter prompt="Don't have an account?" muted>
         <TextLink label="Sign Up" onPress={() => router.push('/SignUpScreen')} />
       </AuthFooter>
@@ -136,5 +146,9 @@ const styles = StyleSheet.create({
   forgot: {
     alignSelf: 'flex-end',
     marginBottom: 20,
+  },
+  codeLink: {
+    alignSelf: 'center',
+    marginTop: 16,
   },
 });

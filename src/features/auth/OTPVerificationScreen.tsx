@@ -14,6 +14,7 @@ import { MessageLine } from './MessageLine';
 import { goBackOrHome } from './navigation';
 import { emptyCode } from './otp';
 import { OtpCodeBoxes, type OtpCodeBoxesHandle } from './OtpCodeBoxes';
+import { spacedPhoneNumber } from './phone';
 import { accessTokenOf, userRecordOf, verifiedCodeWrites, writeInOrder } from './session';
 import { TextLink } from './TextLink';
 import { useShownRef } from './useShownRef';
@@ -22,7 +23,10 @@ const CODE_LENGTH = 4;
 const RESEND_AFTER_SECONDS = 60;
 const FIRST_BOX_FOCUS_DELAY_MS = 100;
 
-/** Confirms the code sent to the number that sign-up stored, and signs the user in. */
+/**
+ * Confirms the code sent to the number that sign-up or the code sign-in
+ * stored, and signs the user in.
+ */
 export function OTPVerificationScreen() {
   const router = useRouter();
   const [number, setNumber] = useState('');
@@ -36,6 +40,7 @@ export function OTPVerificationScreen() {
   const shown = useShownRef();
 
   const mayResend = countdown <= 0;
+  const sentTo = spacedPhoneNumber(number);
 
   useEffect(() => {
     let open = true;
@@ -102,6 +107,7 @@ export function OTPVerificationScreen() {
       heading="Verify Phone Number"
       hint="Enter the 4-digit code sent to your phone"
     >
+      {sentTo !== null && <Text style={styles.sentTo}>{`Code sent to ${sentTo}`}</Text>}
       <MessageLine text={message} />
       <OtpCodeBoxes ref={boxes} value={code} onChange={setCode} />
       <AuthButton label="Verify" onPress={handleVerifyOtp} busy={busy} />
@@ -118,6 +124,14 @@ export function OTPVerificationScreen() {
 }
 
 const styles = StyleSheet.create({
+  sentTo: {
+    fontSize: 14,
+    fontWeight: '600',
+    textAlign: 'center',
+    color: AuthColors.heading,
+    marginTop: -12,
+    marginBottom: 24,
+  },
   countdown: {
     color: AuthColors.muted,
     fontSize: 14,

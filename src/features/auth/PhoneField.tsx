@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } fro
 
 import { Palette } from '@/components/palette';
 
-import { clipPhoneInput, PHONE_INPUT_MAX_LENGTH, phoneDisplayValue } from './phone';
+import { PHONE_PASTE_MAX_LENGTH, phoneDisplayValue, phoneInputText } from './phone';
 
 export interface PhoneFieldProps {
   /** The stored number ("256…", or empty before the first change). */
@@ -30,18 +30,19 @@ export function PhoneField({
   editable,
   style,
 }: PhoneFieldProps) {
+  const shown = phoneDisplayValue(value);
   return (
     <View style={[styles.frame, style]}>
       <Text style={styles.prefix}>+256</Text>
       <TextInput
         ref={inputRef}
         style={styles.input}
-        value={phoneDisplayValue(value)}
-        onChangeText={(text) => onChangeText(clipPhoneInput(text))}
+        value={shown}
+        onChangeText={(text) => onChangeText(phoneInputText(shown, text))}
         placeholder="Phone Number"
         placeholderTextColor={Palette.iconGray}
         keyboardType="phone-pad"
-        maxLength={PHONE_INPUT_MAX_LENGTH}
+        maxLength={PHONE_PASTE_MAX_LENGTH}
         accessibilityLabel="Phone Number"
         onSubmitEditing={onSubmitEditing}
         onFocus={onFocus}

@@ -54,7 +54,7 @@ describe('sign-up form', () => {
       returnKeyType: 'next',
     });
     expect(screen.getByText('+256')).toBeTruthy();
-    expect(phoneInput().props).toMatchObject({ keyboardType: 'phone-pad', maxLength: 9 });
+    expect(phoneInput().props).toMatchObject({ keyboardType: 'phone-pad', maxLength: 24 });
     expect(screen.getByText('Already have an account?', { exact: false })).toBeTruthy();
     expect(styleOf(screen.getByText('Sign In')).color).toBe('#3498DB');
   });

@@ -47,10 +47,23 @@ describe('phone number field', () => {
     ['type', '7001234567', '2567001234567', '256700123456', '700123456', true],
     ['type', '7⌫', null, '256', '', false],
     ['type', '7a-0 0', '256700', '256700', '700', false],
-    ['paste', '256700123456', '256700123456', '256700123', '700123', false],
-    ['paste', '+256 700 123 456', '256700123456', '256700', '700', false],
-    ['paste', '0700123456', '256700123456', '25670012345', '70012345', false],
-    ['paste', '(077) 012-3456', '256770123456', '25677012', '77012', false],
+    // a whole number pasted as people write it
+    ['paste', '256772100001', '256772100001', '256772100001', '772100001', true],
+    ['paste', '+256 772 100001', '256772100001', '256772100001', '772100001', true],
+    ['paste', '0772 100 001', '256772100001', '256772100001', '772100001', true],
+    ['paste', '+256 700 123 456', '256700123456', '256700123456', '700123456', true],
+    ['paste', '0700123456', '256700123456', '256700123456', '700123456', true],
+    ['paste', '(077) 012-3456', '256770123456', '256770123456', '770123456', true],
+    ['paste', '+256 (0) 772-100-001', '2560772100001', '256772100001', '772100001', true],
+    ['paste', '772 100 001', '256772100001', '256772100001', '772100001', true],
+    // near misses: a digit short, a digit over, another country code
+    ['paste', '+256 772 10000', '25677210000', '25677210000', '77210000', false],
+    ['paste', '0772 100 00', '25677210000', '25677210000', '77210000', false],
+    ['paste', '77210000', '25677210000', '25677210000', '77210000', false],
+    ['paste', '2567721000011', '2567721000011', '256772100001', '772100001', true],
+    ['paste', '07721000011', '2567721000011', '256772100001', '772100001', true],
+    ['paste', '+255 772 100001', '256255772100001', '256255772100', '255772100', true],
+    ['paste', '256 772', '256772', '256772', '772', false],
     ['paste', 'abc', '256', '256', '', false],
     ['paste', '', '256', '256', '', false],
   ])(
@@ -66,20 +79,33 @@ describe('phone number field', () => {
     },
   );
 
-  it('a pasted "256…" number needs three more digits to pass', () => {
+  it('a number pasted over the whole content replaces it', () => {
     render(<Holder />);
-    paste('256700123456');
-    type('456');
-    expect(stored()).toBe('256700123456');
-    expect(isValidPhoneNumber(stored())).toBe(true);
+    type('700123456');
+    fireEvent.changeText(input(), '+256 772 100 001');
+    expect(stored()).toBe('256772100001');
+    expect(input().props.value).toBe('772100001');
   });
 
-  it('shows "+256" before a phone-keypad input of nine characters', () => {
+  it.each([
+    ['a digit typed at the end', '7001234569'],
+    ['a digit typed at the start', '9700123456'],
+    ['a 0 typed at the start', '0700123456'],
+  ])('a full input refuses %s', (_case, text) => {
+    render(<Holder />);
+    type('700123456');
+    fireEvent.changeText(input(), text);
+    expect(stored()).toBe('256700123456');
+    expect(input().props.value).toBe('700123456');
+  });
+
+  it('shows "+256" before a phone-keypad input with room for a pasted number', () => {
     render(<Holder />);
     expect(screen.getByText('+256')).toBeTruthy();
     expect(input().props.placeholder).toBe('Phone Number');
     expect(input().props.keyboardType).toBe('phone-pad');
-    expect(input().props.maxLength).toBe(9);
+    // the field cuts to nine digits itself, after taking the country code off
+    expect(input().props.maxLength).toBe(24);
     expect(input().props.value).toBe('');
     expect(stored()).toBe('');
   });

@@ -475,9 +475,11 @@ describe('delivered toggle', () => {
   );
 
   it('a failed role read logs "Error getting user role:" and leaves a plain viewer', async () => {
+    const read = DeviceStore.read.bind(DeviceStore);
     jest.spyOn(DeviceStore, 'read').mockImplementation(async (key) => {
       if (key === 'role') throw new Error('store broken');
-      return null;
+      // the session stays readable
+      return key === 'token' || key === 'userLoggedIn' ? read(key) : null;
     });
     await openSuccessOrderAs(null);
     await settle();

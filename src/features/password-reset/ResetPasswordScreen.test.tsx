@@ -57,7 +57,7 @@ describe('reset screen', () => {
     expect(phoneInput().props).toMatchObject({
       placeholder: 'Phone Number',
       keyboardType: 'phone-pad',
-      maxLength: 9,
+      maxLength: 24,
     });
     expect(sendCode()).toBeDisabled();
     expect(background(sendCode())).toBe('#BDC3C7');

@@ -132,7 +132,7 @@ describe('OrderScreen list', () => {
 
 describe('OrderScreen failures', () => {
   it.each([
-    ['a refused request', { status: 401, body: '{"message":"Unauthorized"}' }, true],
+    ['a refused request', { status: 403, body: '{"message":"Forbidden"}' }, true],
     ['a reply that is not JSON', { status: 200, body: 'Service Unavailable' }, true],
     ['a reply that holds no list', { status: 200, body: '{"total":0}' }, false],
   ])('shows the error and a working "Retry" after %s', async (_name, reply, clientLogs) => {

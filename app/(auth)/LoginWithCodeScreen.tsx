@@ -1,0 +1,1 @@
+export { LoginWithCodeScreen as default } from '@/features/auth/LoginWithCodeScreen';
