@@ -12,5 +12,7 @@ module.exports = {
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@test/(.*)$': '<rootDir>/test/$1',
+    // The data module's SQL runs on better-sqlite3 instead of expo-sqlite.
+    '^\\./sqliteDriver$': '<rootDir>/src/data/sqliteDriver.jest.ts',
   },
 };

@@ -1,0 +1,54 @@
+import type { Db, RunResult, SqlValue } from './db';
+import { serialQueue } from './db';
+
+// The app's database: expo-sqlite's asynchronous API. The module itself is
+// loaded on first use, so screens that never touch records (the login
+// screen, the start-up) do not load it on the web.
+
+type ExpoDatabase = import('expo-sqlite').SQLiteDatabase;
+
+function params(values: readonly SqlValue[] | undefined): SqlValue[] {
+  return values ? [...values] : [];
+}
+
+function raw(db: ExpoDatabase): Omit<Db, 'transaction' | 'close'> {
+  return {
+    exec: (sql) => db.execAsync(sql),
+    run: async (sql, values): Promise<RunResult> => {
+      const result = await db.runAsync(sql, params(values));
+      return { changes: result.changes };
+    },
+    getAll: <T>(sql: string, values?: readonly SqlValue[]) =>
+      db.getAllAsync<T>(sql, params(values)),
+    getFirst: <T>(sql: string, values?: readonly SqlValue[]) =>
+      db.getFirstAsync<T>(sql, params(values)),
+  };
+}
+
+/** Opens (creating it if need be) the named database file of the app. */
+export async function openDriver(name: string): Promise<Db> {
+  const { openDatabaseAsync } = await import('expo-sqlite');
+  const db = await openDatabaseAsync(name);
+  const direct = raw(db);
+  const enqueue = serialQueue();
+  const inTransaction: Db = {
+    ...direct,
+    transaction: (fn) => fn(inTransaction),
+    close: async () => undefined,
+  };
+  return {
+    exec: (sql) => enqueue(() => direct.exec(sql)),
+    run: (sql, values) => enqueue(() => direct.run(sql, values)),
+    getAll: (sql, values) => enqueue(() => direct.getAll(sql, values)),
+    getFirst: (sql, values) => enqueue(() => direct.getFirst(sql, values)),
+    transaction: <T>(fn: (tx: Db) => Promise<T>) =>
+      enqueue(async () => {
+        let result: T | undefined;
+        await db.withTransactionAsync(async () => {
+          result = await fn(inTransaction);
+        });
+        return result as T;
+      }),
+    close: () => enqueue(() => db.closeAsync()),
+  };
+}
