@@ -67,7 +67,10 @@ describe('migrations', () => {
       MIGRATIONS[0],
       { version: 2, sql: 'CREATE TABLE half_done (x); INSERT INTO missing VALUES (1);' },
     ];
-    await expect(migrate(db, broken)).rejects.toThrow(/missing/);
+    // (better-sqlite3's errors may come from another realm: match the message)
+    await expect(migrate(db, broken)).rejects.toMatchObject({
+      message: expect.stringMatching(/missing/),
+    });
     expect(await schemaVersion(db)).toBe(1);
     expect(await tables()).not.toContain('half_done');
   });
@@ -80,6 +83,6 @@ describe('migrations', () => {
         `INSERT INTO batches (owner_id, id, farmer_id, seq, name, type, start_date, status, updated_at)
          VALUES ('u-1', 'b', 'no-such-farmer', 1, '', '', '', 'active', 0)`,
       ),
-    ).rejects.toThrow(/FOREIGN KEY/);
+    ).rejects.toMatchObject({ message: expect.stringMatching(/FOREIGN KEY/) });
   });
 });
