@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 
 import type { Db } from './db';
@@ -30,6 +32,10 @@ async function open(): Promise<Db> {
   }
   try {
     await db.exec('PRAGMA foreign_keys = ON');
+    // In the browser's file store, keeping the rollback journal's file
+    // between transactions (rather than deleting and making it again at
+    // every commit) saves most of a commit's time; durability is unchanged.
+    if (Platform.OS === 'web') await db.exec('PRAGMA journal_mode = PERSIST');
     await migrate(db);
   } catch (error) {
     await db.close().catch(() => undefined);

@@ -173,10 +173,11 @@ export async function getBatch(id: string): Promise<Batch | null> {
     [owner, id],
   );
   const tasks = await db.getAll<TaskRow>(
-    `SELECT t.visit_id, t.id, t.title, t.status, t.date, t.notes
-     FROM visits v JOIN checklist_tasks t ON t.owner_id = v.owner_id AND t.visit_id = v.id
-     WHERE v.owner_id = ? AND v.batch_id = ? ORDER BY t.seq, t.id`,
-    [owner, id],
+    // (visits first: the batch's few visits, then each one's tasks by key)
+    `SELECT visit_id, id, title, status, date, notes FROM checklist_tasks
+     WHERE owner_id = ? AND visit_id IN (SELECT id FROM visits WHERE owner_id = ? AND batch_id = ?)
+     ORDER BY seq, id`,
+    [owner, owner, id],
   );
   return {
     ...batchOf(row),

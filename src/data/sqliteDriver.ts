@@ -6,16 +6,37 @@ import { serialQueue } from './db';
 // screen, the start-up) do not load it on the web.
 
 type ExpoDatabase = import('expo-sqlite').SQLiteDatabase;
+type ExpoStatement = import('expo-sqlite').SQLiteStatement;
+
+// Writes keep their prepared statements: a write is then one message to
+// SQLite's web worker instead of three (prepare, run, finalize). The app has
+// a few dozen write statements, all fixed texts.
+const MAX_KEPT_STATEMENTS = 64;
 
 function params(values: readonly SqlValue[] | undefined): SqlValue[] {
   return values ? [...values] : [];
 }
 
-function raw(db: ExpoDatabase): Omit<Db, 'transaction' | 'close'> {
+function raw(
+  db: ExpoDatabase,
+  kept: Map<string, Promise<ExpoStatement>>,
+): Omit<Db, 'transaction' | 'close'> {
+  const prepared = (sql: string): Promise<ExpoStatement> | null => {
+    const known = kept.get(sql);
+    if (known) return known;
+    if (kept.size >= MAX_KEPT_STATEMENTS) return null;
+    const statement = db.prepareAsync(sql);
+    kept.set(sql, statement);
+    statement.catch(() => kept.delete(sql));
+    return statement;
+  };
   return {
     exec: (sql) => db.execAsync(sql),
     run: async (sql, values): Promise<RunResult> => {
-      const result = await db.runAsync(sql, params(values));
+      const statement = prepared(sql);
+      const result = statement
+        ? await (await statement).executeAsync(params(values))
+        : await db.runAsync(sql, params(values));
       return { changes: result.changes };
     },
     getAll: <T>(sql: string, values?: readonly SqlValue[]) =>
@@ -29,7 +50,8 @@ function raw(db: ExpoDatabase): Omit<Db, 'transaction' | 'close'> {
 export async function openDriver(name: string): Promise<Db> {
   const { openDatabaseAsync } = await import('expo-sqlite');
   const db = await openDatabaseAsync(name);
-  const direct = raw(db);
+  const kept = new Map<string, Promise<ExpoStatement>>();
+  const direct = raw(db, kept);
   const enqueue = serialQueue();
   const inTransaction: Db = {
     ...direct,
@@ -49,6 +71,15 @@ export async function openDriver(name: string): Promise<Db> {
         });
         return result as T;
       }),
-    close: () => enqueue(() => db.closeAsync()),
+    close: () =>
+      enqueue(async () => {
+        const statements = await Promise.allSettled(kept.values());
+        kept.clear();
+        for (const settled of statements) {
+          if (settled.status === 'fulfilled')
+            await settled.value.finalizeAsync().catch(() => undefined);
+        }
+        await db.closeAsync();
+      }),
   };
 }

@@ -4,7 +4,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { subscribe } from '@/data';
 
 // Reads a record for a screen: when the screen opens, whenever it comes back
-// into focus, and after every committed write anywhere in the app. While a
+// into focus, and, while it is in front, after every committed write. A
+// screen beneath others reads again only when it comes back to the front,
+// so that a write never waits behind the reads of pages no one sees. While a
 // re-read runs the screen keeps showing what it has.
 
 export type RecordState<T> =
@@ -30,15 +32,22 @@ export function useRecord<T>(load: () => Promise<T | null>) {
     }
   }, [load]);
 
+  const inFront = useRef(false);
   // Read when the screen comes into focus, the first time included.
   useFocusEffect(
     useCallback(() => {
+      inFront.current = true;
       void reload();
+      return () => {
+        inFront.current = false;
+      };
     }, [reload]),
   );
 
   useEffect(() => {
-    const unsubscribe = subscribe(() => void reload());
+    const unsubscribe = subscribe(() => {
+      if (inFront.current) void reload();
+    });
     return () => {
       unsubscribe();
       // a read still running lands nowhere
