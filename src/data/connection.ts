@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 
 import type { Db } from './db';
+import { RecordsUnavailableError } from './errors';
 import { openDriver } from './sqliteDriver';
 import { migrate } from './schema';
 import { seedOwner } from './seed';
@@ -11,14 +12,6 @@ import { seedOwner } from './seed';
 // turns on foreign keys and brings the schema up to date.
 
 export const DATABASE_NAME = 'kivora-field.db';
-
-/** The records cannot be opened: on the web, most often another tab holds them. */
-export class RecordsUnavailableError extends Error {
-  constructor(readonly reason: unknown) {
-    super('The field records could not be opened');
-    this.name = 'RecordsUnavailableError';
-  }
-}
 
 let opening: Promise<Db> | null = null;
 const seededOwners = new Set<string>();

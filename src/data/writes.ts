@@ -1,6 +1,7 @@
 import { notifyChanged } from './changes';
 import { ownerScope } from './connection';
 import type { Db } from './db';
+import { RecordNotFoundError } from './errors';
 import { newId } from './ids';
 import { batchOf, visitOf } from './queries';
 import type { Batch, Visit } from './records';
@@ -9,14 +10,6 @@ import { insertTodoItems } from './seed';
 // Every change the officer makes, one function per kind of change. Each runs
 // in one transaction (so that more rows, such as an outbox entry, can join
 // it later) and tells the screens once it has committed.
-
-/** A write found no record to change: nothing was saved. */
-export class RecordNotFoundError extends Error {
-  constructor(what: string) {
-    super(`No ${what} on this device`);
-    this.name = 'RecordNotFoundError';
-  }
-}
 
 async function write<T>(work: (tx: Db, owner: string, now: number) => Promise<T>): Promise<T> {
   const { db, owner } = await ownerScope();
