@@ -322,7 +322,10 @@ describe('field visits in the browser', () => {
         'The field records are open in another tab of this app. Close that tab, then tap Retry.',
       )
       .waitFor();
-    await second.getByRole('button', { name: 'Retry' }).waitFor();
+    // once the first tab is closed, Retry brings the records up in the second
+    await app.page.close();
+    await second.getByRole('button', { name: 'Retry' }).click();
+    await second.getByRole('button', { name: 'John Okello' }).waitFor();
     expect(errors).toEqual([]);
     await second.close();
   });

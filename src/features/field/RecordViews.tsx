@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DetailHeader } from '@/components/DetailHeader';
@@ -29,13 +29,19 @@ export function LoadingView({ text }: { text?: string }) {
 }
 
 export function LoadErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  // In the browser, SQLite's worker cannot take the records over from
+  // another tab once it has failed to: a fresh page can.
+  const retry =
+    error instanceof RecordsUnavailableError && Platform.OS === 'web'
+      ? () => window.location.reload()
+      : onRetry;
   return (
     <View style={styles.centre}>
       <Text style={styles.errorText}>{loadErrorText(error)}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Retry"
-        onPress={onRetry}
+        onPress={retry}
         style={styles.button}
       >
         <Text style={styles.buttonText}>Retry</Text>
