@@ -12,5 +12,9 @@ module.exports = {
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@test/(.*)$': '<rootDir>/test/$1',
+    // The data module's SQL runs on better-sqlite3 instead of expo-sqlite.
+    '^\\./sqliteDriver$': '<rootDir>/src/data/sqliteDriver.jest.ts',
+    // ...and loads its working code without dynamic import, which Jest lacks.
+    '^\\./loadImpl$': '<rootDir>/src/data/loadImpl.jest.ts',
   },
 };

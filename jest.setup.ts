@@ -55,6 +55,8 @@ jest.mock('expo-secure-store', () => {
 });
 
 beforeEach(async () => {
+  // Each test starts from an empty database (the driver opens one in memory).
+  await require('@/data').closeDatabase();
   const storage = require('@react-native-async-storage/async-storage');
   await (storage.default ?? storage).clear();
   require('expo-secure-store').__items.clear();

@@ -2,10 +2,27 @@ import { openApp, type AppSession } from './harness';
 
 let app: AppSession;
 
+/**
+ * Signs an officer in the way the app records it: the device store's keys
+ * (localStorage in the web build). Takes effect at the next page load.
+ */
+async function signInAs(session: AppSession, userId: string, phone: string) {
+  const keys: Record<string, string> = {
+    token: `token-of-${userId}`,
+    userLoggedIn: 'true',
+    userId,
+    phone,
+  };
+  // (written without destructuring: the function runs in the page as written)
+  await session.page.evaluate((values) => {
+    Object.keys(values).forEach((key) => window.localStorage.setItem(key, values[key]));
+  }, keys);
+}
+
 beforeEach(async () => {
   app = await openApp();
-  // the field screens need a session
-  await app.startSignedIn();
+  await app.goto('/');
+  await signInAs(app, 'officer-a', '256700000101');
 });
 
 afterEach(async () => {
@@ -36,15 +53,17 @@ async function openFirstBatch() {
   await waitForPath('/BatchDetails?id=1');
 }
 
-/** Nothing on the field screens reaches the backend, the route service or the device store. */
-async function expectNothingSentOrStored() {
+/** Nothing on the field screens reaches the backend or the route service; the records stay on the device. */
+async function expectNothingSent() {
   const servers = [new URL(app.apiUrl).origin, new URL(app.routeUrl).origin];
   expect(app.requests.filter((r) => servers.some((origin) => r.url.startsWith(origin)))).toEqual(
     [],
   );
-  const keys = await app.page.evaluate(() => Object.keys(window.localStorage).sort());
-  expect(keys).toEqual(['token', 'userLoggedIn']);
   expect(app.pageErrors).toEqual([]);
+}
+
+async function reload() {
+  await app.page.reload();
 }
 
 describe('field visits in the browser', () => {
@@ -114,10 +133,10 @@ describe('field visits in the browser', () => {
     await page.getByRole('button', { name: 'Go back' }).click();
     await waitForPath('/BatchDetails?id=1');
     await shown('Batch Details').waitFor();
-    await expectNothingSentOrStored();
+    await expectNothingSent();
   });
 
-  it('saves a new visit to the log and goes back to the batch', async () => {
+  it('saves a new visit, logs it and shows it on its batch, also after a reload', async () => {
     const { page } = app;
     await openFirstBatch();
     await page.getByRole('button', { name: 'Add visit' }).click();
@@ -138,7 +157,12 @@ describe('field visits in the browser', () => {
       ['notes', 'Three birds coughing'],
     ]);
     await waitForPath('/BatchDetails?id=1');
-    await expectNothingSentOrStored();
+    await shown('Three birds coughing').waitFor();
+    await shown('0 of 0 tasks completed').waitFor();
+    await reload();
+    await shown('Three birds coughing').waitFor();
+    await shown('Emergency').waitFor();
+    await expectNothingSent();
   });
 
   it('creates a batch for the farmer, and its back arrow logs nothing', async () => {
@@ -183,6 +207,126 @@ describe('field visits in the browser', () => {
     expect(Object.keys(line.args[1] as object).at(-1)).toBe('farmerId');
     expect(app.consoleLines.filter((l) => l.args[0] === 'Creating new batch:')).toHaveLength(1);
     await waitForPath('/FarmerDetails?id=3');
-    await expectNothingSentOrStored();
+    await expectNothingSent();
+  });
+
+  it('keeps three answers of a visit across a reload, and counts them', async () => {
+    const { page } = app;
+    await app.goto('/VisitDetails?id=1&batchId=1');
+    await shown('0 of 10 tasks completed').waitFor();
+    for (const [title, option] of [
+      ['Droppings Type & Consistency', 'Watery'],
+      ['Housing Condition', 'Fair'],
+    ]) {
+      await page.getByRole('button', { name: title }).click();
+      await page.getByRole('button', { name: option }).click();
+      await page.getByRole('button', { name: 'Done' }).click();
+      await page.getByText('Select Option', { exact: true }).waitFor({ state: 'detached' });
+    }
+    await page.getByRole('button', { name: 'Photo 2', exact: true }).click();
+    await page.getByRole('button', { name: 'Take Photo' }).click();
+    await shown('3 of 10 tasks completed').waitFor();
+
+    await reload();
+    await shown('3 of 10 tasks completed').waitFor();
+    await shown('Watery').waitFor();
+    await shown('Fair').waitFor();
+    await page.getByTestId('photo-8').waitFor();
+    // a pick left on the picker is kept too
+    await page.getByRole('button', { name: 'Housing Condition' }).click();
+    expect(
+      await page
+        .getByRole('button', { name: 'Fair' })
+        .evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe('rgb(5, 150, 105)');
+    await expectNothingSent();
+  });
+
+  it('adds a batch for farmer "2" that shows on the farmer page and outlives a reload', async () => {
+    const { page } = app;
+    await app.goto('/FarmerDetails?id=2');
+    await shown('Grace Akello').waitFor();
+    await shown('2 Active Batches').waitFor();
+    await page.getByRole('button', { name: 'Add batch' }).click();
+    await waitForPath('/AddBatch?farmerId=2');
+    await page.getByLabel('Batch Type').fill('Guinea fowl');
+    await page.getByLabel('Total Animals').fill('35');
+    await page.getByRole('button', { name: 'Create Batch' }).click();
+    await app.waitForConsole('Creating new batch:');
+    await waitForPath('/FarmerDetails?id=2');
+    await shown('Guinea fowl').waitFor();
+    await shown('3 Active Batches').waitFor();
+
+    await reload();
+    await shown('Guinea fowl').waitFor();
+    await shown('3 Active Batches').waitFor();
+    // and the list shows the farmer's new figure
+    await app.goto('/HomeScreen');
+    await app.page
+      .getByRole('button', { name: 'Grace Akello' })
+      .getByText('3 Active Batches', { exact: true })
+      .waitFor();
+    await expectNothingSent();
+  });
+
+  it.each([
+    ['/FarmerDetails?id=42', 'No such farmer'],
+    ['/BatchDetails?id=42', 'No such batch'],
+    ['/VisitDetails?id=42&batchId=1', 'No such visit'],
+  ])('%s shows a not-found view with a way back', async (path, title) => {
+    await app.goto(path);
+    await shown(title).waitFor();
+    expect(await shown('John Okello').count()).toBe(0);
+    await app.page.getByRole('button', { name: 'Back to Farmers' }).click();
+    await waitForPath('/HomeScreen');
+    await shown('John Okello').waitFor();
+  });
+
+  it('shows a second officer on the same device none of the first one’s new records', async () => {
+    const { page } = app;
+    await app.goto('/FarmerDetails?id=2');
+    await page.getByRole('button', { name: 'Add batch' }).click();
+    await page.getByLabel('Batch Type').fill('Officer A flock');
+    await page.getByRole('button', { name: 'Create Batch' }).click();
+    await shown('Officer A flock').waitFor();
+    await app.goto('/VisitDetails?id=1&batchId=1');
+    await page.getByRole('button', { name: 'Symptoms Observed' }).click();
+    await page.getByRole('button', { name: 'Lameness' }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await shown('1 of 10 tasks completed').waitFor();
+
+    await signInAs(app, 'officer-b', '256700000102');
+    await app.goto('/FarmerDetails?id=2');
+    await shown('Grace Akello').waitFor();
+    await shown('2 Active Batches').waitFor();
+    expect(await shown('Officer A flock').count()).toBe(0);
+    await app.goto('/VisitDetails?id=1&batchId=1');
+    await shown('0 of 10 tasks completed').waitFor();
+
+    // the first officer's work is still there when they sign in again
+    await signInAs(app, 'officer-a', '256700000101');
+    await app.goto('/VisitDetails?id=1&batchId=1');
+    await shown('1 of 10 tasks completed').waitFor();
+    await expectNothingSent();
+  });
+
+  it('tells a second tab that the records are open in the first, without failing', async () => {
+    await app.goto('/HomeScreen');
+    await shown('John Okello').waitFor();
+    const second = await app.context.newPage();
+    const errors: Error[] = [];
+    second.on('pageerror', (error) => errors.push(error));
+    await second.goto(new URL('/HomeScreen', app.webUrl).toString());
+    await second
+      .getByText(
+        'The field records are open in another tab of this app. Close that tab, then tap Retry.',
+      )
+      .waitFor();
+    // once the first tab is closed, Retry brings the records up in the second
+    await app.page.close();
+    await second.getByRole('button', { name: 'Retry' }).click();
+    await second.getByRole('button', { name: 'John Okello' }).waitFor();
+    expect(errors).toEqual([]);
+    await second.close();
   });
 });

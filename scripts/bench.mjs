@@ -7,6 +7,14 @@
 //   - the time from navigation to the first screen's text being visible in
 //     headless Chromium: the median of N cold loads each, alternating A/B
 //
+// and a data section: the field records in the web build, with the sample
+// records only and with a large database (5,000 farmers, 15,000 batches,
+// 60,000 visits, made by a script), side by side:
+//   - time to the farmers list (median of --data-runs loads)
+//   - a search keystroke to the updated list (median of 20)
+//   - opening a farmer, a batch and a visit from the page before
+//   - saving one answer (median of 20)
+//
 // Exits 1 when a figure is over its budget, 2 when the run itself fails.
 //
 // Options (or the environment variable in brackets):
@@ -19,6 +27,8 @@
 //   --clear               rebuild without the Metro caches
 //   --keep                keep the work folder (exports and their logs)
 //   --json FILE           also write the figures as JSON
+//   --only PART           "startup" or "data": run that section alone
+//   --data-runs N         list loads per database in the data section, default 5
 // CHROMIUM_PATH picks the browser (default: `chromium` on PATH).
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -29,12 +39,15 @@ import { parseArgs } from 'node:util';
 
 import { BLANK_TEXT, writeBlankApp } from './bench/blank-app.mjs';
 import { coldLoad, launchBrowser, scriptFiles } from './bench/browser.mjs';
+import { LARGE, SAMPLE_FARMERS, firstShown, generatedFarmer, keystrokes } from './bench/data.mjs';
+import { largeFill, measureDatabase, writeFillPage } from './bench/data-browser.mjs';
 import { androidBundlePath, runExport } from './bench/export.mjs';
 import { parseReady } from './bench/ready.mjs';
 import { compare, formatTable, gzipSize, median, overBudget } from './bench/report.mjs';
 import { startStaticServer } from './static-server.mjs';
 
 const BUDGETS = { startupJs: 1.3, android: 1.3, firstScreen: 1.2 };
+const DATA_BUDGETS = { listRatio: 1.5, searchMs: 50, saveMs: 20 };
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -52,8 +65,22 @@ const { values: options } = parseArgs({
     clear: { type: 'boolean', default: false },
     keep: { type: 'boolean', default: false },
     json: { type: 'string' },
+    only: { type: 'string' },
+    'data-runs': { type: 'string', default: '5' },
   },
 });
+
+if (options.only !== undefined && !['startup', 'data'].includes(options.only)) {
+  console.error(`--only takes "startup" or "data", not "${options.only}"`);
+  process.exit(2);
+}
+const dataRuns = Number(options['data-runs']);
+if (!Number.isInteger(dataRuns) || dataRuns < 1) {
+  console.error(`--data-runs must be a whole number of at least 1, not "${options['data-runs']}"`);
+  process.exit(2);
+}
+const runStartup = options.only !== 'data';
+const runData = options.only !== 'startup';
 
 const runs = Number(options.runs);
 if (!Number.isInteger(runs) || runs < 1) {
@@ -99,9 +126,10 @@ async function buildAll() {
   rmSync(blankDir, { recursive: true, force: true });
   writeBlankApp({ dir: blankDir, repoRoot });
   for (const app of apps) {
+    if (!runStartup && app.key === 'blank') continue;
     const cacheDir = join(kept, `metro-${app.key}`);
     mkdirSync(cacheDir, { recursive: true });
-    for (const platform of ['web', 'android']) {
+    for (const platform of runStartup ? ['web', 'android'] : ['web']) {
       const outDir = join(work, `${app.key}-${platform}`);
       const started = Date.now();
       process.stdout.write(`export ${app.label} --platform ${platform} ... `);
@@ -168,6 +196,28 @@ async function main() {
   const started = Date.now();
   console.log(`work folder ${work}`);
   await buildAll();
+  const over = [];
+  const json = {};
+  if (runStartup) {
+    const rows = await startupSection();
+    json.startup = rows;
+    over.push(...overBudget(rows.rows));
+  }
+  if (runData) {
+    const rows = await dataSection();
+    json.data = rows;
+    over.push(...overBudget(rows.rows));
+  }
+  if (options.json) writeFileSync(options.json, JSON.stringify(json, null, 2) + '\n');
+  console.log(
+    over.length === 0
+      ? `bench: all figures within budget (${seconds(started)})`
+      : `bench: over budget: ${over.map((row) => row.metric).join('; ')}`,
+  );
+  return over.length === 0 ? 0 : 1;
+}
+
+async function startupSection() {
   console.log(`cold loads: ${runs} per app, alternating, in headless Chromium ...`);
   await measureBrowser();
 
@@ -239,20 +289,104 @@ async function main() {
   console.log('');
   console.log(formatTable(rows));
   console.log('');
+  return { budgets: BUDGETS, figures, rows };
+}
 
-  if (options.json) {
-    writeFileSync(
-      options.json,
-      JSON.stringify({ budgets: BUDGETS, figures, rows }, null, 2) + '\n',
-    );
+async function dataSection() {
+  const app = apps.find((item) => item.key === 'app');
+  writeFillPage(app.web);
+  const server = await startStaticServer({ dir: app.web });
+  const session = await launchBrowser();
+  const large = [
+    ...SAMPLE_FARMERS,
+    ...Array.from({ length: LARGE.farmers }, (_, i) => generatedFarmer(i + 1)),
+  ];
+  // Farmer 04321's first batch and that batch's first visit (see data.mjs).
+  const batchNo = (4321 - 1) * LARGE.batchesPerFarmer + 1;
+  const visitNo = (batchNo - 1) * LARGE.visitsPerBatch + 1;
+  const visitDate = `${1 + (visitNo % 3)}/1${visitNo % 10}/2024`;
+  const sets = [
+    {
+      key: 'seed',
+      label: 'sample records only',
+      searchStart: '',
+      searchTexts: keystrokes(SAMPLE_FARMERS, '', ['r', 't']),
+      firstFor: (text) => firstShown(SAMPLE_FARMERS, text),
+      farmer: { search: 'john', name: 'John Okello' },
+      batch: { name: 'Layibi Layer Batch', visitLabel: '2/20/2024' },
+    },
+    {
+      key: 'large',
+      label: `${LARGE.farmers.toLocaleString('en-US')} farmers`,
+      prepare: largeFill({ webUrl: server.url, webDir: app.web, size: LARGE }),
+      searchStart: 'farmer 0',
+      searchTexts: keystrokes(large, 'farmer 0', ['1', '2', '3', '4', '5']),
+      firstFor: (text) => firstShown(large, text),
+      farmer: { search: 'farmer 04321', name: 'Farmer 04321' },
+      batch: { name: `Batch ${batchNo}`, visitLabel: visitDate },
+    },
+  ];
+  const figures = {};
+  try {
+    for (const set of sets) {
+      const started = Date.now();
+      process.stdout.write(`data: ${set.label} ... `);
+      figures[set.key] = await measureDatabase({
+        browser: session.browser,
+        webUrl: server.url,
+        runs: dataRuns,
+        ...set,
+      });
+      console.log(seconds(started));
+    }
+  } finally {
+    await session.close();
+    await server.close();
   }
-  const over = overBudget(rows);
-  console.log(
-    over.length === 0
-      ? `bench: all figures within budget (${seconds(started)})`
-      : `bench: over budget: ${over.map((row) => row.metric).join('; ')}`,
-  );
-  return over.length === 0 ? 0 : 1;
+  const { seed, large: big } = figures;
+  const rows = [
+    compare({
+      metric: `farmers list visible, median of ${dataRuns}`,
+      unit: 'ms',
+      blank: median(seed.listMs),
+      app: median(big.listMs),
+      budget: DATA_BUDGETS.listRatio,
+    }),
+    compare({
+      metric: 'search keystroke to list, median of 20',
+      unit: 'ms',
+      blank: median(seed.searchMs),
+      app: median(big.searchMs),
+      limit: DATA_BUDGETS.searchMs,
+    }),
+    compare({
+      metric: 'open a farmer',
+      unit: 'ms',
+      blank: seed.openFarmerMs,
+      app: big.openFarmerMs,
+    }),
+    compare({ metric: 'open a batch', unit: 'ms', blank: seed.openBatchMs, app: big.openBatchMs }),
+    compare({ metric: 'open a visit', unit: 'ms', blank: seed.openVisitMs, app: big.openVisitMs }),
+    compare({
+      metric: 'save one answer, median of 20',
+      unit: 'ms',
+      blank: median(seed.saveMs),
+      app: median(big.saveMs),
+      limit: DATA_BUDGETS.saveMs,
+    }),
+  ];
+  console.log('');
+  console.log(`large database made in ${Math.round(big.prepareMs).toLocaleString('en-US')} ms`);
+  for (const [key, f] of Object.entries(figures)) {
+    console.log(`${key}: list loads (ms) ${f.listMs.map((ms) => Math.round(ms)).join(', ')}`);
+    console.log(`${key}: keystrokes (ms) ${f.searchMs.map((ms) => ms.toFixed(1)).join(', ')}`);
+    console.log(`${key}: saves (ms) ${f.saveMs.map((ms) => ms.toFixed(1)).join(', ')}`);
+    if (f.errors.length) console.log(`${key}: page errors: ${f.errors.join(' | ')}`);
+  }
+  console.log('');
+  console.log(formatTable(rows, ['sample only', 'large']));
+  console.log('');
+  return { budgets: DATA_BUDGETS, size: LARGE, figures, rows };
 }
 
 let code;

@@ -1,6 +1,11 @@
 // A small static file server for the web export, with the single-page
 // fallback: any path that is not a file gets index.html, so deep links such
 // as /OrderStatusScreen?orderId=… open the app.
+//
+// Every answer makes the page cross-origin isolated, which the web build's
+// SQLite worker needs; `credentialless` (rather than `require-corp`) still
+// lets the map load tiles from other origins and the app call the backend on
+// another port. SQLite's own build is served as application/wasm.
 import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -18,6 +23,12 @@ const TYPES = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+export const ISOLATION_HEADERS = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'credentialless',
 };
 
 function fileIn(root, urlPath) {
@@ -42,12 +53,13 @@ export function startStaticServer({ dir, host = '127.0.0.1', port = 0 }) {
   const index = join(root, 'index.html');
   const server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405).end();
+      res.writeHead(405, ISOLATION_HEADERS).end();
       return;
     }
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     const file = fileIn(root, path) ?? index;
     res.writeHead(200, {
+      ...ISOLATION_HEADERS,
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': file === index ? 'no-cache' : 'public, max-age=3600',
     });

@@ -94,3 +94,76 @@ describe('parseReady', () => {
     });
   }
 });
+
+describe('the large field-records database', () => {
+  it('is made by SQL that SQLite runs on the app’s schema, children under their parents', async () => {
+    const { default: Database } = await import('better-sqlite3');
+    const { readFileSync } = await import('node:fs');
+    const { generateSql } = await import('./data.mjs');
+    const db = new Database(':memory:');
+    db.exec('PRAGMA foreign_keys = ON');
+    // a database of the first schema version, with officer "u-1"'s visit "1" and its items
+    db.exec(
+      readFileSync(new URL('../../test/fixtures/field-records-v1.sql', import.meta.url), 'utf8'),
+    );
+    db.exec(generateSql({ owner: 'u-1', farmers: 4, batchesPerFarmer: 3, visitsPerBatch: 2 }));
+    const count = (table) => db.prepare(`SELECT count(*) AS n FROM ${table}`).get().n;
+    assert.deepEqual(['farmers', 'batches', 'visits', 'checklist_tasks', 'todo_items'].map(count), [
+      1 + 4,
+      1 + 12,
+      1 + 24,
+      24,
+      2 + 24 * 2,
+    ]);
+    assert.deepEqual(db.prepare("SELECT name, location FROM farmers WHERE id = 'bf-3'").get(), {
+      name: 'Farmer 00003',
+      location: 'Awach, Nwoya',
+    });
+    assert.equal(
+      db.prepare("SELECT farmer_id FROM batches WHERE id = 'bb-12'").get().farmer_id,
+      'bf-4',
+    );
+    db.close();
+  });
+});
+
+describe('search keystrokes', () => {
+  it('each change the first card the list shows', async () => {
+    const { SAMPLE_FARMERS, generatedFarmer, firstShown, keystrokes } = await import('./data.mjs');
+    const farmers = [
+      ...SAMPLE_FARMERS,
+      ...Array.from({ length: 5000 }, (_, i) => generatedFarmer(i + 1)),
+    ];
+    const texts = keystrokes(farmers, 'farmer 0', ['1', '2', '3', '4', '5']);
+    assert.equal(texts.length, 20);
+    texts.forEach((text, i) => {
+      const before = i === 0 ? 'farmer 0' : texts[i - 1];
+      assert.equal(Math.abs(text.length - before.length), 1);
+      assert.notEqual(firstShown(farmers, text), firstShown(farmers, before));
+    });
+    assert.equal(firstShown(farmers, 'farmer 05'), 'Farmer 05000');
+    assert.throws(() => keystrokes(farmers, 'farmer 0', ['0']), /would not change/);
+  });
+});
+
+describe('a row with a limit', () => {
+  for (const [app, verdict] of [
+    [50, 'ok'],
+    [50.1, 'over'],
+    [3, 'ok'],
+  ]) {
+    it(`${app} ms against a limit of 50 ms is "${verdict}"`, () => {
+      const row = compare({ metric: 'search', unit: 'ms', blank: 4, app, limit: 50 });
+      assert.equal(row.verdict, verdict);
+    });
+  }
+
+  it('shows its limit in the budget column, and the columns named as given', () => {
+    const table = formatTable(
+      [compare({ metric: 'save', unit: 'ms', blank: 2.5, app: 3.25, limit: 20 })],
+      ['seed-sized', 'large'],
+    );
+    assert.match(table.split('\n')[0], /^metric\s+seed-sized\s+large\s+ratio\s+budget\s+ok\/over$/);
+    assert.match(table.split('\n')[2], /2\.5 ms\s+3\.3 ms\s+1\.30×\s+≤ 20\.0 ms\s+ok$/);
+  });
+});

@@ -16,14 +16,17 @@ export function median(values) {
 }
 
 /**
- * One row of the table. `budget` is the largest ratio app / blank allowed;
- * without one the row is for information only.
+ * One row of the table. `budget` is the largest ratio app / blank allowed,
+ * `limit` the largest figure the app may have (in the row's unit); without
+ * either the row is for information only.
  */
-export function compare({ metric, unit, blank, app, budget }) {
+export function compare({ metric, unit, blank, app, budget, limit }) {
   if (!(blank > 0)) throw new Error(`${metric}: the blank app's figure is ${blank}`);
   const ratio = app / blank;
-  const verdict = budget === undefined ? '' : ratio <= budget ? 'ok' : 'over';
-  return { metric, unit, blank, app, ratio, budget, verdict };
+  let verdict = '';
+  if (budget !== undefined) verdict = ratio <= budget ? 'ok' : 'over';
+  if (limit !== undefined) verdict = app <= limit && verdict !== 'over' ? 'ok' : 'over';
+  return { metric, unit, blank, app, ratio, budget, limit, verdict };
 }
 
 export function overBudget(rows) {
@@ -31,19 +34,27 @@ export function overBudget(rows) {
 }
 
 function figure(value, unit) {
-  if (unit === 'ms') return `${Math.round(value).toLocaleString('en-US')} ms`;
+  if (unit === 'ms') {
+    const digits = value < 100 ? 1 : 0;
+    return `${value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits })} ms`;
+  }
   return `${value.toLocaleString('en-US')} B`;
 }
 
-/** A plain-text table: metric, blank, app, ratio, budget, ok/over. */
-export function formatTable(rows) {
-  const head = ['metric', 'blank', 'app', 'ratio', 'budget', 'ok/over'];
+function budgetText(row) {
+  if (row.limit !== undefined) return `≤ ${figure(row.limit, row.unit)}`;
+  return row.budget === undefined ? '-' : `≤ ${row.budget.toFixed(1)}×`;
+}
+
+/** A plain-text table: metric, the two figures (blank and app unless named), ratio, budget, ok/over. */
+export function formatTable(rows, columns = ['blank', 'app']) {
+  const head = ['metric', ...columns, 'ratio', 'budget', 'ok/over'];
   const body = rows.map((row) => [
     row.metric,
     figure(row.blank, row.unit),
     figure(row.app, row.unit),
     `${row.ratio.toFixed(2)}×`,
-    row.budget === undefined ? '-' : `≤ ${row.budget.toFixed(1)}×`,
+    budgetText(row),
     row.verdict || '-',
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((cells) => cells[i].length)));

@@ -229,7 +229,7 @@ describe('farmers list refresh', () => {
   beforeEach(() => signInForTest());
   it('leaving the tabs while the spinner shows drops its 1000 ms timer', async () => {
     renderRouter(allRoutes, { initialUrl: '/HomeScreen' });
-    await until(() => shows('Farmers'), 'the farmers list');
+    await until(() => shows('John Okello'), 'the farmers list');
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
     expect(jest.getTimerCount()).toBeGreaterThan(0);
@@ -249,7 +249,7 @@ describe('tab bar springs', () => {
   beforeEach(() => signInForTest());
   it('leaving the tabs in the middle of a tab switch stops both springs', async () => {
     renderRouter(allRoutes, { initialUrl: '/HomeScreen' });
-    await until(() => shows('Farmers'), 'the farmers list');
+    await until(() => shows('John Okello'), 'the farmers list');
     act(() => jest.advanceTimersByTime(1000)); // the first spring settles
     const springs = trackAnimations('spring');
 

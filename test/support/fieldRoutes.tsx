@@ -1,5 +1,7 @@
 // The real route files of the field screens under the real layouts, for
 // screen tests (renderRouter).
+import { act, renderRouter } from 'expo-router/testing-library';
+
 import AddBatchRoute from '../../app/AddBatch';
 import AddBroodRoute from '../../app/AddBrood';
 import AddVisitRoute from '../../app/AddVisit';
@@ -35,3 +37,23 @@ export const fieldRoutes = {
   AddBrood: AddBroodRoute,
   AddVisit: AddVisitRoute,
 };
+
+// The field screens read and write the database asynchronously (better-sqlite3
+// behind promises in Jest). One turn of Node's real event loop lets every
+// chain of those promises finish, whatever Jest's fake clock is doing.
+const realSetImmediate: (callback: () => void) => void =
+  jest.requireActual<typeof import('timers')>('timers').setImmediate;
+
+/** Lets the screens finish their reads and writes, and draws the result. */
+export async function settle(): Promise<void> {
+  for (let turn = 0; turn < 3; turn += 1) {
+    await act(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
+  }
+}
+
+/** Opens the field routes at `url` and waits for the page's records. */
+export async function openField(url: string) {
+  const result = renderRouter(fieldRoutes, { initialUrl: url });
+  await settle();
+  return result;
+}

@@ -1,9 +1,10 @@
-import { fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { fireEvent, screen, testRouter } from 'expo-router/testing-library';
 
 import { DetailHeader } from '@/components/DetailHeader';
 import { captureLogs, type LogCapture } from '@/lib/logger';
 
-import { fieldRoutes } from '@test/support/fieldRoutes';
+import { failWritesTo, healWritesTo } from '@test/support/fieldRecords';
+import { openField, settle } from '@test/support/fieldRoutes';
 
 let logs: LogCapture;
 beforeEach(() => {
@@ -15,17 +16,17 @@ afterEach(() => logs.stop());
 const NOON = new Date('2024-03-16T09:00:00.000Z');
 
 /** Opens the first form the way the app does: the farmer page's add button. */
-function openAddBatch(farmerId = '1') {
+async function openAddBatch(farmerId = '1') {
   jest.useFakeTimers({ now: NOON });
-  renderRouter(fieldRoutes, { initialUrl: `/FarmerDetails?id=${farmerId}` });
+  await openField(`/FarmerDetails?id=${farmerId}`);
   fireEvent.press(screen.getByRole('button', { name: 'Add batch' }));
   expect(screen).toHavePathname('/AddBatch');
 }
 
 /** The second form opens only by link; here over the farmer page. */
-function openAddBrood(query = '?farmerId=4') {
+async function openAddBrood(query = '?farmerId=3') {
   jest.useFakeTimers({ now: NOON });
-  renderRouter(fieldRoutes, { initialUrl: '/FarmerDetails?id=4' });
+  await openField('/FarmerDetails?id=3');
   testRouter.push(`/AddBrood${query}`);
 }
 
@@ -36,12 +37,17 @@ const stackHeaderTitles = () =>
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
 
+async function createBatch() {
+  fireEvent.press(screen.getByRole('button', { name: 'Create Batch' }));
+  await settle();
+}
+
 describe.each([
   ['/AddBatch', openAddBatch],
   ['/AddBrood', () => openAddBrood()],
-])('the Total Animals field of %s', (_, open) => {
-  it('shows "0" at first, so its placeholder never shows', () => {
-    open();
+])('the Total Animals field of %s', (_, open: () => Promise<void>) => {
+  it('shows "0" at first, so its placeholder never shows', async () => {
+    await open();
     expect(field('Total Animals').props.value).toBe('0');
     expect(field('Total Animals').props.placeholder).toBe('Enter total number of animals');
     expect(field('Total Animals').props.keyboardType).toBe('numeric');
@@ -60,16 +66,16 @@ describe.each([
     ['-', '0'],
     ['abc', '0'],
     ['0012', '12'],
-  ])('rewrites %j at once as %j', (text, shown) => {
-    open();
+  ])('rewrites %j at once as %j', async (text, shown) => {
+    await open();
     type('Total Animals', text);
     expect(field('Total Animals').props.value).toBe(shown);
   });
 });
 
 describe('the add-batch form', () => {
-  it('shows its fields, labels and placeholders', () => {
-    openAddBatch();
+  it('shows its fields, labels and placeholders', async () => {
+    await openAddBatch();
     expect(screen.getByText('Add New Batch')).toBeTruthy();
     expect(stackHeaderTitles()).toHaveLength(0);
     expect(
@@ -91,9 +97,9 @@ describe('the add-batch form', () => {
     expect(field('Start Date').props.value).toBe('2024-03-16');
   });
 
-  it('logs the untouched form with the farmer id last and goes back', () => {
-    openAddBatch('1');
-    fireEvent.press(screen.getByRole('button', { name: 'Create Batch' }));
+  it('logs the untouched form with the farmer id last, stores it and goes back to it', async () => {
+    await openAddBatch('1');
+    await createBatch();
     expect(logs.labels()).toEqual(['info Creating new batch:']);
     const record = logs.lines[0].value as Record<string, unknown>;
     expect(Object.entries(record)).toEqual([
@@ -106,15 +112,18 @@ describe('the add-batch form', () => {
     ]);
     expect(screen).toHavePathname('/FarmerDetails');
     expect(screen).toHaveSearchParams({ id: '1' });
+    // the farmer page shows the new batch at once, counted in its chip
+    expect(screen.getAllByText(/^Current Stage:/)).toHaveLength(4);
+    expect(screen.getByText('4 Active Batches')).toBeTruthy();
   });
 
-  it('logs what was typed, unchecked, with the count as a number', () => {
-    openAddBatch('2');
+  it('logs what was typed, unchecked, with the count as a number', async () => {
+    await openAddBatch('2');
     type('Batch Type', 'Cattle');
     type('Start Date', '16/03/24');
     type('Total Animals', '040 cows');
     type('Batch Notes', '  two lines\nof notes ');
-    fireEvent.press(screen.getByRole('button', { name: 'Create Batch' }));
+    await createBatch();
     expect(logs.lines[0].value).toEqual({
       name: '',
       type: 'Cattle',
@@ -123,18 +132,37 @@ describe('the add-batch form', () => {
       notes: '  two lines\nof notes ',
       farmerId: '2',
     });
+    expect(screen.getAllByText('Cattle')).toHaveLength(1);
+    // total animals, and as many healthy
+    expect(screen.getAllByText('40')).toHaveLength(2);
   });
 
-  it('goes back from its arrow without logging', () => {
-    openAddBatch();
+  it('keeps the form and says so when the batch cannot be stored, and stores it on a retry', async () => {
+    await openAddBatch('2');
+    type('Batch Type', 'Goats');
+    await failWritesTo('batches');
+    await createBatch();
+    expect(screen).toHavePathname('/AddBatch');
+    expect(screen.getByText('Could not save the batch. Try again.')).toBeTruthy();
+    expect(field('Batch Type').props.value).toBe('Goats');
+    await healWritesTo('batches');
+    await createBatch();
+    expect(logs.labels()).toEqual(['info Creating new batch:', 'info Creating new batch:']);
+    expect(screen).toHavePathname('/FarmerDetails');
+    expect(screen.getByText('Goats')).toBeTruthy();
+    expect(screen.getByText('3 Active Batches')).toBeTruthy();
+  });
+
+  it('goes back from its arrow without logging', async () => {
+    await openAddBatch();
     type('Batch Type', 'Poultry');
     fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     expect(screen).toHavePathname('/FarmerDetails');
     expect(logs.lines).toEqual([]);
   });
 
-  it('starts fresh at each opening', () => {
-    openAddBatch();
+  it('starts fresh at each opening', async () => {
+    await openAddBatch();
     type('Batch Type', 'Goats');
     type('Total Animals', '9');
     fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
@@ -143,20 +171,21 @@ describe('the add-batch form', () => {
     expect(field('Total Animals').props.value).toBe('0');
   });
 
-  it('opened without a farmerId logs a record without one', () => {
+  it('opened without a farmerId logs a record without one, and stores nothing', async () => {
     jest.useFakeTimers({ now: NOON });
-    renderRouter(fieldRoutes, { initialUrl: '/HomeScreen' });
+    await openField('/HomeScreen');
     testRouter.push('/AddBatch');
-    fireEvent.press(screen.getByRole('button', { name: 'Create Batch' }));
+    await createBatch();
     const record = logs.lines[0].value as Record<string, unknown>;
     expect(Object.keys(record)).toEqual(['name', 'type', 'startDate', 'totalAnimals', 'notes']);
-    expect(screen).toHavePathname('/HomeScreen');
+    expect(screen).toHavePathname('/AddBatch');
+    expect(screen.getByText('Not saved: this form was opened without a farmer.')).toBeTruthy();
   });
 });
 
 describe('the second add-batch form', () => {
-  it('shows its fields under the standard header', () => {
-    openAddBrood();
+  it('shows its fields under the standard header', async () => {
+    await openAddBrood();
     expect(stackHeaderTitles().length).toBeGreaterThan(0);
     expect(screen.getByText('Add New Batch')).toBeTruthy();
     expect(
@@ -175,13 +204,13 @@ describe('the second add-batch form', () => {
     expect(field('Start Date').props.value).toBe('2024-03-16');
   });
 
-  it('logs the name that was typed, with the farmer id last', () => {
-    openAddBrood('?farmerId=4');
+  it('logs the name that was typed, with the farmer id last, and stores it', async () => {
+    await openAddBrood('?farmerId=3');
     type('Batch Name', 'Kuroiler Batch');
     type('Type', 'Poultry');
     type('Total Animals', '120');
     type('Notes', 'From Lira hatchery');
-    fireEvent.press(screen.getByRole('button', { name: 'Create Batch' }));
+    await createBatch();
     expect(logs.labels()).toEqual(['info Creating new batch:']);
     expect(Object.entries(logs.lines[0].value as object)).toEqual([
       ['name', 'Kuroiler Batch'],
@@ -189,15 +218,20 @@ describe('the second add-batch form', () => {
       ['startDate', '2024-03-16'],
       ['totalAnimals', 120],
       ['notes', 'From Lira hatchery'],
-      ['farmerId', '4'],
+      ['farmerId', '3'],
     ]);
     expect(screen).toHavePathname('/FarmerDetails');
+    expect(screen.getByRole('button', { name: 'Kuroiler Batch' })).toBeTruthy();
+    expect(screen.getByText('5 Active Batches')).toBeTruthy();
   });
 
-  it('without a farmerId logs no farmerId, and its back arrow logs nothing', () => {
-    openAddBrood('');
-    fireEvent.press(screen.getByRole('button', { name: 'Create Batch' }));
+  it('without a farmerId logs no farmerId and stores nothing; its back arrow logs nothing', async () => {
+    await openAddBrood('');
+    await createBatch();
     expect(Object.keys(logs.lines[0].value as object)).not.toContain('farmerId');
+    expect(screen.getByText('Not saved: this form was opened without a farmer.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(screen).toHavePathname('/FarmerDetails');
     testRouter.push('/AddBrood');
     fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     expect(screen).toHavePathname('/FarmerDetails');

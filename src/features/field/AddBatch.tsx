@@ -1,38 +1,22 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
 import { ScrollView } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DetailHeader } from '@/components/DetailHeader';
-import { todayDateText } from '@/components/display';
-import { goBackOrHome } from '@/components/navigation';
-import { logInfo } from '@/lib/logger';
 
 import {
   DateField,
+  FormMessage,
   KeyboardFrame,
   SubmitButton,
   TextField,
   TotalAnimalsField,
   formStyles,
 } from './formParts';
-import { freshNewBatch, newBatchRecord, textParam, type NewBatchFields } from './rules';
+import { useNewBatchForm } from './useNewBatchForm';
 
 /** The add-batch form that a farmer's page opens. */
 export default function AddBatch() {
-  const router = useRouter();
-  const params = useLocalSearchParams<{ farmerId?: string | string[] }>();
-  const [farmerId] = useState(() => textParam(params.farmerId));
-  const [batch, setBatch] = useState<NewBatchFields>(() => freshNewBatch(todayDateText()));
-
-  const handleChange = <K extends keyof NewBatchFields>(key: K, value: NewBatchFields[K]) => {
-    setBatch((current) => ({ ...current, [key]: value }));
-  };
-
-  const handleSubmit = () => {
-    logInfo('Creating new batch:', newBatchRecord(batch, farmerId));
-    goBackOrHome(router);
-  };
+  const { batch, message, handleChange, handleSubmit } = useNewBatchForm();
 
   return (
     <SafeAreaView edges={['top']} style={formStyles.screen}>
@@ -61,6 +45,7 @@ export default function AddBatch() {
             value={batch.notes}
             onChangeText={(text) => handleChange('notes', text)}
           />
+          <FormMessage text={message} />
           <SubmitButton label="Create Batch" onPress={handleSubmit} />
         </ScrollView>
       </KeyboardFrame>

@@ -1,33 +1,24 @@
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { Stack } from 'expo-router';
 import { ScrollView, View } from 'react-native';
 
 import { DetailHeader } from '@/components/DetailHeader';
-import { todayDateText } from '@/components/display';
-import { goBackOrHome } from '@/components/navigation';
-import { logInfo } from '@/lib/logger';
 
-import { KeyboardFrame, SubmitButton, TextField, TotalAnimalsField, formStyles } from './formParts';
-import { freshNewBatch, newBatchRecord, textParam, type NewBatchFields } from './rules';
+import {
+  FormMessage,
+  KeyboardFrame,
+  SubmitButton,
+  TextField,
+  TotalAnimalsField,
+  formStyles,
+} from './formParts';
+import { useNewBatchForm } from './useNewBatchForm';
 
 /**
  * The second add-batch form, opened by link. It sits under the stack's own
  * header, and its header, fields and button scroll together.
  */
 export function AddBatch() {
-  const router = useRouter();
-  const params = useLocalSearchParams<{ farmerId?: string | string[] }>();
-  const [farmerId] = useState(() => textParam(params.farmerId));
-  const [batch, setBatch] = useState<NewBatchFields>(() => freshNewBatch(todayDateText()));
-
-  const handleChange = <K extends keyof NewBatchFields>(key: K, value: NewBatchFields[K]) => {
-    setBatch((current) => ({ ...current, [key]: value }));
-  };
-
-  const handleSubmit = () => {
-    logInfo('Creating new batch:', newBatchRecord(batch, farmerId));
-    goBackOrHome(router);
-  };
+  const { batch, message, handleChange, handleSubmit } = useNewBatchForm();
 
   return (
     <KeyboardFrame>
@@ -64,6 +55,7 @@ export function AddBatch() {
             value={batch.notes}
             onChangeText={(text) => handleChange('notes', text)}
           />
+          <FormMessage text={message} />
           <SubmitButton label="Create Batch" onPress={handleSubmit} />
         </View>
       </ScrollView>

@@ -1,41 +1,34 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DetailHeader } from '@/components/DetailHeader';
-import { capitalizeLabel, todayDateText } from '@/components/display';
+import { capitalizeLabel } from '@/components/display';
 import { Palette } from '@/components/palette';
-import { goBackOrHome } from '@/components/navigation';
-import { logInfo } from '@/lib/logger';
 
 import {
   DateField,
   FieldLabel,
+  FormMessage,
   KeyboardFrame,
   SubmitButton,
   TextField,
   formStyles,
 } from './formParts';
-import { VISIT_TYPES, type VisitType } from './records';
-import { newVisitRecord, textParam } from './rules';
+import { VISIT_TYPES } from './records';
+import { useNewVisitForm } from './useNewVisitForm';
 
 /** The add-visit form that a batch's page opens. */
 export default function AddVisit() {
-  const router = useRouter();
-  const params = useLocalSearchParams<{ batchId?: string | string[] }>();
-  const [batchId] = useState(() => textParam(params.batchId));
-  const [visitDate, setVisitDate] = useState(() => todayDateText());
-  const [visitType, setVisitType] = useState<VisitType>('routine');
-  const [visitNotes, setVisitNotes] = useState('');
-
-  const handleSave = () => {
-    logInfo(
-      'Saving visit:',
-      newVisitRecord(batchId, { date: visitDate, type: visitType, notes: visitNotes }),
-    );
-    goBackOrHome(router);
-  };
+  const {
+    visitDate,
+    setVisitDate,
+    visitType,
+    setVisitType,
+    visitNotes,
+    setVisitNotes,
+    message,
+    handleSave,
+  } = useNewVisitForm();
 
   return (
     <SafeAreaView edges={['top']} style={formStyles.screen}>
@@ -73,6 +66,7 @@ export default function AddVisit() {
             value={visitNotes}
             onChangeText={setVisitNotes}
           />
+          <FormMessage text={message} />
           <SubmitButton label="Save Visit" onPress={handleSave} />
         </ScrollView>
       </KeyboardFrame>

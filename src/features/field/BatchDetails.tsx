@@ -1,17 +1,17 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { DetailHeader } from '@/components/DetailHeader';
 import { formatDisplayDate } from '@/components/display';
 import { FloatingAddButton } from '@/components/FloatingAddButton';
 import { Palette } from '@/components/palette';
+import { getBatch } from '@/data';
 
 import { Figure, InfoLine, StatusBadge, partStyles } from './parts';
 import type { Batch, Visit } from './records';
+import { RecordPage } from './RecordViews';
 import { tasksCompletedLine, textParam } from './rules';
-import { batchPageSample } from './samples';
+import { useRecord } from './useRecord';
 import { getVisitTypeColor } from './styling';
 
 function VisitCard({ visit, onPress }: { visit: Visit; onPress: () => void }) {
@@ -41,7 +41,8 @@ export default function BatchDetails() {
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const [routeId] = useState(() => textParam(params.id));
-  const [batch] = useState<Batch>(() => batchPageSample(routeId ?? ''));
+  const load = useCallback(() => getBatch(routeId ?? ''), [routeId]);
+  const { state, reload } = useRecord<Batch>(load);
 
   const handleOpenVisit = (visit: Visit) => {
     router.push({
@@ -58,35 +59,38 @@ export default function BatchDetails() {
   };
 
   return (
-    <SafeAreaView edges={['top']} style={partStyles.screen}>
-      <DetailHeader title="Batch Details" />
-      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
-        <View style={partStyles.card}>
-          <Text style={styles.name}>{batch.name}</Text>
-          <Text style={styles.type}>{batch.type}</Text>
-          <View style={styles.figures}>
-            <Figure label="Total Animals" value={batch.totalAnimals} />
-            <Figure label="Healthy" value={batch.healthyCount} />
-            <Figure label="Current Stage" value={batch.currentStage} />
-          </View>
-          <View style={styles.dateRow}>
-            <Text style={styles.dateLabel}>Started:</Text>
-            <Text style={styles.dateValue}>{formatDisplayDate(batch.startDate)}</Text>
-          </View>
-          <View style={styles.dateRow}>
-            <Text style={styles.dateLabel}>Next Checkup:</Text>
-            <Text style={styles.dateValue}>{formatDisplayDate(batch.nextCheckup)}</Text>
-          </View>
-        </View>
-        <Text style={partStyles.sectionTitle}>Visits</Text>
-        <View style={styles.visits}>
-          {(batch.visits ?? []).map((visit) => (
-            <VisitCard key={visit.id} visit={visit} onPress={() => handleOpenVisit(visit)} />
-          ))}
-        </View>
-      </ScrollView>
-      <FloatingAddButton onPress={handleAddVisit} accessibilityLabel="Add visit" />
-    </SafeAreaView>
+    <RecordPage title="Batch Details" what="batch" state={state} onRetry={reload}>
+      {(batch) => (
+        <>
+          <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+            <View style={partStyles.card}>
+              <Text style={styles.name}>{batch.name}</Text>
+              <Text style={styles.type}>{batch.type}</Text>
+              <View style={styles.figures}>
+                <Figure label="Total Animals" value={batch.totalAnimals} />
+                <Figure label="Healthy" value={batch.healthyCount} />
+                <Figure label="Current Stage" value={batch.currentStage} />
+              </View>
+              <View style={styles.dateRow}>
+                <Text style={styles.dateLabel}>Started:</Text>
+                <Text style={styles.dateValue}>{formatDisplayDate(batch.startDate)}</Text>
+              </View>
+              <View style={styles.dateRow}>
+                <Text style={styles.dateLabel}>Next Checkup:</Text>
+                <Text style={styles.dateValue}>{formatDisplayDate(batch.nextCheckup)}</Text>
+              </View>
+            </View>
+            <Text style={partStyles.sectionTitle}>Visits</Text>
+            <View style={styles.visits}>
+              {(batch.visits ?? []).map((visit) => (
+                <VisitCard key={visit.id} visit={visit} onPress={() => handleOpenVisit(visit)} />
+              ))}
+            </View>
+          </ScrollView>
+          <FloatingAddButton onPress={handleAddVisit} accessibilityLabel="Add visit" />
+        </>
+      )}
+    </RecordPage>
   );
 }
 

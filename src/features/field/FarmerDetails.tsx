@@ -1,17 +1,17 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { DetailHeader } from '@/components/DetailHeader';
 import { formatDisplayDate } from '@/components/display';
 import { FloatingAddButton } from '@/components/FloatingAddButton';
 import { Palette } from '@/components/palette';
+import { getFarmer } from '@/data';
 
 import { Figure, InfoLine, StatChip, StatusBadge, partStyles } from './parts';
 import type { Batch, Farmer } from './records';
+import { RecordPage } from './RecordViews';
 import { textParam } from './rules';
-import { farmerPageSample } from './samples';
+import { useRecord } from './useRecord';
 import { getBatchStatusColor as getStatusColor } from './styling';
 
 function BatchCard({ batch, onPress }: { batch: Batch; onPress: () => void }) {
@@ -46,7 +46,8 @@ export default function FarmerDetails() {
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const [routeId] = useState(() => textParam(params.id));
-  const [farmer] = useState<Farmer>(() => farmerPageSample(routeId ?? ''));
+  const load = useCallback(() => getFarmer(routeId ?? ''), [routeId]);
+  const { state, reload } = useRecord<Farmer>(load);
 
   const handleOpenBatch = (batch: Batch) => {
     router.push({ pathname: '/BatchDetails', params: { id: batch.id } });
@@ -60,30 +61,35 @@ export default function FarmerDetails() {
   };
 
   return (
-    <SafeAreaView edges={['top']} style={partStyles.screen}>
-      <DetailHeader title="Farmer Details" />
-      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
-        <View style={styles.profile}>
-          <Text style={styles.name}>{farmer.name}</Text>
-          <InfoLine icon="map-pin">{farmer.location}</InfoLine>
-          <InfoLine icon="phone">{farmer.phone}</InfoLine>
-          <View style={styles.chips}>
-            <StatChip icon="users">{`${farmer.activeBatches} Active Batches`}</StatChip>
-            <StatChip icon="calendar">
-              {`Last Visit: ${formatDisplayDate(farmer.lastVisit)}`}
-            </StatChip>
-          </View>
-          {farmer.description ? <Text style={styles.description}>{farmer.description}</Text> : null}
-        </View>
-        <View style={styles.section}>
-          <Text style={styles.sectionTitle}>Active Batches</Text>
-          {(farmer.batches ?? []).map((batch) => (
-            <BatchCard key={batch.id} batch={batch} onPress={() => handleOpenBatch(batch)} />
-          ))}
-        </View>
-      </ScrollView>
-      <FloatingAddButton onPress={handleAddBatch} accessibilityLabel="Add batch" />
-    </SafeAreaView>
+    <RecordPage title="Farmer Details" what="farmer" state={state} onRetry={reload}>
+      {(farmer) => (
+        <>
+          <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+            <View style={styles.profile}>
+              <Text style={styles.name}>{farmer.name}</Text>
+              <InfoLine icon="map-pin">{farmer.location}</InfoLine>
+              <InfoLine icon="phone">{farmer.phone}</InfoLine>
+              <View style={styles.chips}>
+                <StatChip icon="users">{`${farmer.activeBatches} Active Batches`}</StatChip>
+                <StatChip icon="calendar">
+                  {`Last Visit: ${formatDisplayDate(farmer.lastVisit)}`}
+                </StatChip>
+              </View>
+              {farmer.description ? (
+                <Text style={styles.description}>{farmer.description}</Text>
+              ) : null}
+            </View>
+            <View style={styles.section}>
+              <Text style={styles.sectionTitle}>Active Batches</Text>
+              {(farmer.batches ?? []).map((batch) => (
+                <BatchCard key={batch.id} batch={batch} onPress={() => handleOpenBatch(batch)} />
+              ))}
+            </View>
+          </ScrollView>
+          <FloatingAddButton onPress={handleAddBatch} accessibilityLabel="Add batch" />
+        </>
+      )}
+    </RecordPage>
   );
 }
 

@@ -1,10 +1,11 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { fieldRoutes } from '@test/support/fieldRoutes';
+import { addFarmers } from '@test/support/fieldRecords';
+import { fieldRoutes, openField, settle } from '@test/support/fieldRoutes';
 
 function openHome() {
-  renderRouter(fieldRoutes, { initialUrl: '/HomeScreen' });
+  return openField('/HomeScreen');
 }
 
 function shownNames(): string[] {
@@ -22,8 +23,8 @@ describe('HomeScreen', () => {
   // renderRouter runs every test on Jest's fake clock.
   afterEach(() => jest.restoreAllMocks());
 
-  it('lists the three farmers with their cards', () => {
-    openHome();
+  it('lists the three farmers with their cards', async () => {
+    await openHome();
     expect(screen.getByText('Farmers')).toBeTruthy();
     expect(screen.getByPlaceholderText('Search farmers...')).toBeTruthy();
     expect(shownNames()).toEqual(['John Okello', 'Grace Akello', 'Peter Ojok']);
@@ -35,8 +36,8 @@ describe('HomeScreen', () => {
     expect(screen.getAllByText(/^Last Visit: /)).toHaveLength(3);
   });
 
-  it('paints the chip text in the accent and leaves 100 units below the last card', () => {
-    openHome();
+  it('paints the chip text in the accent and leaves 100 units below the last card', async () => {
+    await openHome();
     expect(StyleSheet.flatten(screen.getByText('3 Active Batches').props.style).color).toBe(
       '#059669',
     );
@@ -56,14 +57,14 @@ describe('HomeScreen', () => {
     ['layibi ', []],
     ['john okello', ['John Okello']],
     ['xyz', []],
-  ])('the search %j shows %j', (text, names) => {
-    openHome();
+  ])('the search %j shows %j', async (text, names) => {
+    await openHome();
     search(text);
     expect(shownNames()).toEqual(names);
   });
 
-  it('tells an empty search result apart and brings the cards back when erased', () => {
-    openHome();
+  it('tells an empty search result apart and brings the cards back when erased', async () => {
+    await openHome();
     search('xyz');
     expect(screen.getByText('No farmers match your search.')).toBeTruthy();
     expect(screen.queryByText('No farmers available.')).toBeNull();
@@ -72,8 +73,8 @@ describe('HomeScreen', () => {
     expect(screen.queryByText('No farmers match your search.')).toBeNull();
   });
 
-  it('shows the refresh spinner for 1000 ms and keeps the filter', () => {
-    openHome();
+  it('shows the refresh spinner for 1000 ms and keeps the filter', async () => {
+    await openHome();
     search('pece');
     const refresh = () => screen.UNSAFE_getByType(RefreshControl);
     expect(refresh().props.refreshing).toBe(false);
@@ -90,8 +91,8 @@ describe('HomeScreen', () => {
     expect(screen.getByDisplayValue('pece')).toBeTruthy();
   });
 
-  it('drops a running refresh timer when the screen goes away', () => {
-    const { unmount } = renderRouter(fieldRoutes, { initialUrl: '/HomeScreen' });
+  it('drops a running refresh timer when the screen goes away', async () => {
+    const { unmount } = await openField('/HomeScreen');
     const started = jest.spyOn(global, 'setTimeout');
     const cleared = jest.spyOn(global, 'clearTimeout');
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
@@ -105,11 +106,41 @@ describe('HomeScreen', () => {
     ['John Okello', '1'],
     ['Grace Akello', '2'],
     ['Peter Ojok', '3'],
-  ])('tapping %s pushes the farmer page with id %j', (name, id) => {
-    openHome();
+  ])('tapping %s pushes the farmer page with id %j', async (name, id) => {
+    await openHome();
     fireEvent.press(screen.getByRole('button', { name }));
     expect(screen).toHavePathname('/FarmerDetails');
     expect(screen).toHaveSearchParams({ id });
     expect(screen.getByText('Farmer Details')).toBeTruthy();
+  });
+
+  it('shows "Loading Farmers..." until the farmers are read', async () => {
+    renderRouter(fieldRoutes, { initialUrl: '/HomeScreen' });
+    expect(screen.getByText('Loading Farmers...')).toBeTruthy();
+    expect(screen.queryByTestId('farmers-list')).toBeNull();
+    await settle();
+    expect(screen.queryByText('Loading Farmers...')).toBeNull();
+    expect(shownNames()).toHaveLength(3);
+  });
+
+  it('reads the farmers again on a pull', async () => {
+    await openHome();
+    await addFarmers(1, 'Pece, Gulu');
+    search('pece');
+    expect(shownNames()).toEqual(['Grace Akello']);
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
+    expect(shownNames()).toEqual(['Grace Akello', 'Farmer 00001']);
+  });
+
+  it('draws only a window of a list of thousands, and searches all of it', async () => {
+    await openHome();
+    await addFarmers(3000);
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
+    expect(shownNames().length).toBeLessThan(100);
+    search('farmer 02999');
+    await settle();
+    expect(shownNames()).toEqual(['Farmer 02999']);
   });
 });

@@ -1,6 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { memo } from 'react';
 import {
   FlatList,
   Pressable,
@@ -16,12 +15,18 @@ import { Palette } from '@/components/palette';
 
 import { InfoLine, StatChip, partStyles } from './parts';
 import type { Farmer } from './records';
-import { emptyFarmersText, filterFarmers } from './rules';
-import { farmersListSample } from './samples';
+import { LoadErrorView, LoadingView } from './RecordViews';
+import { emptyFarmersText } from './rules';
+import { useFarmersList } from './useFarmersList';
 
-const REFRESH_SPELL_MS = 1000;
-
-function FarmerCard({ farmer, onPress }: { farmer: Farmer; onPress: () => void }) {
+const FarmerCard = memo(function FarmerCard({
+  farmer,
+  onOpen,
+}: {
+  farmer: Farmer;
+  onOpen: (farmer: Farmer) => void;
+}) {
+  const onPress = () => onOpen(farmer);
   return (
     <Pressable
       accessibilityRole="button"
@@ -42,29 +47,20 @@ function FarmerCard({ farmer, onPress }: { farmer: Farmer; onPress: () => void }
       </View>
     </Pressable>
   );
-}
+});
 
 /** The farmers list: the first tab. */
 export default function HomeScreen() {
-  const router = useRouter();
-  const [farmers] = useState<Farmer[]>(farmersListSample);
-  const [searchText, setSearchText] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
-
-  // A pull shows the spinner for a moment; nothing is reloaded.
-  useEffect(() => {
-    if (!refreshing) return;
-    const timer = setTimeout(() => setRefreshing(false), REFRESH_SPELL_MS);
-    return () => clearTimeout(timer);
-  }, [refreshing]);
-
-  const handleRefresh = () => setRefreshing(true);
-
-  const handleOpenFarmer = (farmer: Farmer) => {
-    router.push({ pathname: '/FarmerDetails', params: { id: farmer.id } });
-  };
-
-  const shownFarmers = filterFarmers(farmers, searchText);
+  const {
+    state,
+    shownFarmers,
+    searchText,
+    setSearchText,
+    refreshing,
+    handleRefresh,
+    handleOpenFarmer,
+    handleRetry,
+  } = useFarmersList();
 
   return (
     <View style={partStyles.screen}>
@@ -86,25 +82,32 @@ export default function HomeScreen() {
           />
         </View>
       </View>
-      <FlatList
-        testID="farmers-list"
-        data={shownFarmers}
-        keyExtractor={(farmer) => farmer.id}
-        renderItem={({ item }) => (
-          <FarmerCard farmer={item} onPress={() => handleOpenFarmer(item)} />
-        )}
-        showsVerticalScrollIndicator={false}
-        contentContainerStyle={styles.listContent}
-        ListEmptyComponent={<Text style={styles.empty}>{emptyFarmersText(searchText)}</Text>}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={handleRefresh}
-            colors={[Palette.primary]}
-            tintColor={Palette.primary}
-          />
-        }
-      />
+      {state.status === 'loading' ? (
+        <LoadingView text="Loading Farmers..." />
+      ) : state.status === 'failed' ? (
+        <LoadErrorView error={state.error} onRetry={handleRetry} />
+      ) : (
+        <FlatList
+          testID="farmers-list"
+          data={shownFarmers}
+          keyExtractor={(farmer) => farmer.id}
+          renderItem={({ item }) => <FarmerCard farmer={item} onOpen={handleOpenFarmer} />}
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={7}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={styles.listContent}
+          ListEmptyComponent={<Text style={styles.empty}>{emptyFarmersText(searchText)}</Text>}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={handleRefresh}
+              colors={[Palette.primary]}
+              tintColor={Palette.primary}
+            />
+          }
+        />
+      )}
     </View>
   );
 }

@@ -1,6 +1,5 @@
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
-import type { Visit } from './records';
 import {
   backgroundOf,
   countLine,
@@ -11,36 +10,35 @@ import {
   sheet,
   styleOf,
 } from '@test/support/fieldQueries';
-import { fieldRoutes } from '@test/support/fieldRoutes';
+import { putVisit } from '@test/support/fieldRecords';
+import { openField, settle } from '@test/support/fieldRoutes';
 
 // A visit whose list holds the kinds of item the field sample lacks: a note
 // item, a title with "photo" in lower case only, and a photo item that also
 // has options.
-jest.mock('./samples', () => ({
-  ...jest.requireActual('./samples'),
-  visitPageSample: (id: string): Visit => ({
-    id,
-    date: '2024-02-20',
-    type: 'emergency',
-    status: 'scheduled',
-    todoList: [
-      { id: '1', title: 'General Remarks', status: 'pending', notes: '' },
-      { id: '2', title: 'photo of the house', status: 'pending' },
-      {
-        id: '3',
-        title: 'Flock Photo',
-        status: 'pending',
-        notes: '',
-        options: ['Taken', 'Skipped'],
-        selectedOption: '',
-      },
-      { id: '4', title: 'Earlier Remarks', status: 'completed', notes: 'Seen last week' },
-    ],
-  }),
-}));
+beforeEach(() =>
+  putVisit('1', { date: '2024-02-20', type: 'emergency', status: 'scheduled' }, [
+    { id: '1', title: 'General Remarks', status: 'pending', notes: '' },
+    { id: '2', title: 'photo of the house', status: 'pending' },
+    {
+      id: '3',
+      title: 'Flock Photo',
+      status: 'pending',
+      notes: '',
+      options: ['Taken', 'Skipped'],
+      selectedOption: '',
+    },
+    { id: '4', title: 'Earlier Remarks', status: 'completed', notes: 'Seen last week' },
+  ]),
+);
 
 function openVisit() {
-  renderRouter(fieldRoutes, { initialUrl: '/VisitDetails?id=1' });
+  return openField('/VisitDetails?id=1');
+}
+
+async function pressAndSettle(name: string) {
+  pressInSheet(name);
+  await settle();
 }
 
 const typeNotes = (text: string) =>
@@ -51,8 +49,8 @@ const sheetButtons = () =>
     .map((b) => b.props.accessibilityLabel);
 
 describe('the notes editor', () => {
-  it('opens for an item without options, under the same title', () => {
-    openVisit();
+  it('opens for an item without options, under the same title', async () => {
+    await openVisit();
     fireEvent.press(row('General Remarks'));
     const editor = within(sheet());
     expect(editor.getByText('Select Option')).toBeTruthy();
@@ -61,11 +59,11 @@ describe('the notes editor', () => {
     expect(sheetButtons()).toEqual(['Cancel', 'Mark Complete', 'Save']);
   });
 
-  it('"Mark Complete" stores the text and completes the item', () => {
-    openVisit();
+  it('"Mark Complete" stores the text and completes the item', async () => {
+    await openVisit();
     fireEvent.press(row('General Remarks'));
     typeNotes('Birds look lively');
-    pressInSheet('Mark Complete');
+    await pressAndSettle('Mark Complete');
     expect(openSheets()).toHaveLength(0);
     expect(iconOf(screen.getByTestId('status-icon-1'))).toEqual({
       name: 'check-circle',
@@ -75,11 +73,11 @@ describe('the notes editor', () => {
     expect(countLine()).toBe('2 of 4 tasks completed');
   });
 
-  it('"Save" stores the text and leaves the item pending', () => {
-    openVisit();
+  it('"Save" stores the text and leaves the item pending', async () => {
+    await openVisit();
     fireEvent.press(row('General Remarks'));
     typeNotes('Check again Friday');
-    pressInSheet('Save');
+    await pressAndSettle('Save');
     expect(openSheets()).toHaveLength(0);
     expect(iconOf(screen.getByTestId('status-icon-1')).name).toBe('circle');
     expect(within(row('General Remarks')).getByText('Check again Friday')).toBeTruthy();
@@ -89,13 +87,13 @@ describe('the notes editor', () => {
     expect(within(sheet()).getByDisplayValue('Check again Friday')).toBeTruthy();
   });
 
-  it('offers no "Mark Complete" on a completed item and shows its notes', () => {
-    openVisit();
+  it('offers no "Mark Complete" on a completed item and shows its notes', async () => {
+    await openVisit();
     fireEvent.press(row('Earlier Remarks'));
     expect(sheetButtons()).toEqual(['Cancel', 'Save']);
     expect(within(sheet()).getByDisplayValue('Seen last week')).toBeTruthy();
     typeNotes('Seen last week; better now');
-    pressInSheet('Save');
+    await pressAndSettle('Save');
     expect(within(row('Earlier Remarks')).getByText('Seen last week; better now')).toBeTruthy();
     expect(iconOf(screen.getByTestId('status-icon-4')).name).toBe('check-circle');
   });
@@ -103,8 +101,8 @@ describe('the notes editor', () => {
   it.each([
     ['"Cancel"', () => pressInSheet('Cancel')],
     ['the system back action', () => act(() => sheet().props.onRequestClose())],
-  ])('%s drops what was typed', (_, close) => {
-    openVisit();
+  ])('%s drops what was typed', async (_, close) => {
+    await openVisit();
     fireEvent.press(row('General Remarks'));
     typeNotes('not kept');
     close();
@@ -114,22 +112,22 @@ describe('the notes editor', () => {
     expect(within(sheet()).getByLabelText('Notes').props.value).toBe('');
   });
 
-  it('serves a title with "photo" in lower case only', () => {
-    openVisit();
+  it('serves a title with "photo" in lower case only', async () => {
+    await openVisit();
     fireEvent.press(row('photo of the house'));
     expect(within(sheet()).getByPlaceholderText('Enter notes...')).toBeTruthy();
   });
 
-  it('is not what a "Photo" title with options opens: that is the photo sheet', () => {
-    openVisit();
+  it('is not what a "Photo" title with options opens: that is the photo sheet', async () => {
+    await openVisit();
     fireEvent.press(row('Flock Photo'));
     expect(within(sheet()).getByText('Camera Preview')).toBeTruthy();
-    pressInSheet('Take Photo');
+    await pressAndSettle('Take Photo');
     expect(screen.getByTestId('photo-3')).toBeTruthy();
   });
 
-  it('shows an emergency visit without notes with a red badge and no notes line', () => {
-    openVisit();
+  it('shows an emergency visit without notes with a red badge and no notes line', async () => {
+    await openVisit();
     const badge = screen.getByText('Emergency');
     expect(styleOf(badge).color).toBe('#EF4444');
     expect(backgroundOf(badge)).toBe('#EF444420');

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { formatDisplayDate } from '@/components/display';
@@ -13,7 +13,8 @@ import {
   sheet,
   styleOf,
 } from '@test/support/fieldQueries';
-import { fieldRoutes } from '@test/support/fieldRoutes';
+import { failWritesTo, healWritesTo, storedItem } from '@test/support/fieldRecords';
+import { openField, settle } from '@test/support/fieldRoutes';
 
 const TITLES = [
   'Symptoms Observed',
@@ -29,7 +30,7 @@ const TITLES = [
 ];
 
 function openVisit() {
-  renderRouter(fieldRoutes, { initialUrl: '/VisitDetails?id=1&batchId=7' });
+  return openField('/VisitDetails?id=1&batchId=1');
 }
 
 function rowState(id: string, title: string) {
@@ -39,15 +40,21 @@ function rowState(id: string, title: string) {
   };
 }
 
-function answer(title: string, option: string) {
-  fireEvent.press(row(title));
-  pressInSheet(option);
-  pressInSheet('Done');
+/** Presses a sheet button and lets the write it starts finish. */
+async function pressAndSettle(name: string) {
+  pressInSheet(name);
+  await settle();
 }
 
-function takePhoto(title: string) {
+async function answer(title: string, option: string) {
   fireEvent.press(row(title));
-  pressInSheet('Take Photo');
+  await pressAndSettle(option);
+  await pressAndSettle('Done');
+}
+
+async function takePhoto(title: string) {
+  fireEvent.press(row(title));
+  await pressAndSettle('Take Photo');
 }
 
 function isDisabled(button: ReactTestInstance): boolean {
@@ -58,8 +65,8 @@ const PENDING = { icon: { name: 'circle', color: '#D1D5DB' }, titleColor: '#6B72
 const COMPLETED = { icon: { name: 'check-circle', color: '#059669' }, titleColor: '#059669' };
 
 describe('VisitDetails on opening', () => {
-  it('shows the visit header and ten pending items', () => {
-    openVisit();
+  it('shows the visit header and ten pending items', async () => {
+    await openVisit();
     expect(screen.getByText('Visit Details')).toBeTruthy();
     expect(screen.getByText(formatDisplayDate('2024-02-20'))).toBeTruthy();
     const badge = screen.getByText('Routine');
@@ -77,8 +84,8 @@ describe('VisitDetails on opening', () => {
 });
 
 describe('the option picker', () => {
-  it('answers "Symptoms Observed" with "Diarrhea" and counts it', () => {
-    openVisit();
+  it('answers "Symptoms Observed" with "Diarrhea" and counts it', async () => {
+    await openVisit();
     fireEvent.press(row('Symptoms Observed'));
 
     const picker = within(sheet());
@@ -103,7 +110,7 @@ describe('the option picker', () => {
     expect(styleOf(done()).opacity).toBe(0.5);
     expect(backgroundOf(picker.getByText('Diarrhea'))).toBe('#F3F4F6');
 
-    pressInSheet('Diarrhea');
+    await pressAndSettle('Diarrhea');
     expect(backgroundOf(picker.getByText('Diarrhea'))).toBe('#059669');
     expect(styleOf(picker.getByText('Diarrhea')).color).toBe('#FFFFFF');
     expect(picker.getByRole('button', { name: 'Diarrhea' }).props.accessibilityState).toEqual({
@@ -115,28 +122,28 @@ describe('the option picker', () => {
     // the row changes only on "Done"
     expect(rowState('1', 'Symptoms Observed')).toEqual(PENDING);
 
-    pressInSheet('Done');
+    await pressAndSettle('Done');
     expect(openSheets()).toHaveLength(0);
     expect(rowState('1', 'Symptoms Observed')).toEqual(COMPLETED);
     expect(within(row('Symptoms Observed')).getByText('Diarrhea')).toBeTruthy();
     expect(countLine()).toBe('1 of 10 tasks completed');
   });
 
-  it('keeps the last option picked before "Done"', () => {
-    openVisit();
+  it('keeps the last option picked before "Done"', async () => {
+    await openVisit();
     fireEvent.press(row('Droppings Type & Consistency'));
     pressInSheet('Watery');
     pressInSheet('Bloody');
-    pressInSheet('Bloody');
-    pressInSheet('Done');
+    await pressAndSettle('Bloody');
+    await pressAndSettle('Done');
     expect(within(row('Droppings Type & Consistency')).getByText('Bloody')).toBeTruthy();
     expect(within(row('Droppings Type & Consistency')).queryByText('Watery')).toBeNull();
   });
 
-  it('keeps a pick cancelled on a pending item for the next opening, but not as an answer', () => {
-    openVisit();
+  it('keeps a pick cancelled on a pending item for the next opening, but not as an answer', async () => {
+    await openVisit();
     fireEvent.press(row('Mortality Rate'));
-    pressInSheet('3-5%');
+    await pressAndSettle('3-5%');
     pressInSheet('Cancel');
     expect(openSheets()).toHaveLength(0);
     expect(rowState('3', 'Mortality Rate')).toEqual(PENDING);
@@ -148,12 +155,12 @@ describe('the option picker', () => {
     expect(isDisabled(within(sheet()).getByRole('button', { name: 'Done' }))).toBe(false);
   });
 
-  it('leaves an answered item alone when a new pick is cancelled', () => {
-    openVisit();
-    answer('Feed & Water Intake', 'Normal');
+  it('leaves an answered item alone when a new pick is cancelled', async () => {
+    await openVisit();
+    await answer('Feed & Water Intake', 'Normal');
     fireEvent.press(row('Feed & Water Intake'));
     expect(backgroundOf(within(sheet()).getByText('Normal'))).toBe('#059669');
-    pressInSheet('Reduced');
+    await pressAndSettle('Reduced');
     pressInSheet('Cancel');
     expect(rowState('4', 'Feed & Water Intake')).toEqual(COMPLETED);
     expect(within(row('Feed & Water Intake')).getByText('Normal')).toBeTruthy();
@@ -163,18 +170,18 @@ describe('the option picker', () => {
     expect(backgroundOf(within(sheet()).getByText('Normal'))).toBe('#F3F4F6');
   });
 
-  it('replaces the answer of a completed item on a new "Done"', () => {
-    openVisit();
-    answer('Housing Condition', 'Good');
-    answer('Housing Condition', 'Poor');
+  it('replaces the answer of a completed item on a new "Done"', async () => {
+    await openVisit();
+    await answer('Housing Condition', 'Good');
+    await answer('Housing Condition', 'Poor');
     expect(within(row('Housing Condition')).getByText('Poor')).toBeTruthy();
     expect(countLine()).toBe('1 of 10 tasks completed');
   });
 
-  it('closes on the system back action without answering', () => {
-    openVisit();
+  it('closes on the system back action without answering', async () => {
+    await openVisit();
     fireEvent.press(row('Vaccination Status'));
-    pressInSheet('Up to Date');
+    await pressAndSettle('Up to Date');
     act(() => sheet().props.onRequestClose());
     expect(openSheets()).toHaveLength(0);
     expect(rowState('5', 'Vaccination Status')).toEqual(PENDING);
@@ -182,8 +189,8 @@ describe('the option picker', () => {
 });
 
 describe('the photo sheet', () => {
-  it('shows the camera preview and closes without a photo', () => {
-    openVisit();
+  it('shows the camera preview and closes without a photo', async () => {
+    await openVisit();
     fireEvent.press(row('Photo 1'));
     const photo = within(sheet());
     // the title and the button
@@ -207,9 +214,9 @@ describe('the photo sheet', () => {
     expect(rowState('7', 'Photo 1')).toEqual(PENDING);
   });
 
-  it('attaches the bundled picture at 200 by 150 and completes the item', () => {
-    openVisit();
-    takePhoto('Photo 1');
+  it('attaches the bundled picture at 200 by 150 and completes the item', async () => {
+    await openVisit();
+    await takePhoto('Photo 1');
     expect(openSheets()).toHaveLength(0);
     expect(rowState('7', 'Photo 1')).toEqual(COMPLETED);
     const first = screen.getByTestId('photo-7');
@@ -217,50 +224,115 @@ describe('the photo sheet', () => {
     expect(first.props.source).toBe(require('../../../assets/images/photo-placeholder.png'));
     expect(countLine()).toBe('1 of 10 tasks completed');
 
-    takePhoto('Photo 2');
+    await takePhoto('Photo 2');
     expect(screen.getByTestId('photo-8').props.source).toBe(first.props.source);
     expect(countLine()).toBe('2 of 10 tasks completed');
 
     // taking it again changes nothing more
-    takePhoto('Photo 1');
+    await takePhoto('Photo 1');
     expect(countLine()).toBe('2 of 10 tasks completed');
   });
 });
 
 describe('the whole list', () => {
-  it('counts every answered item up to ten', () => {
-    openVisit();
-    answer('Symptoms Observed', 'None');
-    answer('Droppings Type & Consistency', 'Normal');
-    answer('Mortality Rate', '0-1%');
-    answer('Feed & Water Intake', 'Increased');
-    answer('Vaccination Status', 'Unknown');
-    answer('Housing Condition', 'Excellent');
-    takePhoto('Photo 1');
-    takePhoto('Photo 2');
-    answer('Suggested Treatment', 'Vitamins');
+  it('counts every answered item up to ten', async () => {
+    await openVisit();
+    await answer('Symptoms Observed', 'None');
+    await answer('Droppings Type & Consistency', 'Normal');
+    await answer('Mortality Rate', '0-1%');
+    await answer('Feed & Water Intake', 'Increased');
+    await answer('Vaccination Status', 'Unknown');
+    await answer('Housing Condition', 'Excellent');
+    await takePhoto('Photo 1');
+    await takePhoto('Photo 2');
+    await answer('Suggested Treatment', 'Vitamins');
     expect(countLine()).toBe('9 of 10 tasks completed');
-    answer('Suggested Management', 'Quarantine');
+    await answer('Suggested Management', 'Quarantine');
     expect(countLine()).toBe('10 of 10 tasks completed');
   });
 
-  it('starts again from the sample when the visit is opened anew', () => {
-    renderRouter(fieldRoutes, { initialUrl: '/BatchDetails?id=7' });
+  it('keeps every answer when the visit is opened anew, and in the database', async () => {
+    await openField('/BatchDetails?id=1');
     const firstVisit = formatDisplayDate('2024-02-20');
     fireEvent.press(screen.getByRole('button', { name: firstVisit }));
-    answer('Symptoms Observed', 'Diarrhea');
-    answer('Mortality Rate', '1-3%');
-    takePhoto('Photo 1');
+    await settle();
+    await answer('Symptoms Observed', 'Diarrhea');
+    await answer('Mortality Rate', '1-3%');
+    await takePhoto('Photo 1');
+    fireEvent.press(row('Feed & Water Intake'));
+    await pressAndSettle('Reduced');
+    pressInSheet('Cancel');
     expect(countLine()).toBe('3 of 10 tasks completed');
 
     fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     expect(screen).toHavePathname('/BatchDetails');
     fireEvent.press(screen.getByRole('button', { name: firstVisit }));
+    await settle();
     expect(screen).toHavePathname('/VisitDetails');
+    expect(countLine()).toBe('3 of 10 tasks completed');
+    expect(rowState('1', 'Symptoms Observed')).toEqual(COMPLETED);
+    expect(within(row('Mortality Rate')).getByText('1-3%')).toBeTruthy();
+    expect(screen.getByTestId('photo-7')).toBeTruthy();
+    fireEvent.press(row('Feed & Water Intake'));
+    expect(backgroundOf(within(sheet()).getByText('Reduced'))).toBe('#059669');
+
+    expect(await storedItem('1', '1')).toEqual({
+      status: 'completed',
+      notes: 'Diarrhea',
+      selected_option: 'Diarrhea',
+      photo_uri: null,
+    });
+    expect(await storedItem('1', '7')).toMatchObject({
+      status: 'completed',
+      photo_uri: 'asset:photo-placeholder.png',
+    });
+  });
+
+  it('keeps the answers of one visit off the others', async () => {
+    await openVisit();
+    await answer('Symptoms Observed', 'Diarrhea');
+    await openField('/VisitDetails?id=2&batchId=1');
+    expect(screen.getByText('Growth monitoring visit')).toBeTruthy();
     expect(countLine()).toBe('0 of 10 tasks completed');
+  });
+});
+
+describe('a change that cannot be stored', () => {
+  it('keeps the sheet open with the pick, says so, and stores it on a retry', async () => {
+    await openVisit();
+    await failWritesTo('todo_items');
+    fireEvent.press(row('Symptoms Observed'));
+    await pressAndSettle('Lameness');
+    await pressAndSettle('Done');
+    expect(within(sheet()).getByText('Could not save. Try again.')).toBeTruthy();
+    expect(backgroundOf(within(sheet()).getByText('Lameness'))).toBe('#059669');
     expect(rowState('1', 'Symptoms Observed')).toEqual(PENDING);
-    expect(screen.queryByTestId('photo-7')).toBeNull();
-    fireEvent.press(row('Mortality Rate'));
-    expect(backgroundOf(within(sheet()).getByText('1-3%'))).toBe('#F3F4F6');
+    expect(countLine()).toBe('0 of 10 tasks completed');
+
+    await healWritesTo('todo_items');
+    await pressAndSettle('Done');
+    expect(openSheets()).toHaveLength(0);
+    expect(countLine()).toBe('1 of 10 tasks completed');
+    expect((await storedItem('1', '1'))?.notes).toBe('Lameness');
+  });
+
+  it('keeps the photo sheet open and the item pending', async () => {
+    await openVisit();
+    await failWritesTo('todo_items');
+    await takePhoto('Photo 2');
+    expect(within(sheet()).getByText('Could not save. Try again.')).toBeTruthy();
+    expect(within(sheet()).getByText('Camera Preview')).toBeTruthy();
+    expect(screen.queryByTestId('photo-8')).toBeNull();
+    pressInSheet('Close');
+    fireEvent.press(row('Photo 2'));
+    expect(within(sheet()).queryByText('Could not save. Try again.')).toBeNull();
+  });
+});
+
+describe('a visit id with no record', () => {
+  it('shows a not-found view', async () => {
+    await openField('/VisitDetails?id=404&batchId=1');
+    expect(screen.getByText('No such visit')).toBeTruthy();
+    expect(screen.queryByText('Visit Todo List')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // Runs once per zone (Kampala, UTC, Bogotá at UTC−5).
-import { fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { fireEvent, screen, testRouter } from 'expo-router/testing-library';
 
-import { fieldRoutes } from '@test/support/fieldRoutes';
+import { openField } from '@test/support/fieldRoutes';
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
@@ -24,9 +24,9 @@ const shownDay: Record<string, string> = {
   'America/Bogota': '14',
 };
 
-function openAt(instant: string, path: string) {
+async function openAt(instant: string, path: string) {
   jest.useFakeTimers({ now: new Date(instant) });
-  renderRouter(fieldRoutes, { initialUrl: '/FarmerDetails?id=1' });
+  await openField('/FarmerDetails?id=1');
   testRouter.push(path);
 }
 
@@ -39,16 +39,16 @@ describe(`form dates in ${zone}`, () => {
     ['/AddBatch?farmerId=1', 'Start Date'],
     ['/AddBrood?farmerId=1', 'Start Date'],
     ['/AddVisit?batchId=1', 'Visit Date'],
-  ])('%s starts its %s with the UTC date around 03:00 in Kampala', (path, label) => {
+  ])('%s starts its %s with the UTC date around 03:00 in Kampala', async (path, label) => {
     for (const instant of [BEFORE_THREE, AT_THREE]) {
-      openAt(instant, path);
+      await openAt(instant, path);
       expect(screen.getByLabelText(label).props.value).toBe(defaults[zone][instant]);
       screen.unmount();
     }
   });
 
-  it('takes the date once, when the form opens', () => {
-    openAt(BEFORE_THREE, '/AddVisit?batchId=1');
+  it('takes the date once, when the form opens', async () => {
+    await openAt(BEFORE_THREE, '/AddVisit?batchId=1');
     jest.setSystemTime(new Date(AT_THREE));
     fireEvent.changeText(screen.getByLabelText('Visit Notes'), 'later');
     expect(screen.getByLabelText('Visit Date').props.value).toBe(defaults[zone][BEFORE_THREE]);
@@ -56,8 +56,8 @@ describe(`form dates in ${zone}`, () => {
 });
 
 describe(`shown dates in ${zone}`, () => {
-  it('shows the last visit of "2024-03-15" as the local day at midnight UTC', () => {
-    renderRouter(fieldRoutes, { initialUrl: '/HomeScreen' });
+  it('shows the last visit of "2024-03-15" as the local day at midnight UTC', async () => {
+    await openField('/HomeScreen');
     const line: string = screen
       .getByRole('button', { name: 'John Okello' })
       .findAll((n) => typeof n.type === 'string' && /^Last Visit: /.test(n.props.children))[0]

@@ -92,6 +92,15 @@ export function TotalAnimalsField({
   );
 }
 
+/** A short line over the form's button: why its record was not stored. */
+export function FormMessage({ text }: { text: string | null }) {
+  return text ? (
+    <Text accessibilityRole="alert" style={styles.message}>
+      {text}
+    </Text>
+  ) : null;
+}
+
 /** The filled button at the foot of a form. */
 export function SubmitButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -164,6 +173,11 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     fontSize: 15,
     color: Palette.textPrimary,
+  },
+  message: {
+    marginBottom: 12,
+    fontSize: 14,
+    color: Palette.red,
   },
   submit: {
     alignItems: 'center',

@@ -1,0 +1,79 @@
+import { Platform } from 'react-native';
+
+import { DeviceStore, StoreKeys } from '@/store/deviceStore';
+
+import type { Db } from './db';
+import { RecordsUnavailableError } from './errors';
+import { openDriver } from './sqliteDriver';
+import { migrate } from './schema';
+import { seedOwner } from './seed';
+
+// The one database of the app, opened on first use and kept open. Opening
+// turns on foreign keys and brings the schema up to date.
+
+export const DATABASE_NAME = 'kivora-field.db';
+
+let opening: Promise<Db> | null = null;
+const seededOwners = new Set<string>();
+
+async function open(): Promise<Db> {
+  let db: Db;
+  try {
+    db = await openDriver(DATABASE_NAME);
+  } catch (error) {
+    throw new RecordsUnavailableError(error);
+  }
+  try {
+    await db.exec('PRAGMA foreign_keys = ON');
+    // In the browser's file store, keeping the rollback journal's file
+    // between transactions (rather than deleting and making it again at
+    // every commit) saves most of a commit's time; durability is unchanged.
+    if (Platform.OS === 'web') await db.exec('PRAGMA journal_mode = PERSIST');
+    await migrate(db);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  return db;
+}
+
+/** The open database; a failed open is tried again on the next call. */
+export function database(): Promise<Db> {
+  if (!opening) {
+    opening = open();
+    opening.catch(() => {
+      opening = null;
+    });
+  }
+  return opening;
+}
+
+/** Closes the database; the next call opens it again. */
+export async function closeDatabase(): Promise<void> {
+  const current = opening;
+  opening = null;
+  seededOwners.clear();
+  if (!current) return;
+  const db = await current.catch(() => null);
+  await db?.close();
+}
+
+/**
+ * Whose records these are: the signed-in user's id, else the signed-in
+ * phone number, else the empty text (no one signed in).
+ */
+export async function currentOwner(): Promise<string> {
+  const userId = await DeviceStore.read(StoreKeys.userId);
+  if (userId) return userId;
+  return (await DeviceStore.read(StoreKeys.phone)) ?? '';
+}
+
+/** The database and the signed-in owner, with the owner's sample records laid down. */
+export async function ownerScope(): Promise<{ db: Db; owner: string }> {
+  const [db, owner] = await Promise.all([database(), currentOwner()]);
+  if (!seededOwners.has(owner)) {
+    await seedOwner(db, owner, Date.now());
+    seededOwners.add(owner);
+  }
+  return { db, owner };
+}

@@ -1,0 +1,73 @@
+// The field records on the device: the one place that knows the schema and
+// runs SQL. Screens call these functions and never write SQL themselves.
+//
+// The code that does the work (impl.ts and what it imports, expo-sqlite
+// included) loads on the first call, so on the web it is a chunk of its own
+// that the login screen and the start-up never load.
+import type { PhotoRecord } from './photos';
+import type { Batch, Farmer, Visit } from './records';
+import type { NewBatch, NewVisit } from './writes';
+import { loadImpl } from './loadImpl';
+
+export { subscribe } from './changes';
+export { RecordNotFoundError, RecordsUnavailableError } from './errors';
+export type { NewBatch, NewVisit, PhotoRecord };
+
+let loading: Promise<typeof import('./impl')> | null = null;
+function impl() {
+  if (!loading) {
+    loading = loadImpl();
+    loading.catch(() => {
+      loading = null;
+    });
+  }
+  return loading;
+}
+
+export async function listFarmers(): Promise<Farmer[]> {
+  return (await impl()).listFarmers();
+}
+export async function getFarmer(id: string): Promise<Farmer | null> {
+  return (await impl()).getFarmer(id);
+}
+export async function getBatch(id: string): Promise<Batch | null> {
+  return (await impl()).getBatch(id);
+}
+export async function getVisit(id: string): Promise<Visit | null> {
+  return (await impl()).getVisit(id);
+}
+export async function pickOption(visitId: string, itemId: string, option: string): Promise<void> {
+  return (await impl()).pickOption(visitId, itemId, option);
+}
+export async function answerOption(visitId: string, itemId: string, option: string): Promise<void> {
+  return (await impl()).answerOption(visitId, itemId, option);
+}
+export async function markComplete(visitId: string, itemId: string, notes: string): Promise<void> {
+  return (await impl()).markComplete(visitId, itemId, notes);
+}
+export async function saveNotes(visitId: string, itemId: string, notes: string): Promise<void> {
+  return (await impl()).saveNotes(visitId, itemId, notes);
+}
+export async function attachPhoto(
+  visitId: string,
+  itemId: string,
+  photoUri: string,
+): Promise<void> {
+  return (await impl()).attachPhoto(visitId, itemId, photoUri);
+}
+export async function addBatch(farmerId: string, batch: NewBatch): Promise<Batch> {
+  return (await impl()).addBatch(farmerId, batch);
+}
+export async function addVisit(batchId: string, visit: NewVisit): Promise<Visit> {
+  return (await impl()).addVisit(batchId, visit);
+}
+export async function savePhoto(photo: PhotoRecord): Promise<void> {
+  return (await impl()).savePhoto(photo);
+}
+export async function getPhotoBytes(sha256: string): Promise<Uint8Array | null> {
+  return (await impl()).getPhotoBytes(sha256);
+}
+/** Closes the database; the next call opens it again. */
+export async function closeDatabase(): Promise<void> {
+  return (await impl()).closeDatabase();
+}

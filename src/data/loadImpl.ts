@@ -1,0 +1,2 @@
+// Loads the data module's working code (its own chunk on the web).
+export const loadImpl = () => import('./impl');

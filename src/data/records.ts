@@ -1,0 +1,74 @@
+// The records of the field-visit screens and the words that classify them.
+// Identifiers are texts ("1", "2", ...); dates are "YYYY-MM-DD" texts. A text
+// member that a record leaves out counts as the empty text.
+
+export const BATCH_STATUSES = ['active', 'completed', 'pending'] as const;
+export const VISIT_TYPES = ['routine', 'emergency', 'follow-up'] as const;
+export const VISIT_STATUSES = ['completed', 'scheduled'] as const;
+export const TASK_STATUSES = ['completed', 'warning', 'pending'] as const;
+
+export type BatchStatus = (typeof BATCH_STATUSES)[number];
+export type VisitType = (typeof VISIT_TYPES)[number];
+export type VisitStatus = (typeof VISIT_STATUSES)[number];
+export type TaskStatus = (typeof TASK_STATUSES)[number];
+
+export interface ChecklistTask {
+  id: string;
+  title: string;
+  status: TaskStatus;
+  date: string;
+  notes?: string;
+}
+
+export interface TodoItem {
+  id: string;
+  title: string;
+  status: TaskStatus;
+  notes?: string;
+  /** The answers to choose from, in display order; absent on photo and note items. */
+  options?: string[];
+  /** The answer last picked; only items with options carry it. */
+  selectedOption?: string;
+  /** Address of the item's photo, once one is taken. */
+  photoUri?: string;
+}
+
+export interface Visit {
+  id: string;
+  date: string;
+  type: VisitType;
+  status: VisitStatus;
+  notes?: string;
+  /** The tasks recorded at the visit (the batch page's visits carry these). */
+  checklist?: ChecklistTask[];
+  /** The observations to make at the visit (the visit page's visit carries these). */
+  todoList?: TodoItem[];
+}
+
+export interface Batch {
+  id: string;
+  name: string;
+  type: string;
+  startDate: string;
+  status: BatchStatus;
+  currentStage: string;
+  nextCheckup: string;
+  totalAnimals: number;
+  healthyCount: number;
+  visits?: Visit[];
+}
+
+export interface Farmer {
+  id: string;
+  name: string;
+  location: string;
+  /** As displayed: "+256", a space and nine digits. */
+  phone: string;
+  profileImage: string;
+  totalBatches: number;
+  /** Stored, not counted from `batches`. */
+  activeBatches: number;
+  lastVisit: string;
+  description?: string;
+  batches?: Batch[];
+}

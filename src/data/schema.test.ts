@@ -1,0 +1,88 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Db } from './db';
+import { MIGRATIONS, SCHEMA_VERSION, migrate, schemaVersion } from './schema';
+import { openDatabaseFile } from './sqliteDriver.jest';
+
+const V1_FIXTURE = readFileSync(
+  join(__dirname, '../../test/fixtures/field-records-v1.sql'),
+  'utf8',
+);
+
+let db: Db;
+beforeEach(() => {
+  db = openDatabaseFile();
+});
+afterEach(() => db.close());
+
+async function tables(): Promise<string[]> {
+  const rows = await db.getAll<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  );
+  return rows.map((r) => r.name);
+}
+
+describe('migrations', () => {
+  it('build an empty database up to the current version, one step at a time', async () => {
+    expect(await schemaVersion(db)).toBe(0);
+    expect(await migrate(db)).toEqual([1, 2]);
+    expect(await schemaVersion(db)).toBe(SCHEMA_VERSION);
+    expect(await tables()).toEqual([
+      'batches',
+      'checklist_tasks',
+      'farmers',
+      'photos',
+      'seeded_owners',
+      'todo_items',
+      'visits',
+    ]);
+    // a second open runs nothing
+    expect(await migrate(db)).toEqual([]);
+  });
+
+  it('upgrade a database written by the first version and keep its answers', async () => {
+    await db.exec(V1_FIXTURE);
+    expect(await schemaVersion(db)).toBe(1);
+    expect(await tables()).not.toContain('photos');
+
+    expect(await migrate(db)).toEqual([2]);
+    expect(await schemaVersion(db)).toBe(2);
+    expect(
+      await db.getAll('SELECT id, status, notes, photo_uri FROM todo_items ORDER BY seq'),
+    ).toEqual([
+      { id: '1', status: 'completed', notes: 'Diarrhea', photo_uri: null },
+      { id: '7', status: 'completed', notes: '', photo_uri: 'asset:photo-placeholder.png' },
+    ]);
+    await db.run(
+      `INSERT INTO photos (sha256, owner_id, mime, width, height, byte_size, data, created_at)
+       VALUES ('ab', 'u-1', 'image/jpeg', 4, 3, 2, ?, 1)`,
+      [new Uint8Array([1, 2])],
+    );
+    expect(await db.getFirst('SELECT data FROM photos')).toEqual({ data: new Uint8Array([1, 2]) });
+  });
+
+  it('roll a failing step back whole and keep the version it had', async () => {
+    const broken = [
+      MIGRATIONS[0],
+      { version: 2, sql: 'CREATE TABLE half_done (x); INSERT INTO missing VALUES (1);' },
+    ];
+    // (better-sqlite3's errors may come from another realm: match the message)
+    await expect(migrate(db, broken)).rejects.toMatchObject({
+      message: expect.stringMatching(/missing/),
+    });
+    expect(await schemaVersion(db)).toBe(1);
+    expect(await tables()).not.toContain('half_done');
+  });
+
+  it('enforce the links between records once foreign keys are on', async () => {
+    await db.exec('PRAGMA foreign_keys = ON');
+    await migrate(db);
+    await expect(
+      db.run(
+        `INSERT INTO batches (owner_id, id, farmer_id, seq, name, type, start_date, status, updated_at)
+         VALUES ('u-1', 'b', 'no-such-farmer', 1, '', '', '', 'active', 0)`,
+      ),
+    ).rejects.toMatchObject({ message: expect.stringMatching(/FOREIGN KEY/) });
+  });
+});

@@ -1,0 +1,149 @@
+import type { Db } from './db';
+
+// The schema, as an ordered list of steps. The database keeps the number of
+// the last step it has run in `PRAGMA user_version`; opening it runs every
+// later step once, each in its own transaction together with the new number.
+//
+// Every record carries the id of the officer it belongs to (`owner_id`) and
+// is keyed by (owner_id, id): the sample records keep their ids ("1", "2",
+// …) for every officer, and records made on the device get random UUIDs.
+
+export interface Migration {
+  version: number;
+  sql: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    sql: `
+CREATE TABLE farmers (
+  owner_id TEXT NOT NULL,
+  id TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  location TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  profile_image TEXT NOT NULL DEFAULT '',
+  total_batches INTEGER NOT NULL DEFAULT 0,
+  active_batches INTEGER NOT NULL DEFAULT 0,
+  last_visit TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (owner_id, id)
+);
+CREATE INDEX farmers_in_order ON farmers (owner_id, seq);
+
+CREATE TABLE batches (
+  owner_id TEXT NOT NULL,
+  id TEXT NOT NULL,
+  farmer_id TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  type TEXT NOT NULL,
+  start_date TEXT NOT NULL,
+  status TEXT NOT NULL,
+  current_stage TEXT NOT NULL DEFAULT '',
+  next_checkup TEXT NOT NULL DEFAULT '',
+  total_animals INTEGER NOT NULL DEFAULT 0,
+  healthy_count INTEGER NOT NULL DEFAULT 0,
+  notes TEXT NOT NULL DEFAULT '',
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (owner_id, id),
+  FOREIGN KEY (owner_id, farmer_id) REFERENCES farmers (owner_id, id)
+);
+CREATE INDEX batches_of_farmer ON batches (owner_id, farmer_id, seq);
+
+CREATE TABLE visits (
+  owner_id TEXT NOT NULL,
+  id TEXT NOT NULL,
+  batch_id TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  date TEXT NOT NULL,
+  type TEXT NOT NULL,
+  status TEXT NOT NULL,
+  notes TEXT NOT NULL DEFAULT '',
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (owner_id, id),
+  FOREIGN KEY (owner_id, batch_id) REFERENCES batches (owner_id, id)
+);
+CREATE INDEX visits_of_batch ON visits (owner_id, batch_id, seq);
+
+CREATE TABLE checklist_tasks (
+  owner_id TEXT NOT NULL,
+  visit_id TEXT NOT NULL,
+  id TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  status TEXT NOT NULL,
+  date TEXT NOT NULL,
+  notes TEXT NOT NULL DEFAULT '',
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (owner_id, visit_id, id),
+  FOREIGN KEY (owner_id, visit_id) REFERENCES visits (owner_id, id)
+);
+
+CREATE TABLE todo_items (
+  owner_id TEXT NOT NULL,
+  visit_id TEXT NOT NULL,
+  id TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  options TEXT,
+  status TEXT NOT NULL DEFAULT 'pending',
+  notes TEXT NOT NULL DEFAULT '',
+  selected_option TEXT NOT NULL DEFAULT '',
+  photo_uri TEXT,
+  answered_at INTEGER,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (owner_id, visit_id, id),
+  FOREIGN KEY (owner_id, visit_id) REFERENCES visits (owner_id, id)
+);
+
+CREATE TABLE seeded_owners (
+  owner_id TEXT PRIMARY KEY,
+  seeded_at INTEGER NOT NULL
+);
+`,
+  },
+  {
+    version: 2,
+    sql: `
+CREATE TABLE photos (
+  sha256 TEXT PRIMARY KEY,
+  owner_id TEXT NOT NULL,
+  mime TEXT NOT NULL,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL,
+  byte_size INTEGER NOT NULL,
+  data BLOB,
+  file_uri TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX photos_of_owner ON photos (owner_id);
+`,
+  },
+];
+
+/** The schema version this app writes. */
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+export async function schemaVersion(db: Db): Promise<number> {
+  const row = await db.getFirst<{ user_version: number }>('PRAGMA user_version');
+  return row?.user_version ?? 0;
+}
+
+/** Runs every step the database has not run yet, in order; returns the steps run. */
+export async function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS): Promise<number[]> {
+  const from = await schemaVersion(db);
+  const ran: number[] = [];
+  for (const step of steps) {
+    if (step.version <= from) continue;
+    await db.transaction(async (tx) => {
+      await tx.exec(step.sql);
+      await tx.exec(`PRAGMA user_version = ${Math.trunc(step.version)}`);
+    });
+    ran.push(step.version);
+  }
+  return ran;
+}

@@ -1,0 +1,182 @@
+import { notifyChanged } from './changes';
+import { ownerScope } from './connection';
+import type { Db } from './db';
+import { RecordNotFoundError } from './errors';
+import { newId } from './ids';
+import { batchOf, visitOf } from './queries';
+import type { Batch, Visit } from './records';
+import { insertTodoItems } from './seed';
+
+// Every change the officer makes, one function per kind of change. Each runs
+// in one transaction (so that more rows, such as an outbox entry, can join
+// it later) and tells the screens once it has committed.
+
+async function write<T>(work: (tx: Db, owner: string, now: number) => Promise<T>): Promise<T> {
+  const { db, owner } = await ownerScope();
+  const result = await db.transaction((tx) => work(tx, owner, Date.now()));
+  notifyChanged();
+  return result;
+}
+
+async function changeTodoItem(
+  visitId: string,
+  itemId: string,
+  assignments: string,
+  values: (now: number) => (string | number | null)[],
+): Promise<void> {
+  await write(async (tx, owner, now) => {
+    const { changes } = await tx.run(
+      `UPDATE todo_items SET ${assignments}, updated_at = ?
+       WHERE owner_id = ? AND visit_id = ? AND id = ?`,
+      [...values(now), now, owner, visitId, itemId],
+    );
+    if (changes === 0) throw new RecordNotFoundError('todo item');
+  });
+}
+
+/** An option picked in the picker: the item's pick moves; its status and notes stay. */
+export function pickOption(visitId: string, itemId: string, option: string): Promise<void> {
+  return changeTodoItem(visitId, itemId, 'selected_option = ?', () => [option]);
+}
+
+/** "Done" on an option: the item is completed with the option as its notes. */
+export function answerOption(visitId: string, itemId: string, option: string): Promise<void> {
+  return changeTodoItem(
+    visitId,
+    itemId,
+    "selected_option = ?, notes = ?, status = 'completed', answered_at = ?",
+    (now) => [option, option, now],
+  );
+}
+
+/** "Mark Complete" on a note item: completed, with the typed notes. */
+export function markComplete(visitId: string, itemId: string, notes: string): Promise<void> {
+  return changeTodoItem(
+    visitId,
+    itemId,
+    "notes = ?, status = 'completed', answered_at = ?",
+    (now) => [notes, now],
+  );
+}
+
+/** "Save" on a note item: the notes change, the status stays. */
+export function saveNotes(visitId: string, itemId: string, notes: string): Promise<void> {
+  return changeTodoItem(visitId, itemId, 'notes = ?, answered_at = ?', (now) => [notes, now]);
+}
+
+/** A photo attached to a photo item, which is then completed; its notes stay. */
+export function attachPhoto(visitId: string, itemId: string, photoUri: string): Promise<void> {
+  return changeTodoItem(
+    visitId,
+    itemId,
+    "photo_uri = ?, status = 'completed', answered_at = ?",
+    (now) => [photoUri, now],
+  );
+}
+
+export interface NewBatch {
+  name: string;
+  type: string;
+  startDate: string;
+  totalAnimals: number;
+  notes: string;
+}
+
+/**
+ * A new batch of the farmer, listed after the farmer's other batches. It
+ * starts "active", with all its animals counted healthy, and the farmer's
+ * stored batch figures count it.
+ */
+export function addBatch(farmerId: string, batch: NewBatch): Promise<Batch> {
+  return write(async (tx, owner, now) => {
+    const farmer = await tx.getFirst('SELECT 1 FROM farmers WHERE owner_id = ? AND id = ?', [
+      owner,
+      farmerId,
+    ]);
+    if (!farmer) throw new RecordNotFoundError('farmer');
+    const id = newId();
+    await tx.run(
+      `INSERT INTO batches (owner_id, id, farmer_id, seq, name, type, start_date, status,
+         current_stage, next_checkup, total_animals, healthy_count, notes, updated_at)
+       VALUES (?, ?, ?,
+         (SELECT COALESCE(MAX(seq), 0) + 1 FROM batches WHERE owner_id = ? AND farmer_id = ?),
+         ?, ?, ?, 'active', '', '', ?, ?, ?, ?)`,
+      [
+        owner,
+        id,
+        farmerId,
+        owner,
+        farmerId,
+        batch.name,
+        batch.type,
+        batch.startDate,
+        batch.totalAnimals,
+        batch.totalAnimals,
+        batch.notes,
+        now,
+      ],
+    );
+    await tx.run(
+      `UPDATE farmers SET total_batches = total_batches + 1, active_batches = active_batches + 1,
+         updated_at = ? WHERE owner_id = ? AND id = ?`,
+      [now, owner, farmerId],
+    );
+    return batchOf({
+      id,
+      name: batch.name,
+      type: batch.type,
+      start_date: batch.startDate,
+      status: 'active',
+      current_stage: '',
+      next_checkup: '',
+      total_animals: batch.totalAnimals,
+      healthy_count: batch.totalAnimals,
+    });
+  });
+}
+
+export interface NewVisit {
+  date: string;
+  type: string;
+  notes: string;
+}
+
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * A new visit of the batch, listed after its other visits, "scheduled",
+ * with the ten pending todo items. A well-formed date later than the
+ * farmer's last visit becomes the farmer's last visit.
+ */
+export function addVisit(batchId: string, visit: NewVisit): Promise<Visit> {
+  return write(async (tx, owner, now) => {
+    const batch = await tx.getFirst<{ farmer_id: string }>(
+      'SELECT farmer_id FROM batches WHERE owner_id = ? AND id = ?',
+      [owner, batchId],
+    );
+    if (!batch) throw new RecordNotFoundError('batch');
+    const id = newId();
+    await tx.run(
+      `INSERT INTO visits (owner_id, id, batch_id, seq, date, type, status, notes, updated_at)
+       VALUES (?, ?, ?,
+         (SELECT COALESCE(MAX(seq), 0) + 1 FROM visits WHERE owner_id = ? AND batch_id = ?),
+         ?, ?, 'scheduled', ?, ?)`,
+      [owner, id, batchId, owner, batchId, visit.date, visit.type, visit.notes, now],
+    );
+    await insertTodoItems(tx, owner, id, now);
+    if (DATE_TEXT.test(visit.date)) {
+      await tx.run(
+        `UPDATE farmers SET last_visit = ?, updated_at = ?
+         WHERE owner_id = ? AND id = ? AND last_visit < ?`,
+        [visit.date, now, owner, batch.farmer_id, visit.date],
+      );
+    }
+    return visitOf({
+      id,
+      date: visit.date,
+      type: visit.type,
+      status: 'scheduled',
+      notes: visit.notes,
+    });
+  });
+}

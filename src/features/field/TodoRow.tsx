@@ -1,0 +1,76 @@
+import Feather from '@expo/vector-icons/Feather';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Palette } from '@/components/palette';
+
+import { partStyles } from './parts';
+import { photoSource } from './photo';
+import type { TodoItem } from './records';
+import { todoItemKind } from './rules';
+import { getStatusIcon, getTaskStatusColor as getStatusColor } from './styling';
+
+/** One item of a visit's todo list: status icon, title, then its photo or notes. */
+export function TodoRow({ item, onPress }: { item: TodoItem; onPress: () => void }) {
+  const icon = getStatusIcon(item.status);
+  const showPhoto = item.photoUri !== undefined && todoItemKind(item) === 'photo';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={item.title}
+      onPress={onPress}
+      style={partStyles.card}
+    >
+      <View style={styles.rowTop}>
+        {icon ? (
+          <Feather
+            testID={`status-icon-${item.id}`}
+            name={icon.name}
+            size={24}
+            color={icon.color}
+          />
+        ) : (
+          <View style={styles.iconSpace} />
+        )}
+        <Text style={[styles.rowTitle, { color: getStatusColor(item.status) }]}>{item.title}</Text>
+      </View>
+      {showPhoto ? (
+        <Image
+          testID={`photo-${item.id}`}
+          accessibilityRole="image"
+          accessibilityLabel={`${item.title} picture`}
+          source={photoSource(item.photoUri!)}
+          style={styles.photo}
+        />
+      ) : item.notes ? (
+        <Text style={styles.rowNotes}>{item.notes}</Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  rowTop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  iconSpace: {
+    width: 24,
+  },
+  rowTitle: {
+    flexShrink: 1,
+    fontSize: 15,
+    fontWeight: '600',
+  },
+  rowNotes: {
+    marginLeft: 36,
+    fontSize: 14,
+    color: Palette.textSecondary,
+  },
+  photo: {
+    marginLeft: 36,
+    width: 200,
+    height: 150,
+    borderRadius: 8,
+  },
+});

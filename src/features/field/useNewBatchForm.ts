@@ -1,0 +1,49 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+
+import { todayDateText } from '@/components/display';
+import { addBatch } from '@/data';
+import { logInfo } from '@/lib/logger';
+
+import { freshNewBatch, newBatchRecord, textParam, type NewBatchFields } from './rules';
+import { saveFailureText } from './saveFailure';
+
+/**
+ * The state and handlers of both add-batch forms. "Create Batch" logs the
+ * record, stores it with its farmer and goes back to a page that shows it;
+ * when it cannot be stored the form stays, with what was typed, and says why.
+ */
+export function useNewBatchForm() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ farmerId?: string | string[] }>();
+  const [farmerId] = useState(() => textParam(params.farmerId));
+  const [batch, setBatch] = useState<NewBatchFields>(() => freshNewBatch(todayDateText()));
+  const [message, setMessage] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  const handleChange = <K extends keyof NewBatchFields>(key: K, value: NewBatchFields[K]) => {
+    setBatch((current) => ({ ...current, [key]: value }));
+  };
+
+  const handleSubmit = async () => {
+    logInfo('Creating new batch:', newBatchRecord(batch, farmerId));
+    if (saving) return;
+    if (farmerId === undefined) {
+      setMessage('Not saved: this form was opened without a farmer.');
+      return;
+    }
+    setSaving(true);
+    setMessage(null);
+    try {
+      await addBatch(farmerId, batch);
+    } catch (error) {
+      setSaving(false);
+      setMessage(saveFailureText(error, 'farmer', 'batch'));
+      return;
+    }
+    if (router.canGoBack()) router.back();
+    else router.replace({ pathname: '/FarmerDetails', params: { id: farmerId } });
+  };
+
+  return { batch, message, handleChange, handleSubmit };
+}

@@ -1,0 +1,58 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+
+import { todayDateText } from '@/components/display';
+import { addVisit } from '@/data';
+import { logInfo } from '@/lib/logger';
+
+import type { VisitType } from './records';
+import { newVisitRecord, textParam } from './rules';
+import { saveFailureText } from './saveFailure';
+
+/**
+ * The add-visit form's state and handlers. "Save Visit" logs the visit,
+ * stores it with its batch and goes back to a page that shows it; when it
+ * cannot be stored the form stays, with what was typed, and says why.
+ */
+export function useNewVisitForm() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ batchId?: string | string[] }>();
+  const [batchId] = useState(() => textParam(params.batchId));
+  const [visitDate, setVisitDate] = useState(() => todayDateText());
+  const [visitType, setVisitType] = useState<VisitType>('routine');
+  const [visitNotes, setVisitNotes] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  const handleSave = async () => {
+    const fields = { date: visitDate, type: visitType, notes: visitNotes };
+    logInfo('Saving visit:', newVisitRecord(batchId, fields));
+    if (saving) return;
+    if (batchId === undefined) {
+      setMessage('Not saved: this form was opened without a batch.');
+      return;
+    }
+    setSaving(true);
+    setMessage(null);
+    try {
+      await addVisit(batchId, fields);
+    } catch (error) {
+      setSaving(false);
+      setMessage(saveFailureText(error, 'batch', 'visit'));
+      return;
+    }
+    if (router.canGoBack()) router.back();
+    else router.replace({ pathname: '/BatchDetails', params: { id: batchId } });
+  };
+
+  return {
+    visitDate,
+    setVisitDate,
+    visitType,
+    setVisitType,
+    visitNotes,
+    setVisitNotes,
+    message,
+    handleSave,
+  };
+}

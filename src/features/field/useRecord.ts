@@ -1,0 +1,66 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { subscribe } from '@/data';
+
+// Reads a record for a screen: when the screen opens, whenever it comes back
+// into focus, and, while it is in front, after every committed write. A
+// screen beneath others reads again only when it comes back to the front,
+// so that a write never waits behind the reads of pages no one sees. While a
+// re-read runs the screen keeps showing what it has.
+
+export type RecordState<T> =
+  | { status: 'loading' }
+  | { status: 'ready'; record: T }
+  | { status: 'missing' }
+  | { status: 'failed'; error: unknown };
+
+/** `load` must keep its identity while the record it reads stays the same (useCallback). */
+export function useRecord<T>(load: () => Promise<T | null>) {
+  const [state, setState] = useState<RecordState<T>>({ status: 'loading' });
+  const latest = useRef(0);
+
+  const reload = useCallback(async () => {
+    const ticket = ++latest.current;
+    try {
+      const record = await load();
+      if (ticket !== latest.current) return;
+      setState(record === null ? { status: 'missing' } : { status: 'ready', record });
+    } catch (error) {
+      if (ticket !== latest.current) return;
+      setState({ status: 'failed', error });
+    }
+  }, [load]);
+
+  const inFront = useRef(false);
+  // Read when the screen comes into focus, the first time included.
+  useFocusEffect(
+    useCallback(() => {
+      inFront.current = true;
+      void reload();
+      return () => {
+        inFront.current = false;
+      };
+    }, [reload]),
+  );
+
+  useEffect(() => {
+    const unsubscribe = subscribe(() => {
+      if (inFront.current) void reload();
+    });
+    return () => {
+      unsubscribe();
+      // a read still running lands nowhere
+      latest.current += 1;
+    };
+  }, [reload]);
+
+  /** Changes the shown record at once, ahead of the re-read that follows a write. */
+  const patch = useCallback((change: (record: T) => T) => {
+    setState((current) =>
+      current.status === 'ready' ? { status: 'ready', record: change(current.record) } : current,
+    );
+  }, []);
+
+  return { state, reload, patch };
+}
