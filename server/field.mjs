@@ -25,7 +25,7 @@ export const MAX_OPTIONS = 50;
  */
 
 /**
- * @typedef {object} FieldSpec
+ * @typedef {object} FieldDef
  * @property {string} column
  * @property {FieldKind} kind
  * @property {string[]} [words] the allowed words of a 'word' field
@@ -33,25 +33,25 @@ export const MAX_OPTIONS = 50;
  */
 
 /**
- * @typedef {object} EntitySpec
+ * @typedef {object} EntityDef
  * @property {string} name
  * @property {string} table
  * @property {number} level farmers 0, batches 1, visits 2, tasks and todos 3: parents first
  * @property {boolean} perVisit keyed (visit id, id) and addressed as "<visitId>/<id>"
  * @property {{ field: string, entity: string, label: string } | null} parent
- * @property {Record<string, FieldSpec>} fields every field but the identity ones
+ * @property {Record<string, FieldDef>} fields every field but the identity ones
  */
 
-/** @type {(column: string, required?: boolean) => FieldSpec} */
+/** @type {(column: string, required?: boolean) => FieldDef} */
 const text = (column, required = false) => ({ column, kind: 'text', required });
-/** @type {(column: string) => FieldSpec} */
+/** @type {(column: string) => FieldDef} */
 const count = (column) => ({ column, kind: 'count' });
-/** @type {(column: string, words: string[], required?: boolean) => FieldSpec} */
+/** @type {(column: string, words: string[], required?: boolean) => FieldDef} */
 const word = (column, words, required = true) => ({ column, kind: 'word', words, required });
-/** @type {FieldSpec} */
+/** @type {FieldDef} */
 const position = { column: 'position', kind: 'position' };
 
-/** @type {Record<string, EntitySpec>} */
+/** @type {Record<string, EntityDef>} */
 export const ENTITIES = {
   farmer: {
     name: 'farmer',
@@ -148,13 +148,13 @@ function isId(value) {
 
 /**
  * The key of a record from its sync id: { id } or, per visit, { visitId, id }.
- * @param {EntitySpec} spec
+ * @param {EntityDef} def
  * @param {unknown} recordId
  * @returns {{ id: string, visitId?: string } | null}
  */
-export function parseRecordId(spec, recordId) {
+export function parseRecordId(def, recordId) {
   if (typeof recordId !== 'string') return null;
-  if (!spec.perVisit) return isId(recordId) ? { id: recordId } : null;
+  if (!def.perVisit) return isId(recordId) ? { id: recordId } : null;
   const parts = recordId.split('/');
   if (parts.length !== 2 || !isId(parts[0]) || !isId(parts[1])) return null;
   return { visitId: parts[0], id: parts[1] };
@@ -163,15 +163,15 @@ export function parseRecordId(spec, recordId) {
 /**
  * The reason a field's value is refused, or null when it is fine.
  * @param {string} name
- * @param {FieldSpec} spec
+ * @param {FieldDef} def
  * @param {unknown} value
  * @returns {string | null}
  */
-function fieldProblem(name, spec, value) {
-  switch (spec.kind) {
+function fieldProblem(name, def, value) {
+  switch (def.kind) {
     case 'text':
       if (typeof value !== 'string') return `${name} must be a text`;
-      if (spec.column.endsWith('_id') && !isId(value)) return `${name} must be a record id`;
+      if (def.column.endsWith('_id') && !isId(value)) return `${name} must be a record id`;
       return value.length > MAX_TEXT ? `${name} is too long` : null;
     case 'nullableText':
       if (value === null) return null;
@@ -184,9 +184,9 @@ function fieldProblem(name, spec, value) {
         ? null
         : `${name} must be a whole number from 0 to 1,000,000,000`;
     case 'word':
-      return typeof value === 'string' && (spec.words ?? []).includes(value)
+      return typeof value === 'string' && (def.words ?? []).includes(value)
         ? null
-        : `${name} must be one of ${(spec.words ?? []).join(', ')}`;
+        : `${name} must be one of ${(def.words ?? []).join(', ')}`;
     case 'options':
       if (value === null) return null;
       return Array.isArray(value) &&
@@ -206,58 +206,58 @@ function fieldProblem(name, spec, value) {
  * members must name the record itself, every other member must be a known
  * field with a value of its kind. A new record (no `existing`) must carry
  * every required field.
- * @param {EntitySpec} spec
+ * @param {EntityDef} def
  * @param {{ id: string, visitId?: string }} key
  * @param {Record<string, unknown>} fields
  * @param {boolean} isNew
  * @returns {string | null} the reason to refuse, or null
  */
-export function fieldsProblem(spec, key, fields, isNew) {
+export function fieldsProblem(def, key, fields, isNew) {
   for (const [name, value] of Object.entries(fields)) {
-    if (name === 'id' || (spec.perVisit && name === 'visitId')) {
+    if (name === 'id' || (def.perVisit && name === 'visitId')) {
       if (value !== key[name]) return `${name} does not match the record id`;
       continue;
     }
-    const field = spec.fields[name];
-    if (!field) return `${name} is not a field of a ${spec.name}`;
+    const field = def.fields[name];
+    if (!field) return `${name} is not a field of a ${def.name}`;
     const problem = fieldProblem(name, field, value);
     if (problem) return problem;
   }
-  if (spec.perVisit && (fields.visitId === undefined || fields.id === undefined)) {
-    return `a ${spec.name} must carry its visitId and id`;
+  if (def.perVisit && (fields.visitId === undefined || fields.id === undefined)) {
+    return `a ${def.name} must carry its visitId and id`;
   }
   if (isNew) {
-    const missing = Object.entries(spec.fields).find(
+    const missing = Object.entries(def.fields).find(
       ([name, field]) => field.required && fields[name] === undefined,
     );
-    if (missing) return `a new ${spec.name} needs ${missing[0]}`;
+    if (missing) return `a new ${def.name} needs ${missing[0]}`;
   }
   return null;
 }
 
 /**
  * A field's value as the row keeps it.
- * @param {FieldSpec} spec
+ * @param {FieldDef} def
  * @param {unknown} value
  */
-function toColumn(spec, value) {
-  if (spec.kind === 'options') return value === null ? null : JSON.stringify(value);
+function toColumn(def, value) {
+  if (def.kind === 'options') return value === null ? null : JSON.stringify(value);
   return value;
 }
 
 /**
  * A row's value as the field travels.
- * @param {FieldSpec} spec
+ * @param {FieldDef} def
  * @param {unknown} value
  */
-function fromColumn(spec, value) {
+function fromColumn(def, value) {
   if (value === null || value === undefined) {
-    return spec.kind === 'options' || spec.kind === 'nullableText' || spec.kind === 'time'
+    return def.kind === 'options' || def.kind === 'nullableText' || def.kind === 'time'
       ? null
       : value;
   }
-  if (spec.kind === 'options') return JSON.parse(String(value));
-  if (spec.kind === 'count' || spec.kind === 'position' || spec.kind === 'time') {
+  if (def.kind === 'options') return JSON.parse(String(value));
+  if (def.kind === 'count' || def.kind === 'position' || def.kind === 'time') {
     return Number(value);
   }
   return value;
@@ -265,14 +265,14 @@ function fromColumn(spec, value) {
 
 /**
  * The column values for the given fields (identity members left out).
- * @param {EntitySpec} spec
+ * @param {EntityDef} def
  * @param {Record<string, unknown>} fields
  * @returns {Record<string, unknown>}
  */
-export function columnsOf(spec, fields) {
+export function columnsOf(def, fields) {
   /** @type {Record<string, unknown>} */
   const columns = {};
-  for (const [name, field] of Object.entries(spec.fields)) {
+  for (const [name, field] of Object.entries(def.fields)) {
     if (fields[name] !== undefined) columns[field.column] = toColumn(field, fields[name]);
   }
   return columns;
@@ -280,13 +280,13 @@ export function columnsOf(spec, fields) {
 
 /**
  * The default columns of a new record, for the fields it left out.
- * @param {EntitySpec} spec
+ * @param {EntityDef} def
  * @returns {Record<string, unknown>}
  */
-export function defaultColumns(spec) {
+export function defaultColumns(def) {
   /** @type {Record<string, unknown>} */
   const columns = {};
-  for (const field of Object.values(spec.fields)) {
+  for (const field of Object.values(def.fields)) {
     if (field.kind === 'text') columns[field.column] = '';
     else if (field.kind === 'count') columns[field.column] = 0;
     else if (field.kind === 'word' && !field.required) columns[field.column] = 'pending';
@@ -297,17 +297,17 @@ export function defaultColumns(spec) {
 
 /**
  * A row as its record travels: every field, identity ones included.
- * @param {EntitySpec} spec
+ * @param {EntityDef} def
  * @param {Record<string, any>} row
  * @returns {{ recordId: string, fields: Record<string, unknown> }}
  */
-export function recordOfRow(spec, row) {
+export function recordOfRow(def, row) {
   /** @type {Record<string, unknown>} */
-  const fields = spec.perVisit ? { visitId: row.visit_id, id: row.id } : { id: row.id };
-  for (const [name, field] of Object.entries(spec.fields)) {
+  const fields = def.perVisit ? { visitId: row.visit_id, id: row.id } : { id: row.id };
+  for (const [name, field] of Object.entries(def.fields)) {
     fields[name] = fromColumn(field, row[field.column]);
   }
-  return { recordId: spec.perVisit ? `${row.visit_id}/${row.id}` : row.id, fields };
+  return { recordId: def.perVisit ? `${row.visit_id}/${row.id}` : row.id, fields };
 }
 
 // --- the sample records -----------------------------------------------------
@@ -343,8 +343,8 @@ export function seedRecords(seed = readFieldSeed()) {
   /** @param {string} entity @param {Record<string, unknown>[]} list */
   const add = (entity, list) =>
     list.forEach((fields, i) => {
-      const spec = ENTITIES[entity];
-      const recordId = spec.perVisit ? `${fields.visitId}/${fields.id}` : String(fields.id);
+      const def = ENTITIES[entity];
+      const recordId = def.perVisit ? `${fields.visitId}/${fields.id}` : String(fields.id);
       records.push({ entity, recordId, fields: { ...fields, position: i + 1 } });
     });
   add('farmer', seed.farmers);

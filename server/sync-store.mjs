@@ -26,7 +26,7 @@ import {
 } from './field.mjs';
 
 /** @typedef {import('./db.mjs').Db} Db */
-/** @typedef {import('./field.mjs').EntitySpec} EntitySpec */
+/** @typedef {import('./field.mjs').EntityDef} EntityDef */
 /** @typedef {{ applied: true } | { applied: false, reason: string }} Outcome */
 /** @typedef {{ changeId: string, entity?: unknown, recordId?: unknown, op?: unknown, fields?: unknown, changedAt?: unknown }} IncomingChange */
 
@@ -67,29 +67,29 @@ async function storeLastSeq(trx, branchId, lastSeq) {
 
 /**
  * @param {Db} db
- * @param {EntitySpec} spec
+ * @param {EntityDef} def
  * @param {string} branchId
  * @param {{ id: string, visitId?: string }} key
  * @returns {Promise<Record<string, any> | undefined>}
  */
-function readRow(db, spec, branchId, key) {
+function readRow(db, def, branchId, key) {
   let query = db
-    .selectFrom(spec.table)
+    .selectFrom(def.table)
     .selectAll()
     .where('branch_id', '=', branchId)
     .where('id', '=', key.id);
-  if (spec.perVisit) query = query.where('visit_id', '=', /** @type {string} */ (key.visitId));
+  if (def.perVisit) query = query.where('visit_id', '=', /** @type {string} */ (key.visitId));
   return query.executeTakeFirst();
 }
 
 /**
  * @param {Db} trx
- * @param {EntitySpec} spec
+ * @param {EntityDef} def
  * @param {string} branchId
  */
-async function nextPosition(trx, spec, branchId) {
+async function nextPosition(trx, def, branchId) {
   const row = await trx
-    .selectFrom(spec.table)
+    .selectFrom(def.table)
     .select((eb) => eb.fn.max('position').as('top'))
     .where('branch_id', '=', branchId)
     .executeTakeFirst();
@@ -98,13 +98,13 @@ async function nextPosition(trx, spec, branchId) {
 
 /**
  * Whether a device sending `fields` holds exactly the record `row` now is.
- * @param {EntitySpec} spec
+ * @param {EntityDef} def
  * @param {Record<string, any>} row
  * @param {Record<string, unknown>} fields
  */
-function holdsExactly(spec, row, fields) {
-  const { fields: current } = recordOfRow(spec, row);
-  return Object.keys(spec.fields).every(
+function holdsExactly(def, row, fields) {
+  const { fields: current } = recordOfRow(def, row);
+  return Object.keys(def.fields).every(
     (name) => JSON.stringify(fields[name]) === JSON.stringify(current[name]),
   );
 }
@@ -114,7 +114,7 @@ function holdsExactly(spec, row, fields) {
  * number. `fields` must have passed fieldsProblem.
  * @param {Db} trx
  * @param {object} write
- * @param {EntitySpec} write.spec
+ * @param {EntityDef} write.def
  * @param {string} write.branchId
  * @param {{ id: string, visitId?: string }} write.key
  * @param {Record<string, any> | undefined} write.existing
@@ -127,30 +127,30 @@ function holdsExactly(spec, row, fields) {
  */
 async function writeRow(
   trx,
-  { spec, branchId, key, existing, columns, seq, at, deviceId, changeId },
+  { def, branchId, key, existing, columns, seq, at, deviceId, changeId },
 ) {
   const stamp = { seq, updated_at: at, updated_by_device: deviceId, last_change_id: changeId };
   if (existing) {
     const row = { ...existing, ...columns, ...stamp };
     let update = trx
-      .updateTable(spec.table)
+      .updateTable(def.table)
       .set({ ...columns, ...stamp })
       .where('branch_id', '=', branchId)
       .where('id', '=', key.id);
-    if (spec.perVisit) update = update.where('visit_id', '=', /** @type {string} */ (key.visitId));
+    if (def.perVisit) update = update.where('visit_id', '=', /** @type {string} */ (key.visitId));
     await update.execute();
     return row;
   }
   const row = {
-    ...defaultColumns(spec),
-    position: columns.position ?? (await nextPosition(trx, spec, branchId)),
+    ...defaultColumns(def),
+    position: columns.position ?? (await nextPosition(trx, def, branchId)),
     ...columns,
     branch_id: branchId,
     id: key.id,
-    ...(spec.perVisit ? { visit_id: key.visitId } : {}),
+    ...(def.perVisit ? { visit_id: key.visitId } : {}),
     ...stamp,
   };
-  await trx.insertInto(spec.table).values(row).execute();
+  await trx.insertInto(def.table).values(row).execute();
   return row;
 }
 
@@ -166,18 +166,18 @@ async function writeRow(
 export async function writeRecords(trx, branchId, records, at) {
   let seq = await lockBranch(trx, branchId);
   for (const record of records) {
-    const spec = ENTITIES[record.entity];
-    const key = parseRecordId(spec, record.recordId);
+    const def = ENTITIES[record.entity];
+    const key = parseRecordId(def, record.recordId);
     if (!key) throw new Error(`bad record id ${record.recordId}`);
-    const problem = fieldsProblem(spec, key, record.fields, true);
+    const problem = fieldsProblem(def, key, record.fields, true);
     if (problem) throw new Error(`${record.entity} ${record.recordId}: ${problem}`);
     seq += 1;
     await writeRow(trx, {
-      spec,
+      def,
       branchId,
       key,
       existing: undefined,
-      columns: columnsOf(spec, record.fields),
+      columns: columnsOf(def, record.fields),
       seq,
       at,
       deviceId: null,
@@ -204,12 +204,12 @@ export function createSyncStore(db, now) {
   async function takeIn(trx, branchId, deviceId, change, nextSeq) {
     /** @param {string} reason @returns {Outcome} */
     const refuse = (reason) => ({ applied: false, reason });
-    const spec = typeof change.entity === 'string' ? ENTITIES[change.entity] : undefined;
-    if (!spec || !Object.hasOwn(ENTITIES, String(change.entity))) {
+    const def = typeof change.entity === 'string' ? ENTITIES[change.entity] : undefined;
+    if (!def || !Object.hasOwn(ENTITIES, String(change.entity))) {
       return refuse('unknown record type');
     }
     if (change.op !== 'upsert') return refuse('unsupported operation');
-    const key = parseRecordId(spec, change.recordId);
+    const key = parseRecordId(def, change.recordId);
     if (!key) return refuse('the record id is not valid');
     const fields = change.fields;
     if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
@@ -219,34 +219,34 @@ export function createSyncStore(db, now) {
     if (typeof change.changedAt !== 'number' || !Number.isFinite(change.changedAt)) {
       return refuse('the change has no time');
     }
-    const existing = await readRow(trx, spec, branchId, key);
-    const problem = fieldsProblem(spec, key, incoming, !existing);
+    const existing = await readRow(trx, def, branchId, key);
+    const problem = fieldsProblem(def, key, incoming, !existing);
     if (problem) return refuse(problem);
 
     // The parent must be a record of this branch (perhaps made earlier in
     // the same push: parents are taken in before their children).
-    if (spec.parent) {
-      const parentId = incoming[spec.parent.field];
-      const column = spec.fields[spec.parent.field]?.column ?? 'visit_id';
+    if (def.parent) {
+      const parentId = incoming[def.parent.field];
+      const column = def.fields[def.parent.field]?.column ?? 'visit_id';
       if (typeof parentId === 'string' && (!existing || existing[column] !== parentId)) {
-        const parent = await readRow(trx, ENTITIES[spec.parent.entity], branchId, { id: parentId });
-        if (!parent) return refuse(`${spec.parent.label} is not in your branch`);
+        const parent = await readRow(trx, ENTITIES[def.parent.entity], branchId, { id: parentId });
+        if (!parent) return refuse(`${def.parent.label} is not in your branch`);
       }
     }
 
     // A todo answer older than the one held changes nothing; any other
     // change wins over what is held, field by field.
     let effective = true;
-    if (spec.name === 'todo' && existing && existing.answered_at !== null) {
+    if (def.name === 'todo' && existing && existing.answered_at !== null) {
       const answeredAt = incoming.answeredAt;
       effective = typeof answeredAt === 'number' && answeredAt >= Number(existing.answered_at);
     }
-    const columns = effective ? columnsOf(spec, incoming) : {};
-    const merged = { ...defaultColumns(spec), ...existing, ...columns };
-    const heldBy = effective && 'position' in merged && holdsExactly(spec, merged, incoming);
+    const columns = effective ? columnsOf(def, incoming) : {};
+    const merged = { ...defaultColumns(def), ...existing, ...columns };
+    const heldBy = effective && 'position' in merged && holdsExactly(def, merged, incoming);
     // Re-stamped even when it lost, so the losing device hears the winner.
     await writeRow(trx, {
-      spec,
+      def,
       branchId,
       key,
       existing,
@@ -355,9 +355,9 @@ export function createSyncStore(db, now) {
      */
     async changedSince(branchId, after, upTo, limit) {
       const perTable = await Promise.all(
-        Object.values(ENTITIES).map(async (spec) => {
+        Object.values(ENTITIES).map(async (def) => {
           const rows = await db
-            .selectFrom(spec.table)
+            .selectFrom(def.table)
             .selectAll()
             .where('branch_id', '=', branchId)
             .where('seq', '>', after)
@@ -366,8 +366,8 @@ export function createSyncStore(db, now) {
             .limit(limit + 1)
             .execute();
           return rows.map((row) => ({
-            entity: spec.name,
-            ...recordOfRow(spec, row),
+            entity: def.name,
+            ...recordOfRow(def, row),
             seq: Number(row.seq),
             heldBy: /** @type {string | null} */ (row.updated_by_device),
           }));
