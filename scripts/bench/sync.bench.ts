@@ -213,6 +213,10 @@ it('syncs 500 changes and 20 photos over EDGE', async () => {
       changesDown: sum(changeExchanges, (e) => e.bytesDown),
       photosUp: sum(photoExchanges, (e) => e.bytesUp),
       photosDown: sum(photoExchanges, (e) => e.bytesDown),
+      pullsDown: sum(
+        changeExchanges.filter((e) => e.method === 'GET'),
+        (e) => e.bytesDown,
+      ),
     },
     wallMs,
     jsThread: {
