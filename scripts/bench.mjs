@@ -15,6 +15,11 @@
 //   - opening a farmer, a batch and a visit from the page before
 //   - saving one answer (median of 20)
 //
+// and a sync section: a phone queues 500 changes and 20 photos and syncs
+// them through a proxy shaped like EDGE to the real stand-in backend (run
+// under Jest by scripts/bench/sync.mjs): requests, bytes on the wire, time
+// and the work on the JS thread.
+//
 // Exits 1 when a figure is over its budget, 2 when the run itself fails.
 //
 // Options (or the environment variable in brackets):
@@ -27,7 +32,7 @@
 //   --clear               rebuild without the Metro caches
 //   --keep                keep the work folder (exports and their logs)
 //   --json FILE           also write the figures as JSON
-//   --only PART           "startup" or "data": run that section alone
+//   --only PART           "startup", "data" or "sync": run that section alone
 //   --data-runs N         list loads per database in the data section, default 5
 // CHROMIUM_PATH picks the browser (default: `chromium` on PATH).
 import { createHash } from 'node:crypto';
@@ -44,6 +49,7 @@ import { largeFill, measureDatabase, writeFillPage } from './bench/data-browser.
 import { androidBundlePath, runExport } from './bench/export.mjs';
 import { parseReady } from './bench/ready.mjs';
 import { compare, formatTable, gzipSize, median, overBudget } from './bench/report.mjs';
+import { SYNC_BUDGETS, formatSyncTable, runSyncBench, syncRows } from './bench/sync.mjs';
 import { startStaticServer } from './static-server.mjs';
 
 const BUDGETS = { startupJs: 1.3, android: 1.3, firstScreen: 1.2 };
@@ -70,8 +76,8 @@ const { values: options } = parseArgs({
   },
 });
 
-if (options.only !== undefined && !['startup', 'data'].includes(options.only)) {
-  console.error(`--only takes "startup" or "data", not "${options.only}"`);
+if (options.only !== undefined && !['startup', 'data', 'sync'].includes(options.only)) {
+  console.error(`--only takes "startup", "data" or "sync", not "${options.only}"`);
   process.exit(2);
 }
 const dataRuns = Number(options['data-runs']);
@@ -79,8 +85,9 @@ if (!Number.isInteger(dataRuns) || dataRuns < 1) {
   console.error(`--data-runs must be a whole number of at least 1, not "${options['data-runs']}"`);
   process.exit(2);
 }
-const runStartup = options.only !== 'data';
-const runData = options.only !== 'startup';
+const runStartup = options.only === undefined || options.only === 'startup';
+const runData = options.only === undefined || options.only === 'data';
+const runSync = options.only === undefined || options.only === 'sync';
 
 const runs = Number(options.runs);
 if (!Number.isInteger(runs) || runs < 1) {
@@ -195,7 +202,7 @@ async function measureBrowser() {
 async function main() {
   const started = Date.now();
   console.log(`work folder ${work}`);
-  await buildAll();
+  if (runStartup || runData) await buildAll();
   const over = [];
   const json = {};
   if (runStartup) {
@@ -207,6 +214,11 @@ async function main() {
     const rows = await dataSection();
     json.data = rows;
     over.push(...overBudget(rows.rows));
+  }
+  if (runSync) {
+    const section = syncSection();
+    json.sync = section;
+    over.push(...overBudget(section.rows));
   }
   if (options.json) writeFileSync(options.json, JSON.stringify(json, null, 2) + '\n');
   console.log(
@@ -387,6 +399,32 @@ async function dataSection() {
   console.log(formatTable(rows, ['sample only', 'large']));
   console.log('');
   return { budgets: DATA_BUDGETS, size: LARGE, figures, rows };
+}
+
+function syncSection() {
+  const started = Date.now();
+  console.log('sync: 500 changes and 20 photos over 200 kbit/s, 300 ms round trip ...');
+  const figures = runSyncBench({ repoRoot, workDir: work });
+  console.log(`sync: ${seconds(started)}`);
+  const rows = syncRows(figures);
+  console.log('');
+  console.log(
+    `sync requests: ${Object.entries(figures.requests.byRoute)
+      .map(([route, n]) => `${route} ×${n}`)
+      .join(', ')}`,
+  );
+  console.log(
+    `server holds: ${figures.verified.changesTakenInOnce} changes taken in once, ` +
+      `${figures.verified.recordsMatching} records as the phone has them, ` +
+      `${figures.verified.photosStored} photos; refused ${figures.verified.refused}`,
+  );
+  console.log(
+    '(the JS thread of this run, which also runs the proxy, stands for the phone’s UI thread)',
+  );
+  console.log('');
+  console.log(formatSyncTable(rows));
+  console.log('');
+  return { budgets: SYNC_BUDGETS, figures, rows };
 }
 
 let code;

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 
 import { parseReady } from './ready.mjs';
 import { compare, formatTable, median, overBudget } from './report.mjs';
+import { formatSyncTable, syncRows } from './sync.mjs';
 
 describe('median', () => {
   for (const [values, expected] of [
@@ -165,5 +166,55 @@ describe('a row with a limit', () => {
     );
     assert.match(table.split('\n')[0], /^metric\s+seed-sized\s+large\s+ratio\s+budget\s+ok\/over$/);
     assert.match(table.split('\n')[2], /2\.5 ms\s+3\.3 ms\s+1\.30×\s+≤ 20\.0 ms\s+ok$/);
+  });
+});
+
+describe('the sync section', () => {
+  // 500 changes whose records' JSON is 100,000 B, 20 photos of 3,400,000 B.
+  const figures = ({ changeRequests = 11, up = 3_500_000, down = 30_000, stall = 12.3 } = {}) => ({
+    link: { kbitPerSec: 200, rttMs: 300 },
+    changes: 500,
+    photos: 20,
+    recordsJsonBytes: 100_000,
+    photoBytes: 3_400_000,
+    requests: { total: changeRequests + 40, changes: changeRequests, photos: 40 },
+    bytes: { up, down, changesUp: 180_000, changesDown: 20_000 },
+    wallMs: 163_715,
+    jsThread: { loopDelayMaxMs: stall, loopDelayP99Ms: 0.92, cpuMs: 1937.2 },
+  });
+
+  for (const [label, input, over] of [
+    ['within every budget', {}, []],
+    ['15 requests for the changes is within', { changeRequests: 15 }, []],
+    ['16 requests for the changes', { changeRequests: 16 }, ['requests for the 500 changes']],
+    ['bytes exactly 1.5× the payload is within', { up: 5_220_000, down: 30_000 }, []],
+    ['one byte over 1.5×', { up: 5_220_001, down: 30_000 }, ['bytes on the wire']],
+    ['a stall of 100 ms is within', { stall: 100 }, []],
+    ['a stall of 100.5 ms', { stall: 100.5 }, ['JS thread: longest stall']],
+  ]) {
+    it(`${label}: over budget ${JSON.stringify(over)}`, () => {
+      const rows = overBudget(syncRows(figures(input)));
+      assert.deepEqual(
+        rows.map((row) => row.metric.replace(/ \(.*$|, both ways$/, '')),
+        over,
+      );
+    });
+  }
+
+  it('prints each figure with its budget, photos and time for information', () => {
+    const lines = formatSyncTable(syncRows(figures())).split('\n');
+    assert.match(lines[0], /^metric\s+figure\s+budget\s+ok\/over$/);
+    assert.match(lines[2], /^requests for the 500 changes \(push, pull\)\s+11\s+≤ 15\s+ok$/);
+    assert.match(lines[3], /^requests for the 20 photos \(HEAD, PUT\)\s+40\s+-\s+-$/);
+    assert.match(
+      lines[4],
+      /^bytes on the wire, both ways\s+3,530,000 B \(1\.01×\)\s+≤ 1\.5× 3,500,000 B = 5,250,000 B\s+ok$/,
+    );
+    assert.match(lines[5], /^ {2}of which the changes\s+200,000 B \(2\.00× their JSON\)\s+-\s+-$/);
+    // 3,530,000 B at 25 B/ms
+    assert.match(lines[6], /^time taken\s+163\.7 s\s+- \(the bytes alone take 141\.2 s\)\s+-$/);
+    assert.match(lines[7], /^JS thread: longest stall\s+12\.3 ms\s+≤ 100 ms\s+ok$/);
+    assert.match(lines[8], /^JS thread: event-loop delay p99\s+0\.9 ms\s+-\s+-$/);
+    assert.match(lines[9], /^JS thread: CPU time\s+1,937 ms \(1\.2 % of the run\)\s+-\s+-$/);
   });
 });

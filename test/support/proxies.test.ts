@@ -104,10 +104,22 @@ describe('throttle proxy', () => {
       // 5000+ bytes at 25 bytes/ms is over 200 ms on the wire, plus a 300 ms round trip.
       expect(elapsed).toBeGreaterThanOrEqual(500);
       expect(server.requests[0].body).toBe('x'.repeat(2500));
+      expect(stats.exchanges).toEqual([
+        {
+          method: 'POST',
+          url: '/up',
+          status: 200,
+          bytesUp: expect.any(Number),
+          bytesDown: expect.any(Number),
+        },
+      ]);
+      expect(stats.exchanges[0].bytesUp).toBeGreaterThan(2500);
+      expect(stats.exchanges[0].bytesDown).toBeGreaterThan(2500);
 
       slow.reset();
       await (await fetch(`${slow.origin}/again`)).text();
       expect(slow.stats().requests).toBe(1);
+      expect(slow.stats().exchanges.map((e) => `${e.method} ${e.url}`)).toEqual(['GET /again']);
       expect(slow.stats().bytesUp).toBeLessThan(400);
     } finally {
       await slow.close();

@@ -1,7 +1,8 @@
 // A throttling HTTP proxy on loopback shaped like a slow mobile link: every
 // chunk each way waits its turn on a shared link of `kbitPerSec`, plus half
 // the round trip. It counts requests and the bytes on the wire both ways
-// (request and status lines, headers and bodies, as the sockets saw them).
+// (request and status lines, headers and bodies, as the sockets saw them),
+// and logs each exchange with the sizes it was given time on the link for.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -11,8 +12,20 @@ export interface ThrottleOptions {
   rttMs: number;
 }
 
+/** One request and its answer, with the bytes each way the link was shaped for. */
+export interface ThrottledExchange {
+  method: string;
+  /** The path and query as the client sent them. */
+  url: string;
+  status: number;
+  bytesUp: number;
+  bytesDown: number;
+}
+
 export interface ThrottleStats {
   requests: number;
+  /** Every exchange answered since the last reset, in the order answered. */
+  exchanges: ThrottledExchange[];
   /** Bytes from the client to the proxy. */
   bytesUp: number;
   /** Bytes from the proxy to the client. */
@@ -62,6 +75,7 @@ export async function startThrottleProxy(options: ThrottleOptions): Promise<Thro
   const down = new Link(bytesPerMs, options.rttMs / 2);
   const sockets = new Set<Socket>();
   let requests = 0;
+  let exchanges: ThrottledExchange[] = [];
   // Socket counters at the last reset, so closed sockets still count.
   let base = { up: 0, down: 0 };
   let closedUp = 0;
@@ -92,6 +106,13 @@ export async function startThrottleProxy(options: ThrottleOptions): Promise<Thro
             const replyBody = Buffer.concat(parts);
             const size = headText(['HTTP/1.1 200 OK\r\n'], reply.headers) + replyBody.length;
             await after(down.delayFor(size));
+            exchanges.push({
+              method: req.method ?? '',
+              url: req.url ?? '',
+              status: reply.statusCode ?? 502,
+              bytesUp: sentSize,
+              bytesDown: size,
+            });
             const replyHeaders = { ...reply.headers };
             delete replyHeaders['transfer-encoding'];
             replyHeaders['content-length'] = String(replyBody.length);
@@ -129,10 +150,16 @@ export async function startThrottleProxy(options: ThrottleOptions): Promise<Thro
     origin: `http://127.0.0.1:${port}`,
     stats() {
       const t = totals();
-      return { requests, bytesUp: t.up - base.up, bytesDown: t.down - base.down };
+      return {
+        requests,
+        exchanges: [...exchanges],
+        bytesUp: t.up - base.up,
+        bytesDown: t.down - base.down,
+      };
     },
     reset() {
       requests = 0;
+      exchanges = [];
       base = totals();
     },
     close: () =>
