@@ -3,6 +3,9 @@
 // cursor. One run at a time; a call while one runs joins it (and asks for one
 // more pass, so a change made meanwhile is not left behind). Everything that
 // must survive the app being killed is in the outbox and the cursor store.
+// It stays one file a little over 250 lines: the run's three stages share its
+// state, progress events and stop signal, and reading them apart would hide
+// the order they must keep.
 import { logError } from '@/lib/logger';
 
 import { describePhotoRefusal, describeSyncFailure } from './failure';
