@@ -1,5 +1,5 @@
 import { notifyChanged } from '../changes';
-import type { Db, SqlValue } from '../db';
+import type { Db } from '../db';
 import { newId } from '../ids';
 import { shaOfPhotoUri } from '../outbox';
 import { ENTITY_TABLES, columnsOfFields, keyColumns, keyOfRecordId } from './fields';
@@ -190,15 +190,26 @@ export function createDeviceSync(
     }
     columns.updated_at = now();
     const keys = keyColumns(entity, key);
+    const table = ENTITY_TABLES[entity].table;
+    const match = keys.map(([c]) => `${c} = ?`).join(' AND ');
+    const keyValues = keys.map(([, v]) => v);
+    const held = await tx.getFirst(`SELECT 1 FROM ${table} WHERE owner_id = ? AND ${match}`, [
+      owner,
+      ...keyValues,
+    ]);
+    if (held) {
+      await tx.run(
+        `UPDATE ${table} SET ${Object.keys(columns)
+          .map((c) => `${c} = ?`)
+          .join(', ')} WHERE owner_id = ? AND ${match}`,
+        [...Object.values(columns), owner, ...keyValues],
+      );
+      return;
+    }
     const names = ['owner_id', ...keys.map(([c]) => c), ...Object.keys(columns)];
-    const values: SqlValue[] = [owner, ...keys.map(([, v]) => v), ...Object.values(columns)];
-    const updates = Object.keys(columns).map((c) => `${c} = excluded.${c}`);
     await tx.run(
-      `INSERT INTO ${ENTITY_TABLES[entity].table} (${names.join(', ')})
-       VALUES (${names.map(() => '?').join(', ')})
-       ON CONFLICT (${['owner_id', ...keys.map(([c]) => c)].join(', ')})
-       DO UPDATE SET ${updates.join(', ')}`,
-      values,
+      `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+      [owner, ...keyValues, ...Object.values(columns)],
     );
   }
 
