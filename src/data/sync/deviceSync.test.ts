@@ -436,3 +436,21 @@ describe('sync between two phones of one officer', () => {
     expect((await listFarmers()).map((f) => f.id)).toEqual(['1', '2', '3']);
   });
 });
+
+describe('a token the server no longer takes', () => {
+  it('is handed to the session-ended handling, as for the other requests', async () => {
+    const ended: string[] = [];
+    const refused = createHttpSyncTransport({
+      config: async () => ({
+        API: { BASE_URL: `${standIn.origin}/api/v1`, BEARER_TOKEN: 'stale', BRANCH_ID: '1' },
+      }),
+      onUnauthorized: (t) => {
+        ended.push(t);
+      },
+    });
+    await expect(refused.push({ deviceId: 'd', changes: [] })).rejects.toMatchObject({
+      status: 401,
+    });
+    expect(ended).toEqual(['stale']);
+  });
+});
