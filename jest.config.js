@@ -16,5 +16,7 @@ module.exports = {
     '^\\./sqliteDriver$': '<rootDir>/src/data/sqliteDriver.jest.ts',
     // ...and loads its working code without dynamic import, which Jest lacks.
     '^\\./loadImpl$': '<rootDir>/src/data/loadImpl.jest.ts',
+    // ...and the sync service likewise; screen tests sync only when told to.
+    '^\\./loadSyncService$': '<rootDir>/src/features/sync/loadSyncService.jest.ts',
   },
 };

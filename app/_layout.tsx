@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { Palette } from '@/components/palette';
 import { needsSession, SessionGuard } from '@/features/auth/SessionGuard';
+import { syncWithSession } from '@/features/sync/syncSession';
 import { checkSession, onSessionEnded, sessionState } from '@/store/session';
 
 // The root stack. Every named screen hides the platform header; routes the
@@ -20,6 +21,9 @@ export default function RootLayout() {
     // once, at start
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The officer's records sync whenever someone is signed in.
+  useEffect(() => syncWithSession(), []);
 
   // When the server ends the session, the app goes back to the login form.
   useEffect(

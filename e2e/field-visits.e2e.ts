@@ -21,6 +21,9 @@ async function signInAs(session: AppSession, userId: string, phone: string) {
 
 beforeEach(async () => {
   app = await openApp();
+  // (the made-up token would be refused by the sync; the journey of two
+  // phones syncing is sync-two-phones.e2e.ts)
+  await app.holdSyncOffline();
   await app.goto('/');
   await signInAs(app, 'officer-a', '256700000101');
 });
@@ -53,12 +56,15 @@ async function openFirstBatch() {
   await waitForPath('/BatchDetails?id=1');
 }
 
-/** Nothing on the field screens reaches the backend or the route service; the records stay on the device. */
+/** Apart from the sync (held out of reach here), the field screens send nothing; the records stay on the device. */
 async function expectNothingSent() {
   const servers = [new URL(app.apiUrl).origin, new URL(app.routeUrl).origin];
-  expect(app.requests.filter((r) => servers.some((origin) => r.url.startsWith(origin)))).toEqual(
-    [],
-  );
+  const sync = `${app.apiUrl}/sync/`;
+  expect(
+    app.requests.filter(
+      (r) => servers.some((origin) => r.url.startsWith(origin)) && !r.url.startsWith(sync),
+    ),
+  ).toEqual([]);
   expect(app.pageErrors).toEqual([]);
 }
 

@@ -39,9 +39,12 @@ export interface AppSession {
   /**
    * From the next page load on, the page starts with a session in its store
    * (a token the backend does not know, and "userLoggedIn"), for screens that
-   * need a session but send nothing to the backend.
+   * need a session but send nothing to the backend. The app's sync, which
+   * would meet a refusal of that token, finds the backend out of reach.
    */
   startSignedIn(): Promise<void>;
+  /** The sync endpoints out of reach (the rest of the backend answers). */
+  holdSyncOffline(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -171,7 +174,13 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       await page.getByRole('button', { name: 'Sign In' }).click();
       await page.waitForURL(/\/HomeScreen$/);
     },
+    async holdSyncOffline() {
+      await context.route(`${apiOrigin}/api/v1/sync/**`, (route) =>
+        route.abort('internetdisconnected'),
+      );
+    },
     async startSignedIn() {
+      await session.holdSyncOffline();
       await context.addInitScript(() => {
         // once per tab, so that a logout in the test stays a logout
         if (window.sessionStorage.getItem('e2e-session') !== null) return;

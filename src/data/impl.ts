@@ -3,6 +3,7 @@
 export { closeDatabase } from './connection';
 export { getPhotoBytes, savePhoto } from './photos';
 export { getBatch, getFarmer, getVisit, listFarmers } from './queries';
+export { unsentCounts, unsentRecords } from './unsent';
 export {
   addBatch,
   addVisit,

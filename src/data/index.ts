@@ -6,12 +6,13 @@
 // that the login screen and the start-up never load.
 import type { PhotoRecord } from './photos';
 import type { Batch, Farmer, Visit } from './records';
+import type { UnsentCounts, UnsentRecords } from './unsent';
 import type { NewBatch, NewVisit } from './writes';
 import { loadImpl } from './loadImpl';
 
 export { subscribe } from './changes';
 export { RecordNotFoundError, RecordsUnavailableError } from './errors';
-export type { NewBatch, NewVisit, PhotoRecord };
+export type { NewBatch, NewVisit, PhotoRecord, UnsentCounts, UnsentRecords };
 
 let loading: Promise<typeof import('./impl')> | null = null;
 function impl() {
@@ -66,6 +67,14 @@ export async function savePhoto(photo: PhotoRecord): Promise<void> {
 }
 export async function getPhotoBytes(sha256: string): Promise<Uint8Array | null> {
   return (await impl()).getPhotoBytes(sha256);
+}
+/** Records with changes not yet on the server, their parents included. */
+export async function unsentRecords(): Promise<UnsentRecords> {
+  return (await impl()).unsentRecords();
+}
+/** Changes and photos still waiting to be sent. */
+export async function unsentCounts(): Promise<UnsentCounts> {
+  return (await impl()).unsentCounts();
 }
 /** Closes the database; the next call opens it again. */
 export async function closeDatabase(): Promise<void> {

@@ -20,8 +20,9 @@ export interface PhotoRecord {
 /** Stores a photo of the signed-in officer; the same bytes are stored once. */
 export async function savePhoto(photo: PhotoRecord): Promise<void> {
   const { db, owner } = await ownerScope();
-  await db.transaction((tx) =>
-    tx.run(
+  const now = Date.now();
+  await db.transaction(async (tx) => {
+    await tx.run(
       `INSERT OR IGNORE INTO photos
          (sha256, owner_id, mime, width, height, byte_size, data, file_uri, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -34,10 +35,17 @@ export async function savePhoto(photo: PhotoRecord): Promise<void> {
         photo.byteSize,
         photo.data ?? null,
         photo.fileUri ?? null,
-        Date.now(),
+        now,
       ],
-    ),
-  );
+    );
+    // A todo item that already names it (attached before it was stored) has it sent.
+    await tx.run(
+      `INSERT OR IGNORE INTO outbox_photos (owner_id, sha256, queued_at)
+       SELECT ?, ?, ? WHERE EXISTS (
+         SELECT 1 FROM todo_items WHERE owner_id = ? AND photo_uri LIKE '%' || ? || '%')`,
+      [owner, photo.sha256, now, owner, photo.sha256],
+    );
+  });
   notifyChanged();
 }
 

@@ -26,14 +26,20 @@ async function tables(): Promise<string[]> {
 describe('migrations', () => {
   it('build an empty database up to the current version, one step at a time', async () => {
     expect(await schemaVersion(db)).toBe(0);
-    expect(await migrate(db)).toEqual([1, 2]);
-    expect(await schemaVersion(db)).toBe(SCHEMA_VERSION);
+    expect(await migrate(db)).toEqual([1, 2, 4]);
+    expect(await schemaVersion(db)).toBe(4);
+    expect(SCHEMA_VERSION).toBe(4);
     expect(await tables()).toEqual([
       'batches',
       'checklist_tasks',
       'farmers',
+      'outbox',
+      'outbox_photos',
       'photos',
       'seeded_owners',
+      'sqlite_sequence',
+      'sync_device',
+      'sync_state',
       'todo_items',
       'visits',
     ]);
@@ -46,8 +52,8 @@ describe('migrations', () => {
     expect(await schemaVersion(db)).toBe(1);
     expect(await tables()).not.toContain('photos');
 
-    expect(await migrate(db)).toEqual([2]);
-    expect(await schemaVersion(db)).toBe(2);
+    expect(await migrate(db)).toEqual([2, 4]);
+    expect(await schemaVersion(db)).toBe(4);
     expect(
       await db.getAll('SELECT id, status, notes, photo_uri FROM todo_items ORDER BY seq'),
     ).toEqual([
@@ -60,6 +66,13 @@ describe('migrations', () => {
       [new Uint8Array([1, 2])],
     );
     expect(await db.getFirst('SELECT data FROM photos')).toEqual({ data: new Uint8Array([1, 2]) });
+  });
+
+  it('skip a step number that is not there and run only the later ones', async () => {
+    await migrate(db, MIGRATIONS.slice(0, 2));
+    await db.exec('PRAGMA user_version = 3');
+    expect(await migrate(db)).toEqual([4]);
+    expect(await tables()).toContain('outbox');
   });
 
   it('roll a failing step back whole and keep the version it had', async () => {

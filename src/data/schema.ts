@@ -123,6 +123,50 @@ CREATE TABLE photos (
 CREATE INDEX photos_of_owner ON photos (owner_id);
 `,
   },
+  // Sync. Every local change leaves a row in the outbox in the same
+  // transaction, with the record's whole fields as they travel; the row goes
+  // once the server has applied it, or stays, refused, with the server's
+  // reason. Photos to upload are queued apart (they go after the records).
+  // Each officer's cursor and last good sync, and the device's own id.
+  {
+    version: 4,
+    sql: `
+CREATE TABLE outbox (
+  ord INTEGER PRIMARY KEY AUTOINCREMENT,
+  owner_id TEXT NOT NULL,
+  change_id TEXT NOT NULL,
+  entity TEXT NOT NULL,
+  record_id TEXT NOT NULL,
+  fields TEXT NOT NULL,
+  changed_at INTEGER NOT NULL,
+  state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'refused')),
+  reason TEXT,
+  UNIQUE (owner_id, change_id)
+);
+CREATE INDEX outbox_of_record ON outbox (owner_id, entity, record_id, state);
+CREATE INDEX outbox_in_order ON outbox (owner_id, state, ord);
+
+CREATE TABLE outbox_photos (
+  owner_id TEXT NOT NULL,
+  sha256 TEXT NOT NULL,
+  state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'refused')),
+  reason TEXT,
+  queued_at INTEGER NOT NULL,
+  PRIMARY KEY (owner_id, sha256)
+);
+
+CREATE TABLE sync_state (
+  owner_id TEXT PRIMARY KEY,
+  cursor TEXT,
+  last_success_at INTEGER
+);
+
+CREATE TABLE sync_device (
+  only_row INTEGER PRIMARY KEY CHECK (only_row = 1),
+  device_id TEXT NOT NULL
+);
+`,
+  },
 ];
 
 /** The schema version this app writes. */
@@ -133,7 +177,10 @@ export async function schemaVersion(db: Db): Promise<number> {
   return row?.user_version ?? 0;
 }
 
-/** Runs every step the database has not run yet, in order; returns the steps run. */
+/**
+ * Runs every step the database has not run yet, in order; returns the steps
+ * run. Step numbers need only grow: a number left out is simply not there.
+ */
 export async function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS): Promise<number[]> {
   const from = await schemaVersion(db);
   const ran: number[] = [];

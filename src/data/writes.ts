@@ -3,13 +3,14 @@ import { ownerScope } from './connection';
 import type { Db } from './db';
 import { RecordNotFoundError } from './errors';
 import { newId } from './ids';
+import { queuePhotoOf, queueRecord } from './outbox';
 import { batchOf, visitOf } from './queries';
 import type { Batch, Visit } from './records';
 import { insertTodoItems } from './seed';
 
 // Every change the officer makes, one function per kind of change. Each runs
-// in one transaction (so that more rows, such as an outbox entry, can join
-// it later) and tells the screens once it has committed.
+// in one transaction together with the outbox rows of every record it
+// changed, and tells the screens once it has committed.
 
 async function write<T>(work: (tx: Db, owner: string, now: number) => Promise<T>): Promise<T> {
   const { db, owner } = await ownerScope();
@@ -23,6 +24,7 @@ async function changeTodoItem(
   itemId: string,
   assignments: string,
   values: (now: number) => (string | number | null)[],
+  photoUri?: string,
 ): Promise<void> {
   await write(async (tx, owner, now) => {
     const { changes } = await tx.run(
@@ -31,6 +33,8 @@ async function changeTodoItem(
       [...values(now), now, owner, visitId, itemId],
     );
     if (changes === 0) throw new RecordNotFoundError('todo item');
+    await queueRecord(tx, owner, 'todo', { visitId, id: itemId }, now);
+    if (photoUri !== undefined) await queuePhotoOf(tx, owner, photoUri, now);
   });
 }
 
@@ -71,6 +75,7 @@ export function attachPhoto(visitId: string, itemId: string, photoUri: string): 
     itemId,
     "photo_uri = ?, status = 'completed', answered_at = ?",
     (now) => [photoUri, now],
+    photoUri,
   );
 }
 
@@ -121,6 +126,8 @@ export function addBatch(farmerId: string, batch: NewBatch): Promise<Batch> {
          updated_at = ? WHERE owner_id = ? AND id = ?`,
       [now, owner, farmerId],
     );
+    await queueRecord(tx, owner, 'batch', { id }, now);
+    await queueRecord(tx, owner, 'farmer', { id: farmerId }, now);
     return batchOf({
       id,
       name: batch.name,
@@ -164,12 +171,20 @@ export function addVisit(batchId: string, visit: NewVisit): Promise<Visit> {
       [owner, id, batchId, owner, batchId, visit.date, visit.type, visit.notes, now],
     );
     await insertTodoItems(tx, owner, id, now);
+    await queueRecord(tx, owner, 'visit', { id }, now);
+    const items = await tx.getAll<{ id: string }>(
+      'SELECT id FROM todo_items WHERE owner_id = ? AND visit_id = ? ORDER BY seq',
+      [owner, id],
+    );
+    for (const item of items)
+      await queueRecord(tx, owner, 'todo', { visitId: id, id: item.id }, now);
     if (DATE_TEXT.test(visit.date)) {
-      await tx.run(
+      const { changes } = await tx.run(
         `UPDATE farmers SET last_visit = ?, updated_at = ?
          WHERE owner_id = ? AND id = ? AND last_visit < ?`,
         [visit.date, now, owner, batch.farmer_id, visit.date],
       );
+      if (changes > 0) await queueRecord(tx, owner, 'farmer', { id: batch.farmer_id }, now);
     }
     return visitOf({
       id,

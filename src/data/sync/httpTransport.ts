@@ -20,10 +20,13 @@ import {
 export interface HttpSyncTransportOptions {
   /** Where the request's address and token come from; the app's `config` unless told. */
   config?: () => Promise<ApiConfig | null>;
+  /** Told when the server refuses the token a request carried (401). */
+  onUnauthorized?: (token: string) => void | Promise<void>;
 }
 
 interface Exchange {
   method: 'GET' | 'POST' | 'PUT' | 'HEAD';
+  onUnauthorized?: (token: string) => void | Promise<void>;
   path: string;
   contentType: string;
   body?: string | Uint8Array;
@@ -38,7 +41,7 @@ function messageOf(error: unknown): string {
 
 async function exchange<T>(
   getConfig: () => Promise<ApiConfig | null>,
-  { method, path, contentType, body, label, signal }: Exchange,
+  { method, path, contentType, body, label, signal, onUnauthorized }: Exchange,
   read: (response: Response) => Promise<T>,
 ): Promise<T> {
   try {
@@ -62,6 +65,8 @@ async function exchange<T>(
           body: body as BodyInit | undefined,
           signal: both.signal,
         });
+        const token = cfg.API.BEARER_TOKEN;
+        if (response.status === 401 && token && onUnauthorized) await onUnauthorized(token);
         return await read(response);
       } finally {
         limitSignal.removeEventListener('abort', abort);
@@ -142,6 +147,7 @@ function notUnderstood(status: number): never {
 
 export function createHttpSyncTransport(options: HttpSyncTransportOptions = {}): SyncTransport {
   const getConfig = options.config ?? readConfig;
+  const onUnauthorized = options.onUnauthorized;
   return {
     push(request: PushRequest, signal?: AbortSignal) {
       return exchange(
@@ -153,6 +159,7 @@ export function createHttpSyncTransport(options: HttpSyncTransportOptions = {}):
           body: JSON.stringify(request),
           label: 'Error sending changes:',
           signal,
+          onUnauthorized,
         },
         async (response) =>
           parsePushResult(await readJson(response)) ?? notUnderstood(response.status),
@@ -169,6 +176,7 @@ export function createHttpSyncTransport(options: HttpSyncTransportOptions = {}):
           contentType: 'application/json',
           label: 'Error fetching changes:',
           signal,
+          onUnauthorized,
         },
         async (response) =>
           parsePullPage(await readJson(response)) ?? notUnderstood(response.status),
@@ -183,6 +191,7 @@ export function createHttpSyncTransport(options: HttpSyncTransportOptions = {}):
           contentType: 'application/json',
           label: 'Error checking a photo:',
           signal,
+          onUnauthorized,
         },
         async (response) => {
           if (response.status === 404) return false;
@@ -201,11 +210,34 @@ export function createHttpSyncTransport(options: HttpSyncTransportOptions = {}):
           body: bytes,
           label: 'Error sending a photo:',
           signal,
+          onUnauthorized,
         },
         async (response) => {
           await refuseUnlessOk(response);
           await response.body?.cancel().catch(() => undefined);
           return response.status === 201 ? 'created' : 'exists';
+        },
+      );
+    },
+    getPhoto(sha256: string, signal?: AbortSignal) {
+      return exchange(
+        getConfig,
+        {
+          method: 'GET',
+          path: `/sync/photos/${encodePathSegment(sha256)}`,
+          contentType: 'application/json',
+          label: 'Error fetching a photo:',
+          signal,
+          onUnauthorized,
+        },
+        async (response) => {
+          if (response.status === 404) {
+            await response.body?.cancel().catch(() => undefined);
+            return null;
+          }
+          await refuseUnlessOk(response);
+          const bytes = new Uint8Array(await response.arrayBuffer());
+          return { bytes, mime: response.headers.get('Content-Type') ?? 'image/jpeg' };
         },
       );
     },

@@ -122,6 +122,11 @@ export interface SyncTransport {
     mime: PhotoMime,
     signal?: AbortSignal,
   ): Promise<'created' | 'exists'>;
+  /** A photo's bytes and type; null when the server has no such photo. */
+  getPhoto(
+    sha256: string,
+    signal?: AbortSignal,
+  ): Promise<{ bytes: Uint8Array; mime: string } | null>;
 }
 
 /** A failure of one sync request, with the HTTP status when there was a reply. */

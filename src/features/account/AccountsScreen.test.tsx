@@ -14,6 +14,7 @@ import { appRoutes, overrideMock, readBack, restoreMocks } from '@test/support/a
 import { resetRoutes } from '@test/support/resetRoutes';
 import { signedInForEachTest } from '@test/support/session';
 import { captureLogs, type LogCapture } from '@/lib/logger';
+import { answerOption, unsentCounts } from '@/data';
 import { DeviceStore } from '@/store/deviceStore';
 
 // The account tab needs a session.
@@ -203,7 +204,40 @@ describe('account screen', () => {
   });
 });
 
+const realSetImmediate: (callback: () => void) => void =
+  jest.requireActual<typeof import('timers')>('timers').setImmediate;
+
+/** Lets the screen's reads of the database finish. */
+async function settleReads() {
+  for (let turn = 0; turn < 3; turn += 1) {
+    await act(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
+  }
+}
+
 describe('logout', () => {
+  it('with unsent changes, says how many will go at the next sign-in, and keeps them', async () => {
+    await signedIn();
+    await answerOption('1', '1', 'None');
+    await answerOption('1', '2', 'Normal');
+    await answerOption('2', '3', '0-1%');
+    await openAccount();
+    await settleReads();
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    expect(alert).toHaveBeenCalledWith(
+      'Log Out',
+      'Are you sure you want to log out?\n3 unsent changes will be sent at your next sign-in.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Log Out', style: 'destructive', onPress: expect.any(Function) },
+      ],
+    );
+    await pressAlertButton('Log Out');
+    expect(await screen.findByLabelText('Password')).toBeTruthy();
+    // the same officer signs in again: the changes are still there to send
+    await DeviceStore.write('userId', 'userId-value');
+    expect(await unsentCounts()).toEqual({ changes: 3, photos: 0 });
+  });
+
   it('asks first: "Cancel" and a destructive "Log Out"', async () => {
     await openAccount();
     fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));

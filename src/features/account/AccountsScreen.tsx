@@ -1,12 +1,15 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { logout } from '@/api/auth';
 import { showAlert } from '@/components/alert';
 import { Palette } from '@/components/palette';
+import { unsentCounts } from '@/data';
+import { useRecord } from '@/features/field/useRecord';
+import { logoutUnsentText } from '@/features/sync/syncLine';
 import { logError } from '@/lib/logger';
 import { DeviceStore, removeSignedInUser } from '@/store/deviceStore';
 
@@ -56,6 +59,8 @@ export function AccountsScreen() {
   const router = useRouter();
   const [profile, setProfile] = useState<UserProfile>(() => profileFromStore({}));
   const [loading, setLoading] = useState(true);
+  const loadUnsent = useCallback(() => unsentCounts(), []);
+  const { state: unsent } = useRecord(loadUnsent);
 
   useEffect(() => {
     let open = true;
@@ -92,7 +97,13 @@ export function AccountsScreen() {
   };
 
   const confirmLogout = () => {
-    showAlert('Log Out', 'Are you sure you want to log out?', [
+    // Unsent changes stay on the phone for this officer's next sign-in: say so.
+    const line =
+      unsent.status === 'ready'
+        ? logoutUnsentText(unsent.record.changes, unsent.record.photos)
+        : null;
+    const message = 'Are you sure you want to log out?';
+    showAlert('Log Out', line ? `${message}\n${line}` : message, [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Log Out', style: 'destructive', onPress: () => void handleLogout() },
     ]);

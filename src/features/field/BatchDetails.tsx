@@ -6,6 +6,8 @@ import { formatDisplayDate } from '@/components/display';
 import { FloatingAddButton } from '@/components/FloatingAddButton';
 import { Palette } from '@/components/palette';
 import { getBatch } from '@/data';
+import { NotSentMark } from '@/features/sync/NotSentMark';
+import { useUnsentMarks } from '@/features/sync/useUnsent';
 
 import { Figure, InfoLine, StatusBadge, partStyles } from './parts';
 import type { Batch, Visit } from './records';
@@ -14,7 +16,15 @@ import { tasksCompletedLine, textParam } from './rules';
 import { useRecord } from './useRecord';
 import { getVisitTypeColor } from './styling';
 
-function VisitCard({ visit, onPress }: { visit: Visit; onPress: () => void }) {
+function VisitCard({
+  visit,
+  notSent,
+  onPress,
+}: {
+  visit: Visit;
+  notSent: boolean;
+  onPress: () => void;
+}) {
   const typeColor = getVisitTypeColor(visit.type);
   const shownDate = formatDisplayDate(visit.date);
   return (
@@ -32,6 +42,7 @@ function VisitCard({ visit, onPress }: { visit: Visit; onPress: () => void }) {
       </View>
       {visit.notes ? <Text style={partStyles.secondaryText}>{visit.notes}</Text> : null}
       <Text style={styles.countLine}>{tasksCompletedLine(visit.checklist ?? [])}</Text>
+      {notSent ? <NotSentMark /> : null}
     </Pressable>
   );
 }
@@ -43,6 +54,7 @@ export default function BatchDetails() {
   const [routeId] = useState(() => textParam(params.id));
   const load = useCallback(() => getBatch(routeId ?? ''), [routeId]);
   const { state, reload } = useRecord<Batch>(load);
+  const unsent = useUnsentMarks();
 
   const handleOpenVisit = (visit: Visit) => {
     router.push({
@@ -83,7 +95,12 @@ export default function BatchDetails() {
             <Text style={partStyles.sectionTitle}>Visits</Text>
             <View style={styles.visits}>
               {(batch.visits ?? []).map((visit) => (
-                <VisitCard key={visit.id} visit={visit} onPress={() => handleOpenVisit(visit)} />
+                <VisitCard
+                  key={visit.id}
+                  visit={visit}
+                  notSent={unsent.visits.has(visit.id)}
+                  onPress={() => handleOpenVisit(visit)}
+                />
               ))}
             </View>
           </ScrollView>

@@ -6,6 +6,8 @@ import { formatDisplayDate } from '@/components/display';
 import { FloatingAddButton } from '@/components/FloatingAddButton';
 import { Palette } from '@/components/palette';
 import { getFarmer } from '@/data';
+import { NotSentMark } from '@/features/sync/NotSentMark';
+import { useUnsentMarks } from '@/features/sync/useUnsent';
 
 import { Figure, InfoLine, StatChip, StatusBadge, partStyles } from './parts';
 import type { Batch, Farmer } from './records';
@@ -14,7 +16,15 @@ import { textParam } from './rules';
 import { useRecord } from './useRecord';
 import { getBatchStatusColor as getStatusColor } from './styling';
 
-function BatchCard({ batch, onPress }: { batch: Batch; onPress: () => void }) {
+function BatchCard({
+  batch,
+  notSent,
+  onPress,
+}: {
+  batch: Batch;
+  notSent: boolean;
+  onPress: () => void;
+}) {
   const statusColor = getStatusColor(batch.status);
   return (
     <Pressable
@@ -28,6 +38,7 @@ function BatchCard({ batch, onPress }: { batch: Batch; onPress: () => void }) {
         <StatusBadge word={batch.status} color={statusColor} />
       </View>
       <Text style={partStyles.secondaryText}>{batch.type}</Text>
+      {notSent ? <NotSentMark /> : null}
       <Text style={styles.primaryText}>{`Current Stage: ${batch.currentStage}`}</Text>
       <Text style={styles.smallText}>{`Started: ${formatDisplayDate(batch.startDate)}`}</Text>
       <Text style={styles.smallText}>
@@ -48,6 +59,7 @@ export default function FarmerDetails() {
   const [routeId] = useState(() => textParam(params.id));
   const load = useCallback(() => getFarmer(routeId ?? ''), [routeId]);
   const { state, reload } = useRecord<Farmer>(load);
+  const unsent = useUnsentMarks();
 
   const handleOpenBatch = (batch: Batch) => {
     router.push({ pathname: '/BatchDetails', params: { id: batch.id } });
@@ -82,7 +94,12 @@ export default function FarmerDetails() {
             <View style={styles.section}>
               <Text style={styles.sectionTitle}>Active Batches</Text>
               {(farmer.batches ?? []).map((batch) => (
-                <BatchCard key={batch.id} batch={batch} onPress={() => handleOpenBatch(batch)} />
+                <BatchCard
+                  key={batch.id}
+                  batch={batch}
+                  notSent={unsent.batches.has(batch.id)}
+                  onPress={() => handleOpenBatch(batch)}
+                />
               ))}
             </View>
           </ScrollView>

@@ -12,6 +12,11 @@ import {
 
 import { formatDisplayDate } from '@/components/display';
 import { Palette } from '@/components/palette';
+import { NotSentMark } from '@/features/sync/NotSentMark';
+import { SyncLine } from '@/features/sync/SyncLine';
+import { syncLineView } from '@/features/sync/syncLine';
+import { requestSync, useSyncSnapshot } from '@/features/sync/syncSession';
+import { useUnsentMarks } from '@/features/sync/useUnsent';
 
 import { InfoLine, StatChip, partStyles } from './parts';
 import type { Farmer } from './records';
@@ -21,9 +26,11 @@ import { useFarmersList } from './useFarmersList';
 
 const FarmerCard = memo(function FarmerCard({
   farmer,
+  notSent,
   onOpen,
 }: {
   farmer: Farmer;
+  notSent: boolean;
   onOpen: (farmer: Farmer) => void;
 }) {
   const onPress = () => onOpen(farmer);
@@ -34,7 +41,10 @@ const FarmerCard = memo(function FarmerCard({
       onPress={onPress}
       style={styles.card}
     >
-      <Text style={styles.name}>{farmer.name}</Text>
+      <View style={styles.nameRow}>
+        <Text style={styles.name}>{farmer.name}</Text>
+        {notSent ? <NotSentMark /> : null}
+      </View>
       <InfoLine icon="map-pin" compact>
         {farmer.location}
       </InfoLine>
@@ -61,9 +71,12 @@ export default function HomeScreen() {
     handleOpenFarmer,
     handleRetry,
   } = useFarmersList();
+  const sync = useSyncSnapshot();
+  const unsent = useUnsentMarks();
 
   return (
     <View style={partStyles.screen}>
+      <SyncLine view={syncLineView(sync.state, sync.at)} onRetry={requestSync} />
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
           Farmers
@@ -91,7 +104,14 @@ export default function HomeScreen() {
           testID="farmers-list"
           data={shownFarmers}
           keyExtractor={(farmer) => farmer.id}
-          renderItem={({ item }) => <FarmerCard farmer={item} onOpen={handleOpenFarmer} />}
+          extraData={unsent}
+          renderItem={({ item }) => (
+            <FarmerCard
+              farmer={item}
+              notSent={unsent.farmers.has(item.id)}
+              onOpen={handleOpenFarmer}
+            />
+          )}
           initialNumToRender={8}
           maxToRenderPerBatch={8}
           windowSize={7}
@@ -158,7 +178,14 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
+  nameRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
   name: {
+    flexShrink: 1,
     fontSize: 18,
     fontWeight: 'bold',
     color: Palette.textPrimary,

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 
 import { listFarmers } from '@/data';
+import { requestSync } from '@/features/sync/syncSession';
 
 import type { Farmer } from './records';
 import { filterFarmers } from './rules';
@@ -17,7 +18,8 @@ export function useFarmersList() {
   const [searchText, setSearchText] = useState('');
   const [refreshing, setRefreshing] = useState(false);
 
-  // A pull shows the spinner for a moment while the farmers are read again.
+  // A pull shows the spinner for a moment while the farmers are read again;
+  // a sync runs beside it, and its merge redraws the list when it lands.
   useEffect(() => {
     if (!refreshing) return;
     const timer = setTimeout(() => setRefreshing(false), REFRESH_SPELL_MS);
@@ -27,6 +29,7 @@ export function useFarmersList() {
   const handleRefresh = () => {
     setRefreshing(true);
     void reload();
+    requestSync();
   };
 
   const handleOpenFarmer = useCallback(

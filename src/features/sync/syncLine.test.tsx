@@ -5,7 +5,7 @@ import { INITIAL_SYNC_STATE, type SyncState } from '@/data/sync/engine';
 
 import { NotSentMark } from './NotSentMark';
 import { SyncLine } from './SyncLine';
-import { syncLineView } from './syncLine';
+import { logoutUnsentText, syncLineView } from './syncLine';
 
 // Device time: the jest run's zone; both instants are built in it.
 const NOW = new Date(2026, 11, 3, 16, 30).getTime();
@@ -159,5 +159,17 @@ describe('NotSentMark', () => {
     render(<NotSentMark />);
     expect(screen.getByText('Not sent')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByText('Not sent').props.style).color).toBe('#F59E0B');
+  });
+});
+
+describe('logoutUnsentText', () => {
+  it.each<[number, number, string | null]>([
+    [0, 0, null],
+    [1, 0, '1 unsent change will be sent at your next sign-in.'],
+    [3, 0, '3 unsent changes will be sent at your next sign-in.'],
+    [0, 1, '1 unsent photo will be sent at your next sign-in.'],
+    [2, 2, '2 unsent changes and 2 photos will be sent at your next sign-in.'],
+  ])('%d changes and %d photos: %p', (changes, photos, text) => {
+    expect(logoutUnsentText(changes, photos)).toBe(text);
   });
 });

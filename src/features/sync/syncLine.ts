@@ -89,3 +89,21 @@ export function syncLineView(state: LineInput, now: number): SyncLineView {
   }
   return line('Nothing waiting to send', 'ok');
 }
+
+/**
+ * The logout confirmation's extra line when something is still unsent, e.g.
+ * "3 unsent changes will be sent at your next sign-in."; null when nothing is.
+ */
+export function logoutUnsentText(changes: number, photos: number): string | null {
+  if (changes <= 0 && photos <= 0) return null;
+  const parts: string[] = [];
+  if (changes > 0) parts.push(plural(changes, 'unsent change', 'unsent changes'));
+  if (photos > 0) {
+    parts.push(
+      changes > 0
+        ? plural(photos, 'photo', 'photos')
+        : plural(photos, 'unsent photo', 'unsent photos'),
+    );
+  }
+  return `${parts.join(' and ')} will be sent at your next sign-in.`;
+}

@@ -1,0 +1,132 @@
+// Two phones of one officer, as two browser contexts (each its own storage,
+// its own records database), both signed in for real through the stand-in.
+// Phone A goes offline, adds a batch and a visit and answers three items;
+// back online it sends them; phone B, opened again, shows them once.
+import type { Page } from 'playwright-core';
+
+import { openApp, type AppSession } from './harness';
+
+const OFFICER_PHONE = '256772100001';
+const PASSWORD = 'kivora-field-demo';
+
+let a: AppSession;
+let b: AppSession;
+
+beforeEach(async () => {
+  a = await openApp();
+  b = await openApp();
+});
+
+afterEach(async () => {
+  await a.close();
+  await b.close();
+});
+
+/** Text on the screen in front: the screens beneath it stay in the page, hidden. */
+function shown(page: Page, text: string | RegExp) {
+  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+}
+
+function visibleButton(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+/** The card that shows `text`, on the screen in front. */
+function card(page: Page, text: string) {
+  return page.getByRole('button').filter({ visible: true, hasText: text });
+}
+
+const syncLine = (page: Page) => page.getByTestId('sync-line').filter({ visible: true });
+
+async function syncedOnce(page: Page) {
+  await syncLine(page)
+    .getByText(/^All changes sent · \d\d:\d\d$/)
+    .waitFor({ timeout: 30_000 });
+}
+
+async function goBack(page: Page, times: number) {
+  for (let i = 0; i < times; i += 1) await visibleButton(page, 'Go back').first().click();
+}
+
+async function answer(page: Page, title: string, option: string) {
+  await visibleButton(page, title).click();
+  await page.getByRole('button', { name: option, exact: true }).click();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByText('Select Option', { exact: true }).waitFor({ state: 'detached' });
+}
+
+const ANSWERS: [string, string][] = [
+  ['Symptoms Observed', 'Lameness'],
+  ['Mortality Rate', '1-3%'],
+  ['Housing Condition', 'Fair'],
+];
+
+it('records made offline on phone A reach phone B once', async () => {
+  await a.signIn(OFFICER_PHONE, PASSWORD);
+  await syncedOnce(a.page);
+  await b.signIn(OFFICER_PHONE, PASSWORD);
+  await syncedOnce(b.page);
+
+  // The web build loads each screen's code on first use: phone A opens
+  // them once while online, as an officer would before leaving for the field.
+  const pa = a.page;
+  await visibleButton(pa, 'John Okello').click();
+  await visibleButton(pa, 'Add batch').click();
+  await pa.getByLabel('Batch Type').waitFor();
+  await goBack(pa, 1);
+  await visibleButton(pa, 'Layibi Layer Batch').click();
+  await visibleButton(pa, 'Add visit').click();
+  await pa.getByLabel('Visit Notes').waitFor();
+  await goBack(pa, 1);
+  await card(pa, 'Initial health check completed').click();
+  await shown(pa, '0 of 10 tasks completed').waitFor();
+  await goBack(pa, 3);
+  await shown(pa, 'Farmers').waitFor();
+
+  // Phone A, offline: a batch of John Okello's, a visit of it, three answers
+  await a.context.setOffline(true);
+  await shown(pa, 'Offline · everything is sent').waitFor();
+  await visibleButton(pa, 'John Okello').click();
+  await visibleButton(pa, 'Add batch').click();
+  await pa.getByLabel('Batch Type').fill('Phone A flock');
+  await pa.getByLabel('Total Animals').fill('42');
+  await pa.getByRole('button', { name: 'Create Batch' }).click();
+  await card(pa, 'Phone A flock').click();
+  await visibleButton(pa, 'Add visit').click();
+  await pa.getByLabel('Visit Notes').fill('Visit made offline');
+  await pa.getByRole('button', { name: 'Save Visit' }).click();
+  await card(pa, 'Visit made offline').click();
+  await shown(pa, '0 of 10 tasks completed').waitFor();
+  for (const [title, option] of ANSWERS) await answer(pa, title, option);
+  await shown(pa, '3 of 10 tasks completed').waitFor();
+  // (a photo step goes here once "Take Photo" keeps a real picture)
+
+  await goBack(pa, 3);
+  await shown(pa, /^Offline · \d+ changes will send when you're back online$/).waitFor();
+  expect(
+    await visibleButton(pa, 'John Okello').getByText('Not sent', { exact: true }).count(),
+  ).toBe(1);
+
+  // back online: the changes go, the mark with them
+  await a.context.setOffline(false);
+  await syncedOnce(pa);
+  await visibleButton(pa, 'John Okello')
+    .getByText('Not sent', { exact: true })
+    .waitFor({ state: 'detached' });
+
+  // Phone B opens again and pulls
+  const pb = b.page;
+  await pb.reload();
+  await syncedOnce(pb);
+  await visibleButton(pb, 'John Okello').click();
+  await card(pb, 'Phone A flock').waitFor();
+  expect(await card(pb, 'Phone A flock').count()).toBe(1);
+  await card(pb, 'Phone A flock').click();
+  await card(pb, 'Visit made offline').waitFor();
+  expect(await card(pb, 'Visit made offline').count()).toBe(1);
+  await card(pb, 'Visit made offline').click();
+  await shown(pb, '3 of 10 tasks completed').waitFor();
+  for (const [, option] of ANSWERS) await shown(pb, option).waitFor();
+  expect(b.pageErrors).toEqual([]);
+  expect(a.pageErrors).toEqual([]);
+});

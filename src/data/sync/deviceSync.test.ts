@@ -1,0 +1,456 @@
+// The outbox, merge and cursor over real SQLite (better-sqlite3), synced
+// with the real stand-in backend (server/, as a child process). Phone A is
+// the data module itself (its writes, its database); phone B is a second
+// database of the same officer, as another phone would be.
+import { createHash } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+import {
+  addBatch,
+  addVisit,
+  answerOption,
+  attachPhoto,
+  getVisit,
+  listFarmers,
+  markComplete,
+  savePhoto,
+} from '@/data';
+import { DeviceStore } from '@/store/deviceStore';
+import { captureLogs, type LogCapture } from '@/lib/logger';
+
+import { startStandIn, type StandIn } from '@test/support/standIn';
+
+import { ownerScope } from '../connection';
+import type { Db } from '../db';
+import { seedOwner } from '../seed';
+import { migrate } from '../schema';
+import { openDatabaseFile } from '../sqliteDriver.jest';
+import { createDeviceSync, deviceIdOf, type DeviceSync } from './deviceSync';
+import { createSyncEngine, type SyncEngine } from './engine';
+import { ENTITY_TABLES, fieldsOfRow, keyOfRecordId } from './fields';
+import { createHttpSyncTransport } from './httpTransport';
+import type { SyncEntity, SyncTransport } from './types';
+
+jest.setTimeout(30000);
+
+const root = resolve(__dirname, '../../..');
+const OFFICER = { id: 'usr-officer-0001', phone: '256772100001' };
+
+/** What server/field.mjs says, read through Node (it is an ES module). */
+function fromServer<T>(expression: string): T {
+  const script = `import * as field from './server/field.mjs'; process.stdout.write(JSON.stringify(${expression}));`;
+  const out = execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: root });
+  return JSON.parse(out.toString('utf8')) as T;
+}
+
+describe('the fields as they travel', () => {
+  it('are the server\'s fields of every entity, from the same columns ("position" from seq)', () => {
+    const server =
+      fromServer<Record<string, { table: string; fields: Record<string, { column: string }> }>>(
+        'field.ENTITIES',
+      );
+    const device = Object.fromEntries(
+      Object.entries(ENTITY_TABLES).map(([entity, spec]) => [
+        entity,
+        {
+          table: spec.table,
+          fields: Object.fromEntries(
+            spec.fields.map((f) => [f.field, f.column === 'seq' ? 'position' : f.column]),
+          ),
+        },
+      ]),
+    );
+    const served = Object.fromEntries(
+      Object.entries(server).map(([entity, spec]) => [
+        entity,
+        {
+          table: spec.table,
+          fields: Object.fromEntries(Object.entries(spec.fields).map(([n, f]) => [n, f.column])),
+        },
+      ]),
+    );
+    expect(device).toEqual(served);
+  });
+
+  it.each<[SyncEntity, string, Record<string, string> | null]>([
+    ['farmer', '1', { id: '1' }],
+    ['farmer', 'a/b', null],
+    ['todo', 'v1/7', { visitId: 'v1', id: '7' }],
+    ['task', '7', null],
+    ['todo', 'v1/', null],
+  ])('%s record id %p names %p', (entity, recordId, key) => {
+    expect(keyOfRecordId(entity, recordId)).toEqual(key);
+  });
+});
+
+describe('the sample records', () => {
+  it("are the server's seed, record for record, field for field", async () => {
+    const server =
+      fromServer<{ entity: SyncEntity; recordId: string; fields: object }[]>('field.seedRecords()');
+    const db = openDatabaseFile();
+    await migrate(db);
+    await seedOwner(db, 'o', 1);
+    const device: typeof server = [];
+    for (const entity of ['farmer', 'batch', 'visit', 'task', 'todo'] as SyncEntity[]) {
+      const rows = await db.getAll<Record<string, unknown>>(
+        `SELECT * FROM ${ENTITY_TABLES[entity].table} ORDER BY seq, rowid`,
+      );
+      for (const row of rows) {
+        const fields = fieldsOfRow(entity, row);
+        const recordId = ENTITY_TABLES[entity].perVisit
+          ? `${String(row.visit_id)}/${String(row.id)}`
+          : String(row.id);
+        device.push({ entity, recordId, fields });
+      }
+    }
+    // (batches start with empty notes, which the seed file leaves out)
+    for (const r of server) if (r.entity === 'batch') Object.assign(r.fields, { notes: '' });
+    const key = (r: { entity: string; recordId: string }) => `${r.entity}:${r.recordId}`;
+    const sort = (list: typeof server) => [...list].sort((a, b) => key(a).localeCompare(key(b)));
+    expect(device).toHaveLength(server.length);
+    expect(sort(device)).toEqual(sort(server));
+    await db.close();
+  });
+});
+
+async function outboxRows() {
+  const { db, owner } = await ownerScope();
+  return db.getAll<{ entity: string; record_id: string; fields: string; state: string }>(
+    'SELECT entity, record_id, fields, state FROM outbox WHERE owner_id = ? ORDER BY ord',
+    [owner],
+  );
+}
+
+describe('the outbox', () => {
+  beforeEach(() => DeviceStore.write('userId', OFFICER.id));
+
+  it('gets the whole record of every change, in the same transaction', async () => {
+    await answerOption('1', '1', 'Diarrhea');
+    const rows = await outboxRows();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ entity: 'todo', record_id: '1/1', state: 'pending' });
+    expect(JSON.parse(rows[0].fields)).toEqual({
+      visitId: '1',
+      id: '1',
+      title: 'Symptoms Observed',
+      options: expect.arrayContaining(['Diarrhea']),
+      status: 'completed',
+      notes: 'Diarrhea',
+      selectedOption: 'Diarrhea',
+      photoUri: null,
+      answeredAt: expect.any(Number),
+      position: 1,
+    });
+  });
+
+  it('a change that fails leaves no outbox row', async () => {
+    await expect(answerOption('1', 'no-such-item', 'x')).rejects.toThrow();
+    await expect(
+      addVisit('no-such-batch', { date: '2024-05-01', type: 'routine', notes: '' }),
+    ).rejects.toThrow();
+    expect(await outboxRows()).toEqual([]);
+  });
+
+  it("a new batch and its farmer's counts; a new visit, its ten items and the farmer's last visit", async () => {
+    const batch = await addBatch('2', {
+      name: 'Pece Kuroilers',
+      type: 'Poultry',
+      startDate: '2024-04-01',
+      totalAnimals: 40,
+      notes: 'new',
+    });
+    const visit = await addVisit(batch.id, { date: '2024-04-20', type: 'routine', notes: '' });
+    const rows = await outboxRows();
+    expect(rows.map((r) => `${r.entity}:${r.record_id}`)).toEqual([
+      `batch:${batch.id}`,
+      `visit:${visit.id}`,
+      ...Array.from({ length: 10 }, (_, i) => `todo:${visit.id}/${i + 1}`),
+      'farmer:2',
+    ]);
+    expect(JSON.parse(rows[0].fields)).toMatchObject({
+      farmerId: '2',
+      status: 'active',
+      totalAnimals: 40,
+      healthyCount: 40,
+      notes: 'new',
+      position: 7,
+    });
+    expect(JSON.parse(rows[rows.length - 1].fields)).toMatchObject({
+      totalBatches: 4,
+      activeBatches: 3,
+      lastVisit: '2024-04-20',
+    });
+  });
+
+  it('keeps only the newest of successive changes to one record', async () => {
+    await answerOption('1', '1', 'Diarrhea');
+    await markComplete('1', '1', 'looked again');
+    const rows = await outboxRows();
+    expect(rows).toHaveLength(1);
+    expect(JSON.parse(rows[0].fields)).toMatchObject({
+      notes: 'looked again',
+      status: 'completed',
+    });
+  });
+});
+
+// ---- against the real server ------------------------------------------------
+
+/** Some PNG bytes (the server looks at the signature and the checksum). */
+function pngBytes(seed: string): { bytes: Uint8Array; sha256: string } {
+  const head = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  const bytes = new Uint8Array([...head, ...Buffer.from(`kivora ${seed}`)]);
+  return { bytes, sha256: createHash('sha256').update(bytes).digest('hex') };
+}
+
+let standIn: StandIn;
+let token = '';
+beforeAll(async () => {
+  standIn = await startStandIn();
+  token = await standIn.login(OFFICER.phone);
+});
+afterAll(() => standIn.stop());
+
+let logs: LogCapture;
+beforeEach(async () => {
+  logs = captureLogs();
+  await DeviceStore.write('userId', OFFICER.id);
+});
+afterEach(() => logs.stop());
+
+function transport(): SyncTransport {
+  return createHttpSyncTransport({
+    config: async () => ({
+      API: { BASE_URL: `${standIn.origin}/api/v1`, BEARER_TOKEN: token, BRANCH_ID: '1' },
+    }),
+  });
+}
+
+interface TestPhone {
+  db: Db;
+  sync: DeviceSync;
+  engine: SyncEngine;
+}
+
+async function makePhone(
+  db: Db,
+  owner: string,
+  wrap = (t: SyncTransport) => t,
+): Promise<TestPhone> {
+  const t = wrap(transport());
+  const sync = createDeviceSync(db, owner, { fetchPhoto: (sha) => t.getPhoto(sha) });
+  const engine = createSyncEngine({
+    outbox: sync.outbox,
+    merge: sync.merge,
+    cursor: sync.cursor,
+    transport: t,
+    deviceId: await deviceIdOf(db),
+  });
+  return { db, sync, engine };
+}
+
+/** Phone A: the data module's own database. */
+async function phoneA(wrap?: (t: SyncTransport) => SyncTransport): Promise<TestPhone> {
+  const { db, owner } = await ownerScope();
+  return makePhone(db, owner, wrap);
+}
+
+/** Phone B: a database of its own, the same officer's sample records on it. */
+async function phoneB(): Promise<TestPhone> {
+  const db = openDatabaseFile();
+  await db.exec('PRAGMA foreign_keys = ON');
+  await migrate(db);
+  await seedOwner(db, OFFICER.id, Date.now());
+  return makePhone(db, OFFICER.id);
+}
+
+function serverCount(sql: string, ...params: string[]): number {
+  return (
+    standIn
+      .database()
+      .prepare(sql)
+      .get(...params) as { n: number }
+  ).n;
+}
+
+describe('sync between two phones of one officer', () => {
+  it('a batch, a visit, three answers and a photo reach the other phone once', async () => {
+    const a = await phoneA();
+    const photo = pngBytes('two phones');
+    const batch = await addBatch('1', {
+      name: 'Layibi Kuroilers',
+      type: 'Poultry',
+      startDate: '2024-04-02',
+      totalAnimals: 25,
+      notes: '',
+    });
+    const visit = await addVisit(batch.id, { date: '2024-04-22', type: 'follow-up', notes: 'n' });
+    await answerOption(visit.id, '1', 'None');
+    await answerOption(visit.id, '2', 'Normal');
+    await savePhoto({
+      sha256: photo.sha256,
+      mime: 'image/png',
+      width: 1,
+      height: 1,
+      byteSize: photo.bytes.byteLength,
+      data: photo.bytes,
+    });
+    await attachPhoto(visit.id, '7', `photo:${photo.sha256}`);
+    expect(await a.sync.outbox.count()).toEqual({ changes: 13, photos: 1, refused: 0 });
+
+    expect(await a.engine.syncNow()).toEqual({ ok: true });
+    expect(await a.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
+    expect(serverCount('SELECT COUNT(*) AS n FROM batches WHERE id = ?', batch.id)).toBe(1);
+    expect(
+      serverCount('SELECT COUNT(*) AS n FROM sync_photos WHERE sha256 = ?', photo.sha256),
+    ).toBe(1);
+
+    const b = await phoneB();
+    expect(await b.engine.syncNow()).toEqual({ ok: true });
+    const batches = await b.db.getAll<{ name: string }>(
+      'SELECT name FROM batches WHERE owner_id = ? AND farmer_id = ? ORDER BY seq',
+      [OFFICER.id, '1'],
+    );
+    expect(batches.filter((x) => x.name === 'Layibi Kuroilers')).toHaveLength(1);
+    const items = await b.db.getAll<{
+      id: string;
+      status: string;
+      notes: string;
+      photo_uri: string | null;
+    }>(
+      'SELECT id, status, notes, photo_uri FROM todo_items WHERE owner_id = ? AND visit_id = ? ORDER BY seq',
+      [OFFICER.id, visit.id],
+    );
+    expect(items).toHaveLength(10);
+    expect(items.filter((i) => i.status === 'completed')).toEqual([
+      { id: '1', status: 'completed', notes: 'None', photo_uri: null },
+      { id: '2', status: 'completed', notes: 'Normal', photo_uri: null },
+      { id: '7', status: 'completed', notes: '', photo_uri: `photo:${photo.sha256}` },
+    ]);
+    const held = await b.db.getFirst<{ data: Uint8Array }>(
+      'SELECT data FROM photos WHERE owner_id = ? AND sha256 = ?',
+      [OFFICER.id, photo.sha256],
+    );
+    expect(Buffer.from(held!.data).equals(Buffer.from(photo.bytes))).toBe(true);
+    const farmer = await b.db.getFirst(
+      'SELECT total_batches, last_visit FROM farmers WHERE owner_id = ? AND id = ?',
+      [OFFICER.id, '1'],
+    );
+    expect(farmer).toEqual({ total_batches: 6, last_visit: '2024-04-22' });
+    // B's own outbox stays empty: pulled records are not changes of its own
+    expect(await b.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
+
+    // a second pull changes nothing
+    expect(await b.engine.syncNow()).toEqual({ ok: true });
+    expect(
+      await b.db.getFirst<{ n: number }>('SELECT COUNT(*) AS n FROM visits WHERE id = ?', [
+        visit.id,
+      ]),
+    ).toEqual({ n: 1 });
+    await b.db.close();
+  });
+
+  it('a pull leaves alone a record whose own change still waits in the outbox', async () => {
+    const a = await phoneA();
+    const b = await phoneB();
+    const visit = await addVisit('3', { date: '2024-03-30', type: 'routine', notes: '' });
+    await answerOption(visit.id, '3', '0-1%');
+    expect(await a.engine.syncNow()).toEqual({ ok: true });
+    // B has answered the same item differently and not sent it yet
+    await b.engine.syncNow();
+    await b.db.run(
+      `UPDATE todo_items SET notes = 'B says 1-3%' WHERE owner_id = ? AND visit_id = ? AND id = '3'`,
+      [OFFICER.id, visit.id],
+    );
+    await b.db.run(
+      `INSERT INTO outbox (owner_id, change_id, entity, record_id, fields, changed_at)
+       VALUES (?, 'b-change', 'todo', ?, '{}', 1)`,
+      [OFFICER.id, `${visit.id}/3`],
+    );
+    await b.sync.merge.apply([
+      { entity: 'todo', recordId: `${visit.id}/3`, fields: { notes: 'from the server' }, seq: 1 },
+      { entity: 'todo', recordId: `${visit.id}/4`, fields: { notes: 'from the server' }, seq: 2 },
+    ]);
+    const notes = await b.db.getAll<{ id: string; notes: string }>(
+      `SELECT id, notes FROM todo_items WHERE owner_id = ? AND visit_id = ? AND id IN ('3', '4') ORDER BY id`,
+      [OFFICER.id, visit.id],
+    );
+    expect(notes).toEqual([
+      { id: '3', notes: 'B says 1-3%' },
+      { id: '4', notes: 'from the server' },
+    ]);
+    await b.db.close();
+  });
+
+  it('a refused change stays with its reason and is not sent again', async () => {
+    const a = await phoneA();
+    const { db, owner } = await ownerScope();
+    await db.run(
+      `INSERT INTO outbox (owner_id, change_id, entity, record_id, fields, changed_at)
+       VALUES (?, 'bad-1', 'batch', 'bad-batch', ?, 1)`,
+      [
+        owner,
+        JSON.stringify({
+          id: 'bad-batch',
+          farmerId: '1',
+          name: 'x',
+          type: 'Poultry',
+          startDate: '2024-01-01',
+          status: 'lost',
+        }),
+      ],
+    );
+    expect(await a.engine.syncNow()).toEqual({ ok: true });
+    expect(await a.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 1 });
+    expect(
+      await db.getAll('SELECT state, reason FROM outbox WHERE change_id = ?', ['bad-1']),
+    ).toEqual([{ state: 'refused', reason: 'status must be one of active, completed, pending' }]);
+    expect(await a.engine.syncNow()).toEqual({ ok: true });
+    expect(serverCount("SELECT COUNT(*) AS n FROM sync_changes WHERE change_id = 'bad-1'")).toBe(1);
+  });
+
+  it('an app killed after the server took a push in sends it again at the next start, taken in once', async () => {
+    // the answer to the push is lost, as when the app dies before it arrives
+    const cut = (t: SyncTransport): SyncTransport => ({
+      ...t,
+      push: async (request, signal) => {
+        await t.push(request, signal);
+        throw new Error('the app was killed');
+      },
+    });
+    const dying = await phoneA(cut);
+    const visit = await addVisit('4', { date: '2024-03-31', type: 'routine', notes: '' });
+    expect((await dying.engine.syncNow()).ok).toBe(false);
+    expect((await dying.sync.outbox.count()).changes).toBe(12);
+
+    const again = await phoneA();
+    expect(await again.engine.syncNow()).toEqual({ ok: true });
+    expect((await again.sync.outbox.count()).changes).toBe(0);
+    expect(serverCount('SELECT COUNT(*) AS n FROM visits WHERE id = ?', visit.id)).toBe(1);
+    expect(
+      serverCount('SELECT COUNT(*) AS n FROM sync_changes WHERE record_id = ?', visit.id),
+    ).toBe(1);
+    // the phone's list is as before, the visit once
+    expect((await getVisit(visit.id))?.todoList).toHaveLength(10);
+    expect((await listFarmers()).map((f) => f.id)).toEqual(['1', '2', '3']);
+  });
+});
+
+describe('a token the server no longer takes', () => {
+  it('is handed to the session-ended handling, as for the other requests', async () => {
+    const ended: string[] = [];
+    const refused = createHttpSyncTransport({
+      config: async () => ({
+        API: { BASE_URL: `${standIn.origin}/api/v1`, BEARER_TOKEN: 'stale', BRANCH_ID: '1' },
+      }),
+      onUnauthorized: (t) => {
+        ended.push(t);
+      },
+    });
+    await expect(refused.push({ deviceId: 'd', changes: [] })).rejects.toMatchObject({
+      status: 401,
+    });
+    expect(ended).toEqual(['stale']);
+  });
+});

@@ -1,0 +1,280 @@
+import { notifyChanged } from '../changes';
+import type { Db } from '../db';
+import { newId } from '../ids';
+import { shaOfPhotoUri } from '../outbox';
+import { ENTITY_TABLES, columnsOfFields, keyColumns, keyOfRecordId } from './fields';
+import {
+  SYNC_ENTITIES,
+  type CursorStore,
+  type OutboxCounts,
+  type PendingPhoto,
+  type PhotoMime,
+  type PulledRecord,
+  type SyncChange,
+  type SyncEntity,
+  type SyncMerge,
+  type SyncOutbox,
+} from './types';
+
+// The sync engine's view of one officer's records on the device: the
+// outbox, the merge of pulled records and the cursor, all over the data
+// module's database and scoped to the officer.
+
+/** A photo fetched from the server: its bytes and type. */
+export interface FetchedPhoto {
+  bytes: Uint8Array;
+  mime: string;
+}
+
+export interface DeviceSyncOptions {
+  /** Fetches a photo the device lacks; null when the server has none. */
+  fetchPhoto?: (sha256: string) => Promise<FetchedPhoto | null>;
+  /** Reads the bytes of a photo kept in a file (the phone). */
+  readFile?: (uri: string) => Promise<Uint8Array>;
+  now?: () => number;
+}
+
+export interface DeviceSync {
+  outbox: SyncOutbox;
+  merge: SyncMerge;
+  cursor: CursorStore;
+  lastSuccess: { get(): Promise<number | null>; set(at: number): Promise<void> };
+}
+
+/** The device's own id, made once and kept in the database. */
+export async function deviceIdOf(db: Db): Promise<string> {
+  const row = await db.getFirst<{ device_id: string }>('SELECT device_id FROM sync_device');
+  if (row) return row.device_id;
+  await db.run('INSERT OR IGNORE INTO sync_device (only_row, device_id) VALUES (1, ?)', [newId()]);
+  const made = await db.getFirst<{ device_id: string }>('SELECT device_id FROM sync_device');
+  return made!.device_id;
+}
+
+const LEVEL: Record<SyncEntity, number> = { farmer: 0, batch: 1, visit: 2, task: 3, todo: 3 };
+
+function photoMime(mime: string | null | undefined): PhotoMime {
+  return mime === 'image/png' ? 'image/png' : 'image/jpeg';
+}
+
+export function createDeviceSync(
+  db: Db,
+  owner: string,
+  options: DeviceSyncOptions = {},
+): DeviceSync {
+  const now = options.now ?? Date.now;
+
+  const outbox: SyncOutbox = {
+    async peek(limit) {
+      const rows = await db.getAll<{
+        change_id: string;
+        entity: SyncEntity;
+        record_id: string;
+        fields: string;
+        changed_at: number;
+      }>(
+        `SELECT change_id, entity, record_id, fields, changed_at FROM outbox
+         WHERE owner_id = ? AND state = 'pending' ORDER BY ord LIMIT ?`,
+        [owner, limit],
+      );
+      return rows.map((r): SyncChange => ({
+        changeId: r.change_id,
+        entity: r.entity,
+        recordId: r.record_id,
+        op: 'upsert',
+        fields: JSON.parse(r.fields) as Record<string, unknown>,
+        changedAt: r.changed_at,
+      }));
+    },
+    async ack(changeIds) {
+      if (changeIds.length === 0) return;
+      await db.transaction(async (tx) => {
+        for (const changeId of changeIds) {
+          const row = await tx.getFirst<{ ord: number; entity: string; record_id: string }>(
+            'SELECT ord, entity, record_id FROM outbox WHERE owner_id = ? AND change_id = ?',
+            [owner, changeId],
+          );
+          if (!row) continue;
+          await tx.run('DELETE FROM outbox WHERE ord = ?', [row.ord]);
+          // A newer change of the record went through: an older refusal is settled.
+          await tx.run(
+            `DELETE FROM outbox WHERE owner_id = ? AND entity = ? AND record_id = ?
+               AND state = 'refused' AND ord < ?`,
+            [owner, row.entity, row.record_id, row.ord],
+          );
+        }
+      });
+      notifyChanged();
+    },
+    async refuse(changeId, reason) {
+      await db.run(
+        `UPDATE outbox SET state = 'refused', reason = ?
+         WHERE owner_id = ? AND change_id = ? AND state = 'pending'`,
+        [reason, owner, changeId],
+      );
+      notifyChanged();
+    },
+    async count(): Promise<OutboxCounts> {
+      const row = await db.getFirst<{ changes: number; refused: number; photos: number }>(
+        `SELECT
+           (SELECT COUNT(*) FROM outbox WHERE owner_id = ? AND state = 'pending') AS changes,
+           (SELECT COUNT(*) FROM outbox WHERE owner_id = ? AND state = 'refused')
+             + (SELECT COUNT(*) FROM outbox_photos WHERE owner_id = ? AND state = 'refused')
+             AS refused,
+           (SELECT COUNT(*) FROM outbox_photos WHERE owner_id = ? AND state = 'pending') AS photos`,
+        [owner, owner, owner, owner],
+      );
+      return { changes: row?.changes ?? 0, photos: row?.photos ?? 0, refused: row?.refused ?? 0 };
+    },
+    async pendingPhotos(): Promise<PendingPhoto[]> {
+      const rows = await db.getAll<{ sha256: string; mime: string | null }>(
+        `SELECT q.sha256, p.mime FROM outbox_photos q
+         LEFT JOIN photos p ON p.owner_id = q.owner_id AND p.sha256 = q.sha256
+         WHERE q.owner_id = ? AND q.state = 'pending' ORDER BY q.queued_at, q.sha256`,
+        [owner],
+      );
+      return rows.map((r) => ({
+        sha256: r.sha256,
+        mime: photoMime(r.mime),
+        read: async () => {
+          const photo = await db.getFirst<{ data: Uint8Array | null; file_uri: string | null }>(
+            'SELECT data, file_uri FROM photos WHERE owner_id = ? AND sha256 = ?',
+            [owner, r.sha256],
+          );
+          if (photo?.data) return photo.data;
+          if (photo?.file_uri && options.readFile) return options.readFile(photo.file_uri);
+          throw new Error(`The photo ${r.sha256} is not on the device`);
+        },
+      }));
+    },
+    async ackPhoto(sha256) {
+      await db.run('DELETE FROM outbox_photos WHERE owner_id = ? AND sha256 = ?', [owner, sha256]);
+      notifyChanged();
+    },
+    async refusePhoto(sha256, reason) {
+      await db.run(
+        `UPDATE outbox_photos SET state = 'refused', reason = ? WHERE owner_id = ? AND sha256 = ?`,
+        [reason, owner, sha256],
+      );
+      notifyChanged();
+    },
+  };
+
+  /** How the device addresses a photo it holds: its file, or "photo:<sha>" for kept bytes. */
+  async function localPhotoUri(q: Db, sha: string): Promise<{ uri: string; held: boolean }> {
+    const row = await q.getFirst<{ file_uri: string | null }>(
+      'SELECT file_uri FROM photos WHERE owner_id = ? AND sha256 = ?',
+      [owner, sha],
+    );
+    if (!row) return { uri: `photo:${sha}`, held: false };
+    return { uri: row.file_uri ?? `photo:${sha}`, held: true };
+  }
+
+  async function upsert(tx: Db, record: PulledRecord, wanted: Set<string>): Promise<void> {
+    const entity = record.entity;
+    const key = keyOfRecordId(entity, record.recordId);
+    if (!key) return;
+    const waiting = await tx.getFirst(
+      `SELECT 1 FROM outbox WHERE owner_id = ? AND entity = ? AND record_id = ?
+         AND state = 'pending'`,
+      [owner, entity, record.recordId],
+    );
+    if (waiting) return;
+    const columns = columnsOfFields(entity, record.fields);
+    if (entity === 'todo' && typeof columns.photo_uri === 'string') {
+      const sha = shaOfPhotoUri(columns.photo_uri);
+      if (sha) {
+        const local = await localPhotoUri(tx, sha);
+        columns.photo_uri = local.uri;
+        if (!local.held) wanted.add(sha);
+      }
+    }
+    columns.updated_at = now();
+    const keys = keyColumns(entity, key);
+    const table = ENTITY_TABLES[entity].table;
+    const match = keys.map(([c]) => `${c} = ?`).join(' AND ');
+    const keyValues = keys.map(([, v]) => v);
+    const held = await tx.getFirst(`SELECT 1 FROM ${table} WHERE owner_id = ? AND ${match}`, [
+      owner,
+      ...keyValues,
+    ]);
+    if (held) {
+      await tx.run(
+        `UPDATE ${table} SET ${Object.keys(columns)
+          .map((c) => `${c} = ?`)
+          .join(', ')} WHERE owner_id = ? AND ${match}`,
+        [...Object.values(columns), owner, ...keyValues],
+      );
+      return;
+    }
+    const names = ['owner_id', ...keys.map(([c]) => c), ...Object.keys(columns)];
+    await tx.run(
+      `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+      [owner, ...keyValues, ...Object.values(columns)],
+    );
+  }
+
+  const merge: SyncMerge = {
+    async apply(records) {
+      const known = records.filter((r) => (SYNC_ENTITIES as readonly string[]).includes(r.entity));
+      // Parents before children, whatever order the server's changes came in.
+      const sorted = known
+        .map((record, i) => ({ record, i }))
+        .sort((a, b) => LEVEL[a.record.entity] - LEVEL[b.record.entity] || a.i - b.i)
+        .map(({ record }) => record);
+      const wanted = new Set<string>();
+      await db.transaction(async (tx) => {
+        await tx.exec('PRAGMA defer_foreign_keys = ON');
+        for (const record of sorted) await upsert(tx, record, wanted);
+      });
+      notifyChanged();
+      if (!options.fetchPhoto) return;
+      for (const sha of wanted) {
+        const photo = await options.fetchPhoto(sha);
+        if (!photo) continue;
+        await db.run(
+          `INSERT OR IGNORE INTO photos
+             (sha256, owner_id, mime, width, height, byte_size, data, file_uri, created_at)
+           VALUES (?, ?, ?, 0, 0, ?, ?, NULL, ?)`,
+          [sha, owner, photoMime(photo.mime), photo.bytes.byteLength, photo.bytes, now()],
+        );
+      }
+      if (wanted.size > 0) notifyChanged();
+    },
+  };
+
+  const cursor: CursorStore = {
+    async get() {
+      const row = await db.getFirst<{ cursor: string | null }>(
+        'SELECT cursor FROM sync_state WHERE owner_id = ?',
+        [owner],
+      );
+      return row?.cursor ?? null;
+    },
+    async set(value) {
+      await db.run(
+        `INSERT INTO sync_state (owner_id, cursor) VALUES (?, ?)
+         ON CONFLICT (owner_id) DO UPDATE SET cursor = excluded.cursor`,
+        [owner, value],
+      );
+    },
+  };
+
+  const lastSuccess = {
+    async get() {
+      const row = await db.getFirst<{ last_success_at: number | null }>(
+        'SELECT last_success_at FROM sync_state WHERE owner_id = ?',
+        [owner],
+      );
+      return row?.last_success_at ?? null;
+    },
+    async set(at: number) {
+      await db.run(
+        `INSERT INTO sync_state (owner_id, last_success_at) VALUES (?, ?)
+         ON CONFLICT (owner_id) DO UPDATE SET last_success_at = excluded.last_success_at`,
+        [owner, at],
+      );
+    },
+  };
+
+  return { outbox, merge, cursor, lastSuccess };
+}
