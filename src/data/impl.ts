@@ -1,14 +1,14 @@
 // Everything of the data module that touches the database: loaded on first
 // use through index.ts.
 export { closeDatabase } from './connection';
-export { getPhotoBytes, savePhoto } from './photos';
+export { getPhotoBytes, keepItemPhoto } from './photos';
 export { getBatch, getFarmer, getVisit, listFarmers } from './queries';
 export {
   addBatch,
   addVisit,
   answerOption,
-  attachPhoto,
   markComplete,
   pickOption,
+  recordVisitPlace,
   saveNotes,
 } from './writes';
