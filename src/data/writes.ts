@@ -11,7 +11,9 @@ import { insertTodoItems } from './seed';
 // in one transaction (so that more rows, such as an outbox entry, can join
 // it later) and tells the screens once it has committed.
 
-export async function write<T>(work: (tx: Db, owner: string, now: number) => Promise<T>): Promise<T> {
+export async function write<T>(
+  work: (tx: Db, owner: string, now: number) => Promise<T>,
+): Promise<T> {
   const { db, owner } = await ownerScope();
   const result = await db.transaction((tx) => work(tx, owner, Date.now()));
   notifyChanged();
