@@ -114,25 +114,12 @@ describe('field visits in the browser', () => {
     await shown('2 of 10 tasks completed').waitFor();
     await page.getByText('Select Option', { exact: true }).waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: 'Photo 1', exact: true }).click();
-    await shown('Camera Preview').waitFor();
-    await page.getByRole('button', { name: 'Take Photo' }).click();
+    // (the photo items have journeys of their own, with the fake camera)
+    await page.getByRole('button', { name: 'Housing Condition' }).click();
+    await page.getByRole('button', { name: 'Good' }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
     await shown('3 of 10 tasks completed').waitFor();
-    await page.getByText('Camera Preview', { exact: true }).waitFor({ state: 'detached' });
-
-    const photo = page.getByTestId('photo-7');
-    await photo.waitFor();
-    const box = await photo.boundingBox();
-    expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([200, 150]);
-    // the placeholder picture ships with the app and is served from it
-    const picture = photo.locator('img');
-    expect(await picture.getAttribute('src')).toContain('photo-placeholder');
-    await page.waitForFunction(
-      (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth === 400,
-      await picture.elementHandle(),
-      { timeout: 5000 },
-    );
-    expect(await page.getByTestId('photo-8').count()).toBe(0);
+    await page.getByText('Select Option', { exact: true }).waitFor({ state: 'detached' });
     await shown('Diarrhea').waitFor();
     await shown('1-3%').waitFor();
 
@@ -229,15 +216,16 @@ describe('field visits in the browser', () => {
       await page.getByRole('button', { name: 'Done' }).click();
       await page.getByText('Select Option', { exact: true }).waitFor({ state: 'detached' });
     }
-    await page.getByRole('button', { name: 'Photo 2', exact: true }).click();
-    await page.getByRole('button', { name: 'Take Photo' }).click();
+    await page.getByRole('button', { name: 'Suggested Treatment' }).click();
+    await page.getByRole('button', { name: 'Vitamins' }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
     await shown('3 of 10 tasks completed').waitFor();
 
     await reload();
     await shown('3 of 10 tasks completed').waitFor();
     await shown('Watery').waitFor();
     await shown('Fair').waitFor();
-    await page.getByTestId('photo-8').waitFor();
+    await shown('Vitamins').waitFor();
     // a pick left on the picker is kept too
     await page.getByRole('button', { name: 'Housing Condition' }).click();
     expect(

@@ -17,7 +17,7 @@ import { startStaticServer } from '../scripts/static-server.mjs';
  * allow plain cross-origin images.
  */
 function startTileServer(port) {
-  const tile = readFileSync('assets/images/photo-placeholder.png');
+  const tile = readFileSync('assets/images/logo.png');
   const server = createServer((req, res) => {
     if (!/^\/\d+\/\d+\/\d+\.png$/.test(new URL(req.url ?? '/', 'http://x').pathname)) {
       res.writeHead(404).end();

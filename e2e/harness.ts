@@ -52,7 +52,18 @@ export interface OpenOptions {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   permissions?: string[];
   viewport?: { width: number; height: number };
+  /**
+   * More Chromium switches, e.g. the fake camera's; a browser with these is
+   * launched for them and shared by the tests that ask for the same ones.
+   */
+  browserArgs?: string[];
 }
+
+/** Chromium's fake camera, its permission prompt answered "allow". */
+export const FAKE_CAMERA_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
 
 function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -68,11 +79,13 @@ function findChromium(): string {
   throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
-let browser: Browser | null = null;
+const browsers = new Map<string, Promise<Browser>>();
 
-async function sharedBrowser(): Promise<Browser> {
+function sharedBrowser(extraArgs: string[] = []): Promise<Browser> {
+  const key = [...extraArgs].sort().join(' ');
+  let browser = browsers.get(key);
   if (!browser) {
-    browser = await chromium.launch({
+    browser = chromium.launch({
       executablePath: findChromium(),
       headless: true,
       args: [
@@ -82,15 +95,18 @@ async function sharedBrowser(): Promise<Browser> {
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        ...extraArgs,
       ],
     });
+    browsers.set(key, browser);
   }
   return browser;
 }
 
 afterAll(async () => {
-  await browser?.close();
-  browser = null;
+  const open = [...browsers.values()];
+  browsers.clear();
+  await Promise.all(open.map(async (browser) => (await browser).close()));
 });
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -108,7 +124,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const apiOrigin = env('E2E_API_ORIGIN');
   const routeUrl = env('E2E_ROUTE_URL');
   const context = await (
-    await sharedBrowser()
+    await sharedBrowser(options.browserArgs)
   ).newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
     locale: 'en-US',

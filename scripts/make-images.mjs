@@ -1,5 +1,5 @@
-// Draws the app's own bitmap assets (logo and the photo placeholder) so
-// they can be regenerated without an image editor: `node scripts/make-images.mjs`.
+// Draws the app's own bitmap asset (the logo) so
+// it can be regenerated without an image editor: `node scripts/make-images.mjs`.
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
@@ -73,25 +73,4 @@ const logo = png(S, S, (x, y) => {
 });
 writeFileSync(new URL('../assets/images/logo.png', import.meta.url), logo);
 
-// Photo placeholder, 400x300 (shown at 200x150): a pale sky, green field and
-// a simple coop, so an attached "photo" is visibly a picture.
-const W = 400;
-const H = 300;
-const sky = hex('#ECFDF5');
-const grass = hex('#10B981');
-const coop = hex('#F59E0B');
-const roof = hex('#EF4444');
-const photo = png(W, H, (x, y) => {
-  if (y > 200) return [...mix(grass, green, (y - 200) / 100), 255];
-  const inRoof = y > 80 && y < 130 && Math.abs(x - 200) < (y - 80) * 1.8;
-  if (inRoof) return [...roof, 255];
-  if (y >= 130 && y <= 200 && Math.abs(x - 200) < 80) {
-    if (Math.abs(x - 200) < 18 && y > 160) return [...hex('#111827'), 255];
-    return [...coop, 255];
-  }
-  const sun = Math.hypot(x - 330, y - 60) - 26;
-  if (sun < 0) return [...hex('#F59E0B'), 255];
-  return [...mix(white, sky, y / 200), 255];
-});
-writeFileSync(new URL('../assets/images/photo-placeholder.png', import.meta.url), photo);
 console.log('images written');

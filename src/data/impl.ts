@@ -1,15 +1,15 @@
 // Everything of the data module that touches the database: loaded on first
 // use through index.ts.
 export { closeDatabase } from './connection';
-export { getPhotoBytes, savePhoto } from './photos';
+export { getPhotoBytes, keepItemPhoto } from './photos';
 export { getBatch, getFarmer, getVisit, listFarmers } from './queries';
 export { unsentCounts, unsentRecords } from './unsent';
 export {
   addBatch,
   addVisit,
   answerOption,
-  attachPhoto,
   markComplete,
   pickOption,
+  recordVisitPlace,
   saveNotes,
 } from './writes';

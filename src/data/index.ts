@@ -4,15 +4,15 @@
 // The code that does the work (impl.ts and what it imports, expo-sqlite
 // included) loads on the first call, so on the web it is a chunk of its own
 // that the login screen and the start-up never load.
-import type { PhotoRecord } from './photos';
-import type { Batch, Farmer, Visit } from './records';
+import type { ItemPhoto, PhotoRecord } from './photos';
+import type { Batch, Farmer, Visit, VisitPlace } from './records';
 import type { UnsentCounts, UnsentRecords } from './unsent';
 import type { NewBatch, NewVisit } from './writes';
 import { loadImpl } from './loadImpl';
 
 export { subscribe } from './changes';
 export { RecordNotFoundError, RecordsUnavailableError } from './errors';
-export type { NewBatch, NewVisit, PhotoRecord, UnsentCounts, UnsentRecords };
+export type { ItemPhoto, NewBatch, NewVisit, PhotoRecord, UnsentCounts, UnsentRecords, VisitPlace };
 
 let loading: Promise<typeof import('./impl')> | null = null;
 function impl() {
@@ -49,21 +49,27 @@ export async function markComplete(visitId: string, itemId: string, notes: strin
 export async function saveNotes(visitId: string, itemId: string, notes: string): Promise<void> {
   return (await impl()).saveNotes(visitId, itemId, notes);
 }
-export async function attachPhoto(
+/**
+ * Makes `photo` the item's picture, completed; resolves to the address of the
+ * picture it replaced once no item shows that one any more (its file is then
+ * the caller's to delete), or null.
+ */
+export async function keepItemPhoto(
   visitId: string,
   itemId: string,
-  photoUri: string,
-): Promise<void> {
-  return (await impl()).attachPhoto(visitId, itemId, photoUri);
+  photo: ItemPhoto,
+): Promise<string | null> {
+  return (await impl()).keepItemPhoto(visitId, itemId, photo);
+}
+/** Records where the visit took place, unless it has a place already; true when kept. */
+export async function recordVisitPlace(visitId: string, place: VisitPlace): Promise<boolean> {
+  return (await impl()).recordVisitPlace(visitId, place);
 }
 export async function addBatch(farmerId: string, batch: NewBatch): Promise<Batch> {
   return (await impl()).addBatch(farmerId, batch);
 }
 export async function addVisit(batchId: string, visit: NewVisit): Promise<Visit> {
   return (await impl()).addVisit(batchId, visit);
-}
-export async function savePhoto(photo: PhotoRecord): Promise<void> {
-  return (await impl()).savePhoto(photo);
 }
 export async function getPhotoBytes(sha256: string): Promise<Uint8Array | null> {
   return (await impl()).getPhotoBytes(sha256);

@@ -1,9 +1,12 @@
-import { notifyChanged } from './changes';
 import { ownerScope } from './connection';
+import { RecordNotFoundError } from './errors';
+import { queuePhotoOf, queueRecord, shaOfPhotoUri } from './outbox';
+import { write } from './writes';
 
-// Photos, keyed by the SHA-256 of their bytes. On the web the bytes live in
-// the database (a picture's blob: address dies with the page); on the phone
-// they live in a file of the app's document folder and the row names it.
+// Photos of the officer's todo items, keyed by the officer and the SHA-256 of
+// their bytes. On the web the bytes live in the database (a picture's blob:
+// address dies with the page); on the phone they live in a file of the app's
+// document folder and the row names it.
 
 export interface PhotoRecord {
   sha256: string;
@@ -17,18 +20,38 @@ export interface PhotoRecord {
   fileUri?: string | null;
 }
 
-/** Stores a photo of the signed-in officer; the same bytes are stored once. */
-export async function savePhoto(photo: PhotoRecord): Promise<void> {
-  const { db, owner } = await ownerScope();
-  const now = Date.now();
-  await db.transaction(async (tx) => {
+/** A photo for a todo item, with the address that goes into the item's `photoUri`. */
+export interface ItemPhoto extends PhotoRecord {
+  uri: string;
+}
+
+/**
+ * Makes `photo` the picture of a photo item, in one transaction: the photo's
+ * row, and the item's address, "completed" and answered now (its notes stay).
+ * The picture it replaces goes with its row unless another item of the
+ * officer still shows it. Resolves to the address of that freed picture, so
+ * its file can be deleted once this has committed, or null.
+ */
+export function keepItemPhoto(
+  visitId: string,
+  itemId: string,
+  photo: ItemPhoto,
+): Promise<string | null> {
+  return write(async (tx, owner, now) => {
+    const item = await tx.getFirst<{ photo_uri: string | null }>(
+      'SELECT photo_uri FROM todo_items WHERE owner_id = ? AND visit_id = ? AND id = ?',
+      [owner, visitId, itemId],
+    );
+    if (!item) throw new RecordNotFoundError('todo item');
     await tx.run(
-      `INSERT OR IGNORE INTO photos
-         (sha256, owner_id, mime, width, height, byte_size, data, file_uri, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO photos
+         (owner_id, sha256, mime, width, height, byte_size, data, file_uri, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (owner_id, sha256) DO UPDATE SET
+         file_uri = excluded.file_uri, data = COALESCE(excluded.data, photos.data)`,
       [
-        photo.sha256,
         owner,
+        photo.sha256,
         photo.mime,
         photo.width,
         photo.height,
@@ -38,23 +61,42 @@ export async function savePhoto(photo: PhotoRecord): Promise<void> {
         now,
       ],
     );
-    // A todo item that already names it (attached before it was stored) has it sent.
     await tx.run(
-      `INSERT OR IGNORE INTO outbox_photos (owner_id, sha256, queued_at)
-       SELECT ?, ?, ? WHERE EXISTS (
-         SELECT 1 FROM todo_items WHERE owner_id = ? AND photo_uri LIKE '%' || ? || '%')`,
-      [owner, photo.sha256, now, owner, photo.sha256],
+      `UPDATE todo_items SET photo_uri = ?, status = 'completed', answered_at = ?, updated_at = ?
+       WHERE owner_id = ? AND visit_id = ? AND id = ?`,
+      [photo.uri, now, now, owner, visitId, itemId],
     );
+    await queueRecord(tx, owner, 'todo', { visitId, id: itemId }, now);
+    await queuePhotoOf(tx, owner, photo.uri, now);
+    const replaced = item.photo_uri;
+    if (!replaced || replaced === photo.uri) return null;
+    const stillShown = await tx.getFirst(
+      'SELECT 1 FROM todo_items WHERE owner_id = ? AND photo_uri = ? LIMIT 1',
+      [owner, replaced],
+    );
+    if (stillShown) return null;
+    await tx.run(
+      `DELETE FROM photos WHERE owner_id = ? AND (file_uri = ? OR 'photo:' || sha256 = ?)`,
+      [owner, replaced, replaced],
+    );
+    // a freed picture that never went up is no longer to be sent
+    const freedSha = shaOfPhotoUri(replaced);
+    if (freedSha) {
+      await tx.run('DELETE FROM outbox_photos WHERE owner_id = ? AND sha256 = ?', [
+        owner,
+        freedSha,
+      ]);
+    }
+    return replaced;
   });
-  notifyChanged();
 }
 
 /** The stored bytes of the officer's photo, or null (unknown, or kept in a file). */
 export async function getPhotoBytes(sha256: string): Promise<Uint8Array | null> {
   const { db, owner } = await ownerScope();
   const row = await db.getFirst<{ data: Uint8Array | null }>(
-    'SELECT data FROM photos WHERE sha256 = ? AND owner_id = ?',
-    [sha256, owner],
+    'SELECT data FROM photos WHERE owner_id = ? AND sha256 = ?',
+    [owner, sha256],
   );
   return row?.data ?? null;
 }

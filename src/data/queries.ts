@@ -8,6 +8,7 @@ import type {
   TodoItem,
   Visit,
   VisitStatus,
+  VisitPlace,
   VisitType,
 } from './records';
 
@@ -188,18 +189,43 @@ export async function getBatch(id: string): Promise<Batch | null> {
   };
 }
 
-/** One visit with its todo list, or null. */
+interface PlaceRow {
+  place_lat: number | null;
+  place_lng: number | null;
+  place_accuracy_m: number | null;
+  place_recorded_at: string | null;
+}
+
+/** A visit's recorded place, or undefined while it has none. */
+export function placeOf(row: PlaceRow): VisitPlace | undefined {
+  if (row.place_lat === null || row.place_lng === null || row.place_recorded_at === null) {
+    return undefined;
+  }
+  return {
+    lat: row.place_lat,
+    lng: row.place_lng,
+    accuracyM: row.place_accuracy_m,
+    recordedAt: row.place_recorded_at,
+  };
+}
+
+/** One visit with its todo list and, once recorded, its place; or null. */
 export async function getVisit(id: string): Promise<Visit | null> {
   const { db, owner } = await ownerScope();
-  const row = await db.getFirst<VisitRow>(
-    'SELECT id, date, type, status, notes FROM visits WHERE owner_id = ? AND id = ?',
+  const row = await db.getFirst<VisitRow & PlaceRow>(
+    `SELECT id, date, type, status, notes,
+       place_lat, place_lng, place_accuracy_m, place_recorded_at
+     FROM visits WHERE owner_id = ? AND id = ?`,
     [owner, id],
   );
   if (!row) return null;
+  const place = placeOf(row);
   const items = await db.getAll<TodoRow>(
     `SELECT id, title, options, status, notes, selected_option, photo_uri FROM todo_items
      WHERE owner_id = ? AND visit_id = ? ORDER BY seq, id`,
     [owner, id],
   );
-  return { ...visitOf(row), todoList: items.map(todoItemOf) };
+  const visit: Visit = { ...visitOf(row), todoList: items.map(todoItemOf) };
+  if (place) visit.place = place;
+  return visit;
 }

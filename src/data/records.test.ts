@@ -4,17 +4,17 @@ import {
   addBatch,
   addVisit,
   answerOption,
-  attachPhoto,
   getBatch,
   getFarmer,
   getPhotoBytes,
   getVisit,
+  keepItemPhoto,
   listFarmers,
   markComplete,
   pickOption,
   RecordNotFoundError,
+  recordVisitPlace,
   saveNotes,
-  savePhoto,
   subscribe,
 } from '@/data';
 
@@ -28,6 +28,21 @@ async function signIn(values: Record<string, string>) {
 }
 
 beforeEach(() => signIn({ userId: 'officer-a', phone: '256700000001' }));
+
+// Two small pictures, as the web build keeps them.
+const BYTES = { a: new Uint8Array([255, 216, 255, 1]), b: new Uint8Array([255, 216, 255, 2]) };
+const SHA = { a: 'a'.repeat(64), b: 'b'.repeat(64) };
+function webPhoto(key: 'a' | 'b') {
+  return {
+    sha256: SHA[key],
+    mime: 'image/jpeg',
+    width: 4,
+    height: 3,
+    byteSize: 4,
+    data: BYTES[key],
+    uri: `photo:${SHA[key]}`,
+  };
+}
 
 function item(visit: Awaited<ReturnType<typeof getVisit>>, id: string) {
   return visit?.todoList?.find((i) => i.id === id);
@@ -137,14 +152,11 @@ describe('answers', () => {
   it('store notes, completion and photos on the item of that visit only', async () => {
     await saveNotes('1', '3', 'checked twice');
     await markComplete('1', '4', 'drinkers dry');
-    await attachPhoto('1', '7', 'asset:photo-placeholder.png');
+    await keepItemPhoto('1', '7', webPhoto('a'));
     const visit = await getVisit('1');
     expect(item(visit, '3')).toMatchObject({ status: 'pending', notes: 'checked twice' });
     expect(item(visit, '4')).toMatchObject({ status: 'completed', notes: 'drinkers dry' });
-    expect(item(visit, '7')).toMatchObject({
-      status: 'completed',
-      photoUri: 'asset:photo-placeholder.png',
-    });
+    expect(item(visit, '7')).toMatchObject({ status: 'completed', photoUri: `photo:${SHA.a}` });
     expect((await getVisit('2'))?.todoList?.every((i) => i.status === 'pending')).toBe(true);
   });
 
@@ -280,20 +292,97 @@ describe('owners', () => {
 });
 
 describe('photos', () => {
-  it('keep the bytes of an officer’s photo, once, for that officer only', async () => {
-    const photo = {
-      sha256: 'f'.repeat(64),
-      mime: 'image/jpeg',
-      width: 4,
-      height: 3,
-      byteSize: 3,
-      data: new Uint8Array([255, 216, 255]),
-    };
-    await savePhoto(photo);
-    await savePhoto({ ...photo, data: new Uint8Array([0]) });
-    expect(await getPhotoBytes(photo.sha256)).toEqual(new Uint8Array([255, 216, 255]));
-    expect(await getPhotoBytes('0'.repeat(64))).toBeNull();
+  async function photoRows() {
+    const db = await database();
+    return db.getAll<{ owner_id: string; sha256: string; file_uri: string | null }>(
+      'SELECT owner_id, sha256, file_uri FROM photos ORDER BY owner_id, sha256',
+    );
+  }
+
+  it('keep the photo with its item in one write, and give its bytes to that officer only', async () => {
+    const heard = jest.fn();
+    const stop = subscribe(heard);
+    expect(await keepItemPhoto('1', '7', webPhoto('a'))).toBeNull();
+    stop();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(item(await getVisit('1'), '7')).toEqual({
+      id: '7',
+      title: 'Photo 1',
+      status: 'completed',
+      notes: '',
+      photoUri: `photo:${SHA.a}`,
+    });
+    expect(await getPhotoBytes(SHA.a)).toEqual(BYTES.a);
+    expect(await getPhotoBytes(SHA.b)).toBeNull();
+
+    // the same bytes from a second officer are that officer's own
     await signIn({ userId: 'officer-b' });
-    expect(await getPhotoBytes(photo.sha256)).toBeNull();
+    expect(await getPhotoBytes(SHA.a)).toBeNull();
+    await keepItemPhoto('1', '8', webPhoto('a'));
+    expect(await getPhotoBytes(SHA.a)).toEqual(BYTES.a);
+    expect((await photoRows()).map((r) => [r.owner_id, r.sha256])).toEqual([
+      ['officer-a', SHA.a],
+      ['officer-b', SHA.a],
+    ]);
+  });
+
+  it('free the replaced picture only once no other item shows it', async () => {
+    await keepItemPhoto('1', '7', webPhoto('a'));
+    await keepItemPhoto('1', '8', webPhoto('a'));
+    // Photo 2 still shows "a"
+    expect(await keepItemPhoto('1', '7', webPhoto('b'))).toBeNull();
+    expect((await photoRows()).map((r) => r.sha256)).toEqual([SHA.a, SHA.b].sort());
+    // now nothing does
+    expect(await keepItemPhoto('1', '8', webPhoto('b'))).toBe(`photo:${SHA.a}`);
+    expect((await photoRows()).map((r) => r.sha256)).toEqual([SHA.b]);
+    expect(await getPhotoBytes(SHA.a)).toBeNull();
+    // the same picture again frees nothing
+    expect(await keepItemPhoto('1', '8', webPhoto('b'))).toBeNull();
+  });
+
+  it('on the phone, name the file, and hand back the replaced file to delete', async () => {
+    const file = (key: 'a' | 'b') => `file:///docs/photos/${SHA[key]}.jpg`;
+    const phonePhoto = (key: 'a' | 'b') => ({
+      ...webPhoto(key),
+      data: null,
+      fileUri: file(key),
+      uri: file(key),
+    });
+    await keepItemPhoto('1', '7', phonePhoto('a'));
+    expect(await getPhotoBytes(SHA.a)).toBeNull();
+    expect(await keepItemPhoto('1', '7', phonePhoto('b'))).toBe(file('a'));
+    expect(await photoRows()).toEqual([
+      { owner_id: 'officer-a', sha256: SHA.b, file_uri: file('b') },
+    ]);
+  });
+
+  it('are refused, whole, for an item that does not exist', async () => {
+    await expect(keepItemPhoto('1', '99', webPhoto('a'))).rejects.toBeInstanceOf(
+      RecordNotFoundError,
+    );
+    expect(await photoRows()).toEqual([]);
+  });
+});
+
+describe('the place of a visit', () => {
+  const place = (lat: number) => ({
+    lat,
+    lng: 32.29901,
+    accuracyM: 12.4,
+    recordedAt: '2026-01-05T09:30:00.000Z',
+  });
+
+  it('is kept the first time only, and only for that visit', async () => {
+    expect((await getVisit('1'))?.place).toBeUndefined();
+    expect(await recordVisitPlace('1', place(2.77456))).toBe(true);
+    expect(await recordVisitPlace('1', place(3.1))).toBe(false);
+    expect((await getVisit('1'))?.place).toEqual(place(2.77456));
+    expect((await getVisit('2'))?.place).toBeUndefined();
+    await expect(recordVisitPlace('nope', place(1))).rejects.toBeInstanceOf(RecordNotFoundError);
+  });
+
+  it('keeps a place without accuracy', async () => {
+    await recordVisitPlace('2', { ...place(1), accuracyM: null });
+    expect((await getVisit('2'))?.place).toEqual({ ...place(1), accuracyM: null });
   });
 });

@@ -33,6 +33,16 @@ export interface TodoItem {
   photoUri?: string;
 }
 
+/** Where a visit took place: the officer's position when its first answer was saved. */
+export interface VisitPlace {
+  lat: number;
+  lng: number;
+  /** Radius of the fix's uncertainty, in metres; null when the device gives none. */
+  accuracyM: number | null;
+  /** When the fix was taken, as an ISO 8601 text. */
+  recordedAt: string;
+}
+
 export interface Visit {
   id: string;
   date: string;
@@ -43,6 +53,8 @@ export interface Visit {
   checklist?: ChecklistTask[];
   /** The observations to make at the visit (the visit page's visit carries these). */
   todoList?: TodoItem[];
+  /** Where the visit took place, once recorded (the visit page's visit carries it). */
+  place?: VisitPlace;
 }
 
 export interface Batch {

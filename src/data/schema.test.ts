@@ -26,7 +26,7 @@ async function tables(): Promise<string[]> {
 describe('migrations', () => {
   it('build an empty database up to the current version, one step at a time', async () => {
     expect(await schemaVersion(db)).toBe(0);
-    expect(await migrate(db)).toEqual([1, 2, 4]);
+    expect(await migrate(db)).toEqual([1, 2, 3, 4]);
     expect(await schemaVersion(db)).toBe(4);
     expect(SCHEMA_VERSION).toBe(4);
     expect(await tables()).toEqual([
@@ -52,7 +52,7 @@ describe('migrations', () => {
     expect(await schemaVersion(db)).toBe(1);
     expect(await tables()).not.toContain('photos');
 
-    expect(await migrate(db)).toEqual([2, 4]);
+    expect(await migrate(db)).toEqual([2, 3, 4]);
     expect(await schemaVersion(db)).toBe(4);
     expect(
       await db.getAll('SELECT id, status, notes, photo_uri FROM todo_items ORDER BY seq'),
@@ -66,6 +66,37 @@ describe('migrations', () => {
       [new Uint8Array([1, 2])],
     );
     expect(await db.getFirst('SELECT data FROM photos')).toEqual({ data: new Uint8Array([1, 2]) });
+    expect(
+      await db.getAll(
+        'SELECT place_lat, place_lng, place_accuracy_m, place_recorded_at FROM visits LIMIT 1',
+      ),
+    ).toEqual([
+      { place_lat: null, place_lng: null, place_accuracy_m: null, place_recorded_at: null },
+    ]);
+  });
+
+  it('key the photos of the second version by their officer, keeping the rows', async () => {
+    await migrate(db, MIGRATIONS.slice(0, 2));
+    await db.run(
+      `INSERT INTO photos (sha256, owner_id, mime, width, height, byte_size, data, created_at)
+       VALUES ('ab', 'u-1', 'image/jpeg', 4, 3, 2, ?, 1)`,
+      [new Uint8Array([1, 2])],
+    );
+    expect(await migrate(db)).toEqual([3, 4]);
+    expect(await db.getAll('SELECT owner_id, sha256, data FROM photos')).toEqual([
+      { owner_id: 'u-1', sha256: 'ab', data: new Uint8Array([1, 2]) },
+    ]);
+    // the same bytes may now belong to a second officer as well
+    await db.run(
+      `INSERT INTO photos (sha256, owner_id, mime, width, height, byte_size, created_at)
+       VALUES ('ab', 'u-2', 'image/jpeg', 4, 3, 2, 1)`,
+    );
+    await expect(
+      db.run(
+        `INSERT INTO photos (sha256, owner_id, mime, width, height, byte_size, created_at)
+         VALUES ('ab', 'u-2', 'image/jpeg', 4, 3, 2, 1)`,
+      ),
+    ).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE/) });
   });
 
   it('skip a step number that is not there and run only the later ones', async () => {

@@ -123,6 +123,37 @@ CREATE TABLE photos (
 CREATE INDEX photos_of_owner ON photos (owner_id);
 `,
   },
+  {
+    // Photos are the officer's own: two officers may keep the same bytes,
+    // each under their own row. Visits gain the place where they took place.
+    version: 3,
+    sql: `
+CREATE TABLE photos_by_owner (
+  owner_id TEXT NOT NULL,
+  sha256 TEXT NOT NULL,
+  mime TEXT NOT NULL,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL,
+  byte_size INTEGER NOT NULL,
+  data BLOB,
+  file_uri TEXT,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (owner_id, sha256)
+);
+INSERT INTO photos_by_owner
+  (owner_id, sha256, mime, width, height, byte_size, data, file_uri, created_at)
+  SELECT owner_id, sha256, mime, width, height, byte_size, data, file_uri, created_at FROM photos;
+DROP TABLE photos;
+ALTER TABLE photos_by_owner RENAME TO photos;
+CREATE INDEX todo_items_by_photo ON todo_items (owner_id, photo_uri)
+  WHERE photo_uri IS NOT NULL;
+
+ALTER TABLE visits ADD COLUMN place_lat REAL;
+ALTER TABLE visits ADD COLUMN place_lng REAL;
+ALTER TABLE visits ADD COLUMN place_accuracy_m REAL;
+ALTER TABLE visits ADD COLUMN place_recorded_at TEXT;
+`,
+  },
   // Sync. Every local change leaves a row in the outbox in the same
   // transaction, with the record's whole fields as they travel; the row goes
   // once the server has applied it, or stays, refused, with the server's

@@ -3,16 +3,18 @@ import { ownerScope } from './connection';
 import type { Db } from './db';
 import { RecordNotFoundError } from './errors';
 import { newId } from './ids';
-import { queuePhotoOf, queueRecord } from './outbox';
+import { queueRecord } from './outbox';
 import { batchOf, visitOf } from './queries';
-import type { Batch, Visit } from './records';
+import type { Batch, Visit, VisitPlace } from './records';
 import { insertTodoItems } from './seed';
 
 // Every change the officer makes, one function per kind of change. Each runs
 // in one transaction together with the outbox rows of every record it
 // changed, and tells the screens once it has committed.
 
-async function write<T>(work: (tx: Db, owner: string, now: number) => Promise<T>): Promise<T> {
+export async function write<T>(
+  work: (tx: Db, owner: string, now: number) => Promise<T>,
+): Promise<T> {
   const { db, owner } = await ownerScope();
   const result = await db.transaction((tx) => work(tx, owner, Date.now()));
   notifyChanged();
@@ -24,7 +26,6 @@ async function changeTodoItem(
   itemId: string,
   assignments: string,
   values: (now: number) => (string | number | null)[],
-  photoUri?: string,
 ): Promise<void> {
   await write(async (tx, owner, now) => {
     const { changes } = await tx.run(
@@ -34,7 +35,6 @@ async function changeTodoItem(
     );
     if (changes === 0) throw new RecordNotFoundError('todo item');
     await queueRecord(tx, owner, 'todo', { visitId, id: itemId }, now);
-    if (photoUri !== undefined) await queuePhotoOf(tx, owner, photoUri, now);
   });
 }
 
@@ -68,15 +68,26 @@ export function saveNotes(visitId: string, itemId: string, notes: string): Promi
   return changeTodoItem(visitId, itemId, 'notes = ?, answered_at = ?', (now) => [notes, now]);
 }
 
-/** A photo attached to a photo item, which is then completed; its notes stay. */
-export function attachPhoto(visitId: string, itemId: string, photoUri: string): Promise<void> {
-  return changeTodoItem(
-    visitId,
-    itemId,
-    "photo_uri = ?, status = 'completed', answered_at = ?",
-    (now) => [photoUri, now],
-    photoUri,
-  );
+/**
+ * The place where the visit took place, kept only while the visit has none:
+ * the first place recorded stays. True when this one was kept.
+ */
+export function recordVisitPlace(visitId: string, place: VisitPlace): Promise<boolean> {
+  return write(async (tx, owner, now) => {
+    const visit = await tx.getFirst<{ recorded: number }>(
+      'SELECT place_lat IS NOT NULL AS recorded FROM visits WHERE owner_id = ? AND id = ?',
+      [owner, visitId],
+    );
+    if (!visit) throw new RecordNotFoundError('visit');
+    if (visit.recorded) return false;
+    await tx.run(
+      `UPDATE visits SET place_lat = ?, place_lng = ?, place_accuracy_m = ?,
+         place_recorded_at = ?, updated_at = ?
+       WHERE owner_id = ? AND id = ? AND place_lat IS NULL`,
+      [place.lat, place.lng, place.accuracyM, place.recordedAt, now, owner, visitId],
+    );
+    return true;
+  });
 }
 
 export interface NewBatch {

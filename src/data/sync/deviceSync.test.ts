@@ -10,11 +10,10 @@ import {
   addBatch,
   addVisit,
   answerOption,
-  attachPhoto,
+  keepItemPhoto,
   getVisit,
   listFarmers,
   markComplete,
-  savePhoto,
 } from '@/data';
 import { DeviceStore } from '@/store/deviceStore';
 import { captureLogs, type LogCapture } from '@/lib/logger';
@@ -288,7 +287,8 @@ describe('sync between two phones of one officer', () => {
     const visit = await addVisit(batch.id, { date: '2024-04-22', type: 'follow-up', notes: 'n' });
     await answerOption(visit.id, '1', 'None');
     await answerOption(visit.id, '2', 'Normal');
-    await savePhoto({
+    await keepItemPhoto(visit.id, '7', {
+      uri: `photo:${photo.sha256}`,
       sha256: photo.sha256,
       mime: 'image/png',
       width: 1,
@@ -296,7 +296,6 @@ describe('sync between two phones of one officer', () => {
       byteSize: photo.bytes.byteLength,
       data: photo.bytes,
     });
-    await attachPhoto(visit.id, '7', `photo:${photo.sha256}`);
     expect(await a.sync.outbox.count()).toEqual({ changes: 13, photos: 1, refused: 0 });
 
     expect(await a.engine.syncNow()).toEqual({ ok: true });

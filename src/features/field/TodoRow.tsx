@@ -2,9 +2,10 @@ import Feather from '@expo/vector-icons/Feather';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '@/components/palette';
+import { getPhotoBytes } from '@/data';
 
 import { partStyles } from './parts';
-import { photoSource } from './photo';
+import { usePhotoDisplaySource } from './photos/photoDisplaySource';
 import type { TodoItem } from './records';
 import { todoItemKind } from './rules';
 import { getStatusIcon, getTaskStatusColor as getStatusColor } from './styling';
@@ -13,6 +14,8 @@ import { getStatusIcon, getTaskStatusColor as getStatusColor } from './styling';
 export function TodoRow({ item, onPress }: { item: TodoItem; onPress: () => void }) {
   const icon = getStatusIcon(item.status);
   const showPhoto = item.photoUri !== undefined && todoItemKind(item) === 'photo';
+  // (null while the picture is read, and for one that cannot be found)
+  const photo = usePhotoDisplaySource(showPhoto ? item.photoUri : undefined, getPhotoBytes);
   return (
     <Pressable
       accessibilityRole="button"
@@ -34,13 +37,15 @@ export function TodoRow({ item, onPress }: { item: TodoItem; onPress: () => void
         <Text style={[styles.rowTitle, { color: getStatusColor(item.status) }]}>{item.title}</Text>
       </View>
       {showPhoto ? (
-        <Image
-          testID={`photo-${item.id}`}
-          accessibilityRole="image"
-          accessibilityLabel={`${item.title} picture`}
-          source={photoSource(item.photoUri!)}
-          style={styles.photo}
-        />
+        photo ? (
+          <Image
+            testID={`photo-${item.id}`}
+            accessibilityRole="image"
+            accessibilityLabel={`${item.title} picture`}
+            source={photo}
+            style={styles.photo}
+          />
+        ) : null
       ) : item.notes ? (
         <Text style={styles.rowNotes}>{item.notes}</Text>
       ) : null}

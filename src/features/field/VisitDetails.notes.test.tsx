@@ -12,10 +12,28 @@ import {
 } from '@test/support/fieldQueries';
 import { putVisit } from '@test/support/fieldRecords';
 import { openField, settle } from '@test/support/fieldRoutes';
+import { manipulator, resetMediaFakes } from '@test/support/mediaFakes';
+
+// jest.mock factories cannot use imports: the stand-ins are required.
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('expo-camera', () => require('../../../test/support/mediaFakes').cameraModule);
+jest.mock('expo-image-picker', () => require('../../../test/support/mediaFakes').imagePickerModule);
+jest.mock(
+  'expo-image-manipulator',
+  () => require('../../../test/support/mediaFakes').imageManipulatorModule,
+);
+jest.mock('expo-crypto', () => require('../../../test/support/mediaFakes').cryptoModule);
+jest.mock('expo-file-system', () => require('../../../test/support/mediaFakes').fileSystemModule);
+jest.mock('expo-location', () => require('../../../test/support/mediaFakes').locationModule);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // A visit whose list holds the kinds of item the field sample lacks: a note
 // item, a title with "photo" in lower case only, and a photo item that also
 // has options.
+beforeEach(() => {
+  resetMediaFakes();
+  manipulator.sizes.set('file:///cache/Camera/shot.jpg', { width: 4000, height: 3000 });
+});
 beforeEach(() =>
   putVisit('1', { date: '2024-02-20', type: 'emergency', status: 'scheduled' }, [
     { id: '1', title: 'General Remarks', status: 'pending', notes: '' },
@@ -121,7 +139,8 @@ describe('the notes editor', () => {
   it('is not what a "Photo" title with options opens: that is the photo sheet', async () => {
     await openVisit();
     fireEvent.press(row('Flock Photo'));
-    expect(within(sheet()).getByText('Camera Preview')).toBeTruthy();
+    await settle();
+    expect(within(sheet()).getByLabelText('Camera for Flock Photo')).toBeTruthy();
     await pressAndSettle('Take Photo');
     expect(screen.getByTestId('photo-3')).toBeTruthy();
   });

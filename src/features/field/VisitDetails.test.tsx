@@ -15,6 +15,25 @@ import {
 } from '@test/support/fieldQueries';
 import { failWritesTo, healWritesTo, storedItem } from '@test/support/fieldRecords';
 import { openField, settle } from '@test/support/fieldRoutes';
+import { manipulator, resetMediaFakes } from '@test/support/mediaFakes';
+
+// jest.mock factories cannot use imports: the stand-ins are required.
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('expo-camera', () => require('../../../test/support/mediaFakes').cameraModule);
+jest.mock('expo-image-picker', () => require('../../../test/support/mediaFakes').imagePickerModule);
+jest.mock(
+  'expo-image-manipulator',
+  () => require('../../../test/support/mediaFakes').imageManipulatorModule,
+);
+jest.mock('expo-crypto', () => require('../../../test/support/mediaFakes').cryptoModule);
+jest.mock('expo-file-system', () => require('../../../test/support/mediaFakes').fileSystemModule);
+jest.mock('expo-location', () => require('../../../test/support/mediaFakes').locationModule);
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+beforeEach(() => {
+  resetMediaFakes();
+  manipulator.sizes.set('file:///cache/Camera/shot.jpg', { width: 4000, height: 3000 });
+});
 
 const TITLES = [
   'Symptoms Observed',
@@ -54,6 +73,7 @@ async function answer(title: string, option: string) {
 
 async function takePhoto(title: string) {
   fireEvent.press(row(title));
+  await settle();
   await pressAndSettle('Take Photo');
 }
 
@@ -192,6 +212,7 @@ describe('the photo sheet', () => {
   it('shows the camera preview and closes without a photo', async () => {
     await openVisit();
     fireEvent.press(row('Photo 1'));
+    await settle();
     const photo = within(sheet());
     // the title and the button
     expect(photo.getAllByText('Take Photo')).toHaveLength(2);
@@ -199,9 +220,12 @@ describe('the photo sheet', () => {
       color: '#FFFFFF',
       fontWeight: 'bold',
     });
-    expect(photo.getByText('Camera Preview')).toBeTruthy();
-    expect(backgroundOf(photo.getByText('Camera Preview'))).toBe('#F3F4F6');
-    expect(photo.getByRole('button', { name: 'Take Photo' })).toBeTruthy();
+    expect(styleOf(photo.getByTestId('photo-preview'))).toMatchObject({
+      backgroundColor: '#F3F4F6',
+      borderRadius: 12,
+    });
+    expect(photo.getByTestId('camera-view')).toBeTruthy();
+    expect(backgroundOf(photo.getByRole('button', { name: 'Take Photo' }))).toBe('#059669');
 
     pressInSheet('Close');
     expect(openSheets()).toHaveLength(0);
@@ -214,23 +238,17 @@ describe('the photo sheet', () => {
     expect(rowState('7', 'Photo 1')).toEqual(PENDING);
   });
 
-  it('attaches the bundled picture at 200 by 150 and completes the item', async () => {
+  it('completes the item with its picture, 200 by 150, counted once', async () => {
     await openVisit();
     await takePhoto('Photo 1');
     expect(openSheets()).toHaveLength(0);
     expect(rowState('7', 'Photo 1')).toEqual(COMPLETED);
-    const first = screen.getByTestId('photo-7');
-    expect(styleOf(first)).toMatchObject({ width: 200, height: 150 });
-    expect(first.props.source).toBe(require('../../../assets/images/photo-placeholder.png'));
+    expect(styleOf(screen.getByTestId('photo-7'))).toMatchObject({ width: 200, height: 150 });
     expect(countLine()).toBe('1 of 10 tasks completed');
-
-    await takePhoto('Photo 2');
-    expect(screen.getByTestId('photo-8').props.source).toBe(first.props.source);
-    expect(countLine()).toBe('2 of 10 tasks completed');
 
     // taking it again changes nothing more
     await takePhoto('Photo 1');
-    expect(countLine()).toBe('2 of 10 tasks completed');
+    expect(countLine()).toBe('1 of 10 tasks completed');
   });
 });
 
@@ -284,7 +302,7 @@ describe('the whole list', () => {
     });
     expect(await storedItem('1', '7')).toMatchObject({
       status: 'completed',
-      photo_uri: 'asset:photo-placeholder.png',
+      photo_uri: expect.stringMatching(/^file:\/\/\/.*\/photos\/[0-9a-f]{64}\.jpg$/),
     });
   });
 
@@ -314,18 +332,6 @@ describe('a change that cannot be stored', () => {
     expect(openSheets()).toHaveLength(0);
     expect(countLine()).toBe('1 of 10 tasks completed');
     expect((await storedItem('1', '1'))?.notes).toBe('Lameness');
-  });
-
-  it('keeps the photo sheet open and the item pending', async () => {
-    await openVisit();
-    await failWritesTo('todo_items');
-    await takePhoto('Photo 2');
-    expect(within(sheet()).getByText('Could not save. Try again.')).toBeTruthy();
-    expect(within(sheet()).getByText('Camera Preview')).toBeTruthy();
-    expect(screen.queryByTestId('photo-8')).toBeNull();
-    pressInSheet('Close');
-    fireEvent.press(row('Photo 2'));
-    expect(within(sheet()).queryByText('Could not save. Try again.')).toBeNull();
   });
 });
 

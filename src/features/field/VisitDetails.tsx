@@ -8,12 +8,13 @@ import { Palette } from '@/components/palette';
 import { NotesSheet } from './NotesSheet';
 import { OptionSheet } from './OptionSheet';
 import { InfoLine, StatusBadge, partStyles } from './parts';
+import { PhotoSheet } from './photos/PhotoSheet';
 import { RecordPage } from './RecordViews';
 import { tasksCompletedLine, textParam } from './rules';
 import { getVisitTypeColor } from './styling';
 import { TodoRow } from './TodoRow';
 import { useVisitChecklist } from './useVisitChecklist';
-import { VisitPhotoSheet } from './VisitPhotoSheet';
+import { VisitPlaceLine } from './visitPlace/VisitPlaceLine';
 
 /** A visit and its todo list, worked through item by item. */
 export default function VisitDetails() {
@@ -38,6 +39,7 @@ export default function VisitDetails() {
                 </View>
                 {visit.notes ? <Text style={partStyles.secondaryText}>{visit.notes}</Text> : null}
                 <Text style={partStyles.secondaryText}>{tasksCompletedLine(todoList)}</Text>
+                <VisitPlaceLine place={visit.place} />
               </View>
               <Text style={partStyles.sectionTitle}>Visit Todo List</Text>
               <View style={styles.rows}>
@@ -50,11 +52,11 @@ export default function VisitDetails() {
                 ))}
               </View>
             </ScrollView>
-            <VisitPhotoSheet
+            <PhotoSheet
               visible={checklist.photoSheetOpen}
-              error={saveError}
+              itemTitle={checklist.photoItem?.title ?? ''}
               onClose={checklist.handleClosePhotoSheet}
-              onTakePhoto={checklist.handleTakePhoto}
+              onPhoto={checklist.handleTakePhoto}
             />
             <OptionSheet
               item={selectedItem}

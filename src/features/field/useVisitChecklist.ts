@@ -1,11 +1,22 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { answerOption, attachPhoto, getVisit, markComplete, pickOption, saveNotes } from '@/data';
+import {
+  answerOption,
+  getVisit,
+  keepItemPhoto,
+  markComplete,
+  pickOption,
+  recordVisitPlace,
+  saveNotes,
+} from '@/data';
+import { logError } from '@/lib/logger';
 
-import { PLACEHOLDER_PHOTO_URI } from './photo';
+import { photoFiles } from './photos/photoFiles';
+import type { ProcessedPhoto } from './photos/processPhoto';
 import type { TodoItem, Visit } from './records';
 import { todoItemKind, updateTodoItem } from './rules';
 import { useRecord } from './useRecord';
+import { captureVisitPosition } from './visitPlace/visitPlace';
 
 /** The line an open sheet shows when a change could not be stored. */
 export const SAVE_ERROR_TEXT = 'Could not save. Try again.';
@@ -14,7 +25,9 @@ export const SAVE_ERROR_TEXT = 'Could not save. Try again.';
  * The visit page's state and handlers. Every pick and answer is stored the
  * moment it is made; the list on screen changes once the store has it, and
  * a change that could not be stored leaves the sheet open with what was
- * entered and an error line.
+ * entered and an error line. The first stored change of a visit without a
+ * place also records where the officer is (in the background; a failed try
+ * is made again at the next change).
  */
 export function useVisitChecklist(visitId: string) {
   const load = useCallback(() => getVisit(visitId), [visitId]);
@@ -24,6 +37,31 @@ export function useVisitChecklist(visitId: string) {
   const [photoSheetOpen, setPhotoSheetOpen] = useState(false);
   const [photoItem, setPhotoItem] = useState<TodoItem | null>(null);
   const [saveError, setSaveError] = useState<string | null>(null);
+  const visitPlace = state.status === 'ready' ? state.record.place : undefined;
+  const locating = useRef(false);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  /** After a stored change: records the visit's place, once, while the page is open. */
+  const recordPlace = () => {
+    if (visitPlace || locating.current || !open.current) return;
+    locating.current = true;
+    void (async () => {
+      try {
+        const place = await captureVisitPosition();
+        if (place) await recordVisitPlace(visitId, place);
+      } catch (error) {
+        logError('Error saving visit position:', error);
+      } finally {
+        locating.current = false;
+      }
+    })();
+  };
 
   const changeItem = (id: string, change: Partial<Omit<TodoItem, 'id'>>) => {
     patch((visit) => ({ ...visit, todoList: updateTodoItem(visit.todoList ?? [], id, change) }));
@@ -43,6 +81,7 @@ export function useVisitChecklist(visitId: string) {
       return false;
     }
     changeItem(id, change);
+    recordPlace();
     return true;
   };
 
@@ -121,22 +160,37 @@ export function useVisitChecklist(visitId: string) {
     if (stored) setSelectedItem(null);
   };
 
-  const handleTakePhoto = async () => {
-    if (photoItem) {
-      const stored = await persist(
-        () => attachPhoto(visitId, photoItem.id, PLACEHOLDER_PHOTO_URI),
-        photoItem.id,
-        { photoUri: PLACEHOLDER_PHOTO_URI, status: 'completed' },
-      );
-      if (!stored) return;
+  /**
+   * Keeps a taken or chosen photo with the photo item, replacing its old one.
+   * Rejects, leaving the item as it was, when the picture cannot be kept.
+   */
+  const handleTakePhoto = async (photo: ProcessedPhoto) => {
+    if (!photoItem) return;
+    const itemId = photoItem.id;
+    const kept = await photoFiles.keepPhoto(photo);
+    const replaced = await keepItemPhoto(visitId, itemId, {
+      sha256: photo.sha256,
+      mime: photo.mime,
+      width: photo.width,
+      height: photo.height,
+      byteSize: photo.byteSize,
+      data: kept.bytes ?? null,
+      fileUri: kept.bytes ? null : kept.uri,
+      uri: kept.uri,
+    });
+    if (replaced) {
+      photoFiles
+        .releasePhoto(replaced)
+        .catch((error: unknown) => logError('Error freeing photo:', error));
     }
-    setPhotoSheetOpen(false);
-    setPhotoItem(null);
+    changeItem(itemId, { photoUri: kept.uri, status: 'completed' });
+    recordPlace();
   };
 
   const handleClosePhotoSheet = () => {
     setSaveError(null);
     setPhotoSheetOpen(false);
+    setPhotoItem(null);
   };
 
   return {
@@ -146,6 +200,7 @@ export function useVisitChecklist(visitId: string) {
     notesText,
     setNotesText,
     photoSheetOpen,
+    photoItem,
     saveError,
     handleItemPress,
     handleOptionSelect,

@@ -17,6 +17,7 @@ describe('photoDisplaySource', () => {
     ['a web picture whose bytes are gone', `photo:${'d0'.repeat(32)}`, null],
     ['a malformed photo: address', 'photo:nonsense', null],
     ['no address', '', null],
+    ['the placeholder of earlier builds', 'asset:photo-placeholder.png', null],
   ])('%s', async (_case, uri, expected) => {
     const loadBytes: LoadPhotoBytes = async (sha) => (sha === SHA ? JPEG : null);
     expect(await photoDisplaySource(uri, loadBytes)).toEqual(expected);

@@ -18,7 +18,9 @@ export async function photoDisplaySource(
   uri: string,
   loadBytes: LoadPhotoBytes,
 ): Promise<PhotoDisplaySource | null> {
-  if (!uri.startsWith('photo:')) return uri ? { uri } : null;
+  // (earlier builds stored "asset:" addresses of a picture that no longer ships)
+  if (!uri || uri.startsWith('asset:')) return null;
+  if (!uri.startsWith('photo:')) return { uri };
   const sha = shaOfWebPhotoUri(uri);
   if (!sha) return null;
   const bytes = await loadBytes(sha);

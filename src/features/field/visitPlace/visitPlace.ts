@@ -1,16 +1,10 @@
 import * as Location from 'expo-location';
 
+import type { VisitPlace } from '@/data/records';
 import { logError } from '@/lib/logger';
 
 /** Where a visit took place, recorded once when its first answer is saved. */
-export interface VisitPlace {
-  lat: number;
-  lng: number;
-  /** Radius of the fix's uncertainty, in metres; null when the device gives none. */
-  accuracyM: number | null;
-  /** When the fix was taken, as an ISO 8601 text. */
-  recordedAt: string;
-}
+export type { VisitPlace };
 
 /** How long a fix may take before the visit is kept without one. */
 export const VISIT_POSITION_TIME_LIMIT_MS = 15_000;
