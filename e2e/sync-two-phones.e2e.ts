@@ -1,8 +1,14 @@
 // Two phones of one officer, as two browser contexts (each its own storage,
 // its own records database), both signed in for real through the stand-in.
-// Phone A goes offline, adds a batch and a visit and answers three items;
-// back online it sends them; phone B, opened again, shows them once.
-import type { Page } from 'playwright-core';
+// Phone A goes offline, adds a batch and a visit, answers three items and
+// takes a photo from the gallery; back online it sends them; phone B, opened
+// again, shows them once, with the photo.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FileChooser, Locator, Page } from 'playwright-core';
 
 import { openApp, type AppSession } from './harness';
 
@@ -11,6 +17,15 @@ const PASSWORD = 'kivora-field-demo';
 
 let a: AppSession;
 let b: AppSession;
+let fixtureDir: string;
+
+beforeAll(() => {
+  fixtureDir = mkdtempSync(join(tmpdir(), 'kivora-e2e-sync-jpeg-'));
+});
+
+afterAll(() => {
+  rmSync(fixtureDir, { recursive: true, force: true });
+});
 
 beforeEach(async () => {
   a = await openApp();
@@ -53,6 +68,37 @@ async function answer(page: Page, title: string, option: string) {
   await page.getByRole('button', { name: option, exact: true }).click();
   await page.getByRole('button', { name: 'Done' }).click();
   await page.getByText('Select Option', { exact: true }).waitFor({ state: 'detached' });
+}
+
+/** Waits until `locator` stops moving (a sheet slides up when it opens). */
+async function settled(page: Page, locator: Locator) {
+  await locator.waitFor();
+  let last = '';
+  for (let i = 0; i < 50; i += 1) {
+    const box = JSON.stringify(await locator.boundingBox());
+    if (box === last) return;
+    last = box;
+    await page.waitForTimeout(100);
+  }
+}
+
+/** The picture a photo item shows: its kind of address and its decoded size. */
+async function pictureOf(page: Page, testId: string) {
+  const img = page.getByTestId(testId).filter({ visible: true }).locator('img');
+  await img.waitFor({ state: 'attached', timeout: 30_000 });
+  await page.waitForFunction(
+    (el) => el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0,
+    await img.elementHandle(),
+  );
+  return img.evaluate((el: HTMLImageElement) => {
+    const src = el.getAttribute('src') ?? '';
+    return {
+      kind: src.slice(0, src.indexOf(',')),
+      length: src.length,
+      width: el.naturalWidth,
+      height: el.naturalHeight,
+    };
+  });
 }
 
 const ANSWERS: [string, string][] = [
@@ -99,10 +145,24 @@ it('records made offline on phone A reach phone B once', async () => {
   await shown(pa, '0 of 10 tasks completed').waitFor();
   for (const [title, option] of ANSWERS) await answer(pa, title, option);
   await shown(pa, '3 of 10 tasks completed').waitFor();
-  // (a photo step goes here once "Take Photo" keeps a real picture)
+  // and "Photo 1" from the gallery (the browser has no camera here)
+  const fixture = join(fixtureDir, 'flock.jpg');
+  execFileSync(process.execPath, ['scripts/make-test-jpeg.mjs', fixture, '800', '600']);
+  await visibleButton(pa, 'Photo 1').click();
+  const gallery = pa.getByRole('button', { name: 'Choose from gallery' });
+  await settled(pa, gallery);
+  const chooser = new Promise<FileChooser>((resolve) => pa.once('filechooser', resolve));
+  await gallery.click();
+  await (await chooser).setFiles(fixture);
+  await shown(pa, '4 of 10 tasks completed').waitFor();
+  const taken = await pictureOf(pa, 'photo-7');
+  expect(taken.kind).toBe('data:image/jpeg;base64');
 
   await goBack(pa, 3);
-  await shown(pa, /^Offline · \d+ changes will send when you're back online$/).waitFor();
+  await shown(
+    pa,
+    /^Offline · \d+ changes and 1 photo will send when you're back online$/,
+  ).waitFor();
   expect(
     await visibleButton(pa, 'John Okello').getByText('Not sent', { exact: true }).count(),
   ).toBe(1);
@@ -125,8 +185,10 @@ it('records made offline on phone A reach phone B once', async () => {
   await card(pb, 'Visit made offline').waitFor();
   expect(await card(pb, 'Visit made offline').count()).toBe(1);
   await card(pb, 'Visit made offline').click();
-  await shown(pb, '3 of 10 tasks completed').waitFor();
+  await shown(pb, '4 of 10 tasks completed').waitFor();
   for (const [, option] of ANSWERS) await shown(pb, option).waitFor();
+  // the same picture, byte for byte
+  expect(await pictureOf(pb, 'photo-7')).toEqual(taken);
   expect(b.pageErrors).toEqual([]);
   expect(a.pageErrors).toEqual([]);
 });

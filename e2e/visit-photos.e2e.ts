@@ -32,6 +32,8 @@ afterEach(async () => {
 /** Opens the app signed in as an officer, on the first visit. */
 async function openVisit(options: OpenOptions) {
   app = await openApp(options);
+  // a made-up session: the backend would refuse its token, so sync stays out of reach
+  await app.holdSyncOffline();
   await app.goto('/');
   await app.page.evaluate(() => {
     window.localStorage.setItem('token', 'token-of-officer-p');
