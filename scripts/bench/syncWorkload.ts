@@ -138,7 +138,11 @@ export async function queueWorkload(
   }
   for (let i = photos.length; i < seedVisits.length * PHOTO_ITEMS.length; i++) {
     const visitId = seedVisits[Math.floor(i / PHOTO_ITEMS.length)];
-    await saveNotes(visitId, PHOTO_ITEMS[i % PHOTO_ITEMS.length], 'No light in the house; next visit.');
+    await saveNotes(
+      visitId,
+      PHOTO_ITEMS[i % PHOTO_ITEMS.length],
+      'No light in the house; next visit.',
+    );
     count('saveNotes');
   }
 
