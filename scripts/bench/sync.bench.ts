@@ -2,10 +2,12 @@
 // the app's sync code runs as the unit tests run it. A phone that has synced
 // before queues 500 changes and 20 photos, then syncs them through a proxy
 // shaped like EDGE (200 kbit/s, 300 ms round trip) to the real stand-in
-// backend. The figures go as JSON to BENCH_SYNC_OUT; scripts/bench/sync.mjs
-// judges them. The run also checks that the server took in every change
-// once and holds every record as the phone does.
+// backend. The phone is the app's own data module (scripts/bench/syncDevice.ts),
+// its SQLite on the JS thread. The figures go as JSON to BENCH_SYNC_OUT;
+// scripts/bench/sync.mjs judges them. The run also checks that the server
+// took in every change once and holds every record as the phone does.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -20,9 +22,9 @@ import { startStandIn, type StandIn } from '@test/support/standIn';
 import { startThrottleProxy, type ThrottleProxy } from '@test/support/throttleProxy';
 
 import { DEVICE_KIND, createBenchDevice } from './syncDevice';
-import { WORKLOAD, queueWorkload } from './syncWorkload';
+import { WORKLOAD, queueWorkload, type BenchPhoto } from './syncWorkload';
 
-const OFFICER_PHONE = '256772100001';
+const OFFICER = { userId: 'usr-officer-0001', phone: '256772100001' };
 const BRANCH_ID = '1';
 const LINK = { kbitPerSec: 200, rttMs: 300 };
 /** The event-loop timer's interval; each delay it records includes it. */
@@ -30,7 +32,7 @@ const LOOP_RESOLUTION_MS = 10;
 const root = resolve(__dirname, '../..');
 
 /** Camera-sized JPEGs (640×480 and 800×600 with sensor-like noise), made by our own encoder. */
-function makePhotos(count: number): Uint8Array[] {
+function makePhotos(count: number): BenchPhoto[] {
   const dir = mkdtempSync(join(tmpdir(), 'bench-photos-'));
   try {
     const script = `
@@ -52,10 +54,11 @@ function makePhotos(count: number): Uint8Array[] {
       cwd: root,
       env: { ...process.env, PHOTO_DIR: dir, PHOTO_COUNT: String(count) },
     });
-    return Array.from(
-      { length: count },
-      (_, i) => new Uint8Array(readFileSync(join(dir, `${i}.jpg`))),
-    );
+    return Array.from({ length: count }, (_, i) => {
+      const bytes = new Uint8Array(readFileSync(join(dir, `${i}.jpg`)));
+      const [width, height] = i % 2 === 0 ? [640, 480] : [800, 600];
+      return { bytes, sha256: createHash('sha256').update(bytes).digest('hex'), width, height };
+    });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -94,31 +97,39 @@ afterAll(async () => {
 
 it('syncs 500 changes and 20 photos over EDGE', async () => {
   const logs = captureLogs();
-  const token = await standIn.login(OFFICER_PHONE);
+  const token = await standIn.login(OFFICER.phone);
   const direct = transportTo(standIn.origin, token);
-  const device = createBenchDevice('bench-phone');
-  const engineOver = (transport: SyncTransport) =>
-    createSyncEngine({
+  // Photos the merge lacks are fetched over the link the sync is using.
+  let link = direct;
+  const device = await createBenchDevice({ ...OFFICER, token }, (sha) => link.getPhoto(sha));
+  const engineOver = (transport: SyncTransport) => {
+    link = transport;
+    return createSyncEngine({
       outbox: device.outbox,
       merge: device.merge,
       cursor: device.cursor,
       transport,
       deviceId: device.deviceId,
     });
+  };
 
   // A phone that has synced before: it holds the branch's records and a cursor.
   expect(await engineOver(direct).syncNow()).toEqual({ ok: true });
 
   const photos = makePhotos(WORKLOAD.photos);
-  const shas = photos.map((bytes) => device.addPhoto(bytes, 'image/jpeg'));
-  const workload = queueWorkload(device, shas);
+  const workload = await queueWorkload(device, photos);
   const queued: SyncChange[] = await device.outbox.peek(10_000);
   expect(queued).toHaveLength(WORKLOAD.changes);
+  expect(await device.outbox.count()).toEqual({
+    changes: WORKLOAD.changes,
+    photos: WORKLOAD.photos,
+    refused: 0,
+  });
   const recordsJsonBytes = queued.reduce(
     (sum, change) => sum + Buffer.byteLength(JSON.stringify(change.fields)),
     0,
   );
-  const photoBytes = photos.reduce((sum, bytes) => sum + bytes.length, 0);
+  const photoBytes = photos.reduce((sum, photo) => sum + photo.bytes.length, 0);
 
   const engine = engineOver(transportTo(proxy.origin, token));
   proxy.reset();
@@ -156,7 +167,7 @@ it('syncs 500 changes and 20 photos over EDGE', async () => {
     .prepare('SELECT sha256, byte_size FROM sync_photos WHERE branch_id = ?')
     .all(BRANCH_ID) as { sha256: string; byte_size: number }[];
   expect(new Map(storedPhotos.map((p) => [p.sha256, Number(p.byte_size)]))).toEqual(
-    new Map(shas.map((sha, i) => [sha, photos[i].length])),
+    new Map(photos.map((photo) => [photo.sha256, photo.bytes.length])),
   );
   // ...and holds every record the changes touched once, as the phone holds it.
   const held = await serverRecords(direct);
@@ -170,7 +181,9 @@ it('syncs 500 changes and 20 photos over EDGE', async () => {
     const [entity, recordId] = key.split(/:(.*)/s) as [SyncEntity, string];
     const copies = onServer.get(key) ?? [];
     expect({ key, copies: copies.length }).toEqual({ key, copies: 1 });
-    expect(copies[0].fields).toMatchObject(device.record(entity, recordId)!);
+    const mine = await device.record(entity, recordId);
+    expect({ key, mine: mine !== undefined }).toEqual({ key, mine: true });
+    expect(copies[0].fields).toMatchObject(mine!);
     recordsMatching += 1;
   }
 
@@ -192,11 +205,16 @@ it('syncs 500 changes and 20 photos over EDGE', async () => {
   const figures = {
     link: LINK,
     device: DEVICE_KIND,
-    workload: { ...workload.kinds },
+    workload: { ...workload.writes },
+    pendingByEntity: workload.records.reduce<Record<string, number>>((by, key) => {
+      const entity = key.split(':')[0];
+      by[entity] = (by[entity] ?? 0) + 1;
+      return by;
+    }, {}),
     changes: queued.length,
     distinctRecords: workload.records.length,
     photos: photos.length,
-    photoSizes: photos.map((bytes) => bytes.length),
+    photoSizes: photos.map((photo) => photo.bytes.length),
     recordsJsonBytes,
     photoBytes,
     runs,

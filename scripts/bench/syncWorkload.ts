@@ -1,157 +1,150 @@
 // What an officer's phone has queued after some days in the field without a
-// connection: new batches with their visits and checklist tasks, answers to
-// the todo items of the sample visits (twenty of them photos) and notes
-// written and rewritten on visits and batches. Every change is written
-// through the device the way the app writes it: the whole record as the
-// device then holds it.
-import { randomUUID } from 'node:crypto';
-
-import type { SyncEntity } from '@/data/sync/types';
+// connection: new batches with their visits (each with its ten todo items,
+// some of them answered there and then), the todo items of the sample
+// visits answered, noted and photographed (twenty photos). Every change goes
+// through the data module's own write functions, so it is the record and
+// its outbox row in one transaction; successive changes of one record leave
+// one row, the newest, which is why the mix makes 500 rows from more writes.
+import {
+  addBatch,
+  addVisit,
+  answerOption,
+  attachPhoto,
+  markComplete,
+  saveNotes,
+  savePhoto,
+} from '@/data';
 
 import type { BenchDevice } from './syncDevice';
 
 export const WORKLOAD = {
-  newBatches: 30,
-  visitsPerBatch: 2,
-  tasksPerVisit: 2,
+  /** New batches, spread over the officer's farmers. */
+  newBatches: 27,
+  /** New visits, round the new batches; each brings its ten todo items. */
+  newVisits: 30,
   photos: 20,
+  /** The outbox rows pending once it is all written. */
   changes: 500,
 } as const;
 
+const OPTION_ITEMS = ['1', '2', '3', '4', '5', '6'];
+const NOTE_ITEMS = ['9', '10'];
 const PHOTO_ITEMS = ['7', '8'];
 const DAY = 24 * 60 * 60 * 1000;
-
-function byNumber(a: string, b: string): number {
-  return Number(a) - Number(b) || a.localeCompare(b);
-}
 
 function date(day: number): string {
   return new Date(Date.UTC(2026, 0, 5) + day * DAY).toISOString().slice(0, 10);
 }
 
+export interface BenchPhoto {
+  bytes: Uint8Array;
+  sha256: string;
+  width: number;
+  height: number;
+}
+
 export interface QueuedWorkload {
-  /** Changes queued, by what they are. */
-  kinds: Record<string, number>;
-  /** The records the changes touch, as `entity:recordId`. */
+  /** The data module's write calls made, by function. */
+  writes: Record<string, number>;
+  /** The records with a change pending, as `entity:recordId`. */
   records: string[];
 }
 
 /**
- * Queues `WORKLOAD.changes` changes on a device that holds the sample records,
- * the photos (their SHA-256) attached to the photo items of the first visits.
+ * Writes the field work on a device that holds the sample records: the
+ * photos stored and attached to the photo items of the first sample visits.
  */
-export function queueWorkload(
+export async function queueWorkload(
   device: BenchDevice,
-  photoShas: string[],
-  now = Date.now(),
-): QueuedWorkload {
-  const kinds: Record<string, number> = {};
-  const touched = new Set<string>();
-  let clock = now - 3 * DAY;
-  const change = (
-    kind: string,
-    entity: SyncEntity,
-    id: string,
-    fields: Record<string, unknown>,
-  ) => {
-    device.change(entity, id, fields);
-    kinds[kind] = (kinds[kind] ?? 0) + 1;
-    touched.add(`${entity}:${id}`);
-    clock += 60_000;
+  photos: BenchPhoto[],
+): Promise<QueuedWorkload> {
+  const writes: Record<string, number> = {};
+  const count = (name: string) => {
+    writes[name] = (writes[name] ?? 0) + 1;
   };
 
-  const farmers = device.recordIds('farmer').sort(byNumber);
-  const seedBatches = device.recordIds('batch').sort(byNumber);
-  const seedVisits = device.recordIds('visit').sort(byNumber);
-  if (farmers.length === 0 || seedVisits.length * PHOTO_ITEMS.length < photoShas.length) {
+  const farmers = await device.recordIds('farmer');
+  const seedVisits = await device.recordIds('visit');
+  if (farmers.length === 0 || seedVisits.length * PHOTO_ITEMS.length < photos.length) {
     throw new Error('the device does not hold the sample records');
   }
+  const optionsOf = async (visitId: string, itemId: string): Promise<string[]> => {
+    const options = (await device.record('todo', `${visitId}/${itemId}`))?.options;
+    return Array.isArray(options) ? (options as string[]) : [];
+  };
 
+  // New batches and their visits; on each visit the symptoms and droppings
+  // are picked at once and the treatment written down.
   const newBatches: string[] = [];
-  const newVisits: string[] = [];
   for (let b = 0; b < WORKLOAD.newBatches; b++) {
-    const batchId = randomUUID();
-    newBatches.push(batchId);
-    change('new batch', 'batch', batchId, {
-      id: batchId,
-      farmerId: farmers[b % farmers.length],
+    const batch = await addBatch(farmers[b % farmers.length], {
       name: `Kuroiler Batch ${b + 1}`,
       type: 'Poultry',
       startDate: date(b),
-      status: 'active',
-      currentStage: 'Brooding',
-      nextCheckup: date(b + 14),
       totalAnimals: 200 + 10 * b,
-      healthyCount: 195 + 10 * b,
+      notes: b % 3 === 0 ? 'Chicks from the Gulu hatchery.' : '',
+    });
+    count('addBatch');
+    newBatches.push(batch.id);
+  }
+  for (let v = 0; v < WORKLOAD.newVisits; v++) {
+    const visit = await addVisit(newBatches[v % newBatches.length], {
+      date: date(v + 7),
+      type: v < newBatches.length ? 'routine' : 'follow-up',
       notes: '',
-      position: seedBatches.length + b + 1,
     });
-    for (let v = 0; v < WORKLOAD.visitsPerBatch; v++) {
-      const visitId = randomUUID();
-      newVisits.push(visitId);
-      change('new visit', 'visit', visitId, {
-        id: visitId,
-        batchId,
-        date: date(b + 7 * v),
-        type: v === 0 ? 'routine' : 'follow-up',
-        status: 'completed',
-        notes: '',
-        position: v + 1,
-      });
-      for (let t = 1; t <= WORKLOAD.tasksPerVisit; t++) {
-        change('new checklist task', 'task', `${visitId}/${t}`, {
-          visitId,
-          id: String(t),
-          title: t === 1 ? 'Feeders and drinkers cleaned' : 'Litter turned and dry',
-          date: date(b + 7 * v),
-          status: t === 1 ? 'completed' : 'warning',
-          notes: t === 1 ? '' : 'Damp near the water line; moved the drinkers.',
-          position: t,
-        });
-      }
+    count('addVisit');
+    for (const itemId of ['1', '2']) {
+      const options = await optionsOf(visit.id, itemId);
+      await answerOption(visit.id, itemId, options[(v + Number(itemId)) % options.length]);
+      count('answerOption');
     }
+    await markComplete(visit.id, '9', 'Vitamins in the water for five days.');
+    count('markComplete');
   }
 
-  // Answers on the sample visits: photos on the first visits' photo items,
-  // a picked option on every item that has options.
-  photoShas.forEach((sha, i) => {
+  // The sample visits: every option item answered, the note items saved and
+  // then completed, twenty photos and a note on the photo items left over.
+  for (const [v, visitId] of seedVisits.entries()) {
+    for (const itemId of OPTION_ITEMS) {
+      const options = await optionsOf(visitId, itemId);
+      await answerOption(visitId, itemId, options[(v + Number(itemId)) % options.length]);
+      count('answerOption');
+    }
+    for (const itemId of NOTE_ITEMS) {
+      await saveNotes(visitId, itemId, 'Birds active, feed intake normal.');
+      count('saveNotes');
+      await markComplete(
+        visitId,
+        itemId,
+        'Checked again: a few birds sneezing; separated them, follow up on Friday.',
+      );
+      count('markComplete');
+    }
+  }
+  for (const [i, photo] of photos.entries()) {
+    await savePhoto({
+      sha256: photo.sha256,
+      mime: 'image/jpeg',
+      width: photo.width,
+      height: photo.height,
+      byteSize: photo.bytes.byteLength,
+      data: photo.bytes,
+    });
+    count('savePhoto');
     const visitId = seedVisits[Math.floor(i / PHOTO_ITEMS.length)];
-    const itemId = PHOTO_ITEMS[i % PHOTO_ITEMS.length];
-    change('photo answer', 'todo', `${visitId}/${itemId}`, {
-      photoUri: `photo:${sha}`,
-      status: 'completed',
-      answeredAt: clock,
-    });
-  });
-  for (const visitId of seedVisits) {
-    for (const recordId of device.recordIds('todo').filter((id) => id.startsWith(`${visitId}/`))) {
-      const options = device.record('todo', recordId)?.options;
-      if (!Array.isArray(options) || options.length === 0) continue;
-      change('todo answer', 'todo', recordId, {
-        selectedOption: options[(recordId.length + Number(visitId)) % options.length],
-        status: 'completed',
-        answeredAt: clock,
-      });
-    }
+    await attachPhoto(visitId, PHOTO_ITEMS[i % PHOTO_ITEMS.length], `photo:${photo.sha256}`);
+    count('attachPhoto');
+  }
+  for (let i = photos.length; i < seedVisits.length * PHOTO_ITEMS.length; i++) {
+    const visitId = seedVisits[Math.floor(i / PHOTO_ITEMS.length)];
+    await saveNotes(
+      visitId,
+      PHOTO_ITEMS[i % PHOTO_ITEMS.length],
+      'No light in the house; next visit.',
+    );
+    count('saveNotes');
   }
 
-  // The rest are notes, round the visits and batches, most of them written twice.
-  const noted: [SyncEntity, string][] = [
-    ...seedVisits.map((id): [SyncEntity, string] => ['visit', id]),
-    ...newVisits.map((id): [SyncEntity, string] => ['visit', id]),
-    ...seedBatches.map((id): [SyncEntity, string] => ['batch', id]),
-    ...newBatches.map((id): [SyncEntity, string] => ['batch', id]),
-  ];
-  const total = () => Object.values(kinds).reduce((sum, n) => sum + n, 0);
-  for (let n = 0; total() < WORKLOAD.changes; n++) {
-    const [entity, id] = noted[n % noted.length];
-    const round = Math.floor(n / noted.length) + 1;
-    change('notes', entity, id, {
-      notes:
-        round === 1
-          ? 'Birds active, feed intake normal. Advised the farmer to raise the drinkers.'
-          : 'Checked again: a few birds sneezing; separated them and will follow up on Friday.',
-    });
-  }
-  return { kinds, records: [...touched] };
+  return { writes, records: await device.pendingRecords() };
 }
