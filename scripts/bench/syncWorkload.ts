@@ -5,15 +5,7 @@
 // through the data module's own write functions, so it is the record and
 // its outbox row in one transaction; successive changes of one record leave
 // one row, the newest, which is why the mix makes 500 rows from more writes.
-import {
-  addBatch,
-  addVisit,
-  answerOption,
-  attachPhoto,
-  markComplete,
-  saveNotes,
-  savePhoto,
-} from '@/data';
+import { addBatch, addVisit, answerOption, keepItemPhoto, markComplete, saveNotes } from '@/data';
 
 import type { BenchDevice } from './syncDevice';
 
@@ -123,7 +115,9 @@ export async function queueWorkload(
     }
   }
   for (const [i, photo] of photos.entries()) {
-    await savePhoto({
+    const visitId = seedVisits[Math.floor(i / PHOTO_ITEMS.length)];
+    await keepItemPhoto(visitId, PHOTO_ITEMS[i % PHOTO_ITEMS.length], {
+      uri: `photo:${photo.sha256}`,
       sha256: photo.sha256,
       mime: 'image/jpeg',
       width: photo.width,
@@ -131,10 +125,7 @@ export async function queueWorkload(
       byteSize: photo.bytes.byteLength,
       data: photo.bytes,
     });
-    count('savePhoto');
-    const visitId = seedVisits[Math.floor(i / PHOTO_ITEMS.length)];
-    await attachPhoto(visitId, PHOTO_ITEMS[i % PHOTO_ITEMS.length], `photo:${photo.sha256}`);
-    count('attachPhoto');
+    count('keepItemPhoto');
   }
   for (let i = photos.length; i < seedVisits.length * PHOTO_ITEMS.length; i++) {
     const visitId = seedVisits[Math.floor(i / PHOTO_ITEMS.length)];
