@@ -405,6 +405,14 @@ describe('sync between two phones of one officer', () => {
     expect(
       await db.getAll('SELECT state, reason FROM outbox WHERE change_id = ?', ['bad-1']),
     ).toEqual([{ state: 'refused', reason: 'status must be one of active, completed, pending' }]);
+    // the officer sees the server's reason on the sync line
+    expect(await a.sync.outbox.latestRefusal?.()).toBe(
+      'status must be one of active, completed, pending',
+    );
+    expect(a.engine.getState()).toMatchObject({
+      refused: 1,
+      refusedReason: 'status must be one of active, completed, pending',
+    });
     expect(await a.engine.syncNow()).toEqual({ ok: true });
     expect(serverCount("SELECT COUNT(*) AS n FROM sync_changes WHERE change_id = 'bad-1'")).toBe(1);
   });

@@ -125,6 +125,17 @@ export function createDeviceSync(
       );
       return { changes: row?.changes ?? 0, photos: row?.photos ?? 0, refused: row?.refused ?? 0 };
     },
+    async latestRefusal(): Promise<string | null> {
+      const row = await db.getFirst<{ reason: string | null }>(
+        `SELECT reason FROM (
+           SELECT reason, ord AS at FROM outbox WHERE owner_id = ? AND state = 'refused'
+           UNION ALL
+           SELECT reason, queued_at AS at FROM outbox_photos WHERE owner_id = ? AND state = 'refused'
+         ) ORDER BY at DESC LIMIT 1`,
+        [owner, owner],
+      );
+      return row?.reason ?? null;
+    },
     async pendingPhotos(): Promise<PendingPhoto[]> {
       const rows = await db.getAll<{ sha256: string; mime: string | null }>(
         `SELECT q.sha256, p.mime FROM outbox_photos q

@@ -35,6 +35,8 @@ export interface SyncState {
   pendingPhotos: number;
   /** Changes and photos the server refused. */
   refused: number;
+  /** The server's reason for the newest refusal still kept. */
+  refusedReason: string | null;
   /** While photos go up: the one on its way, counted from 1, of how many. */
   photoProgress: { current: number; total: number } | null;
   /** Epoch ms of the end of the last run that went through. */
@@ -79,6 +81,7 @@ export const INITIAL_SYNC_STATE: SyncState = {
   pending: 0,
   pendingPhotos: 0,
   refused: 0,
+  refusedReason: null,
   photoProgress: null,
   lastSuccessAt: null,
   lastError: null,
@@ -116,7 +119,14 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
 
   async function refreshCounts(): Promise<void> {
     const counts = await outbox.count();
-    update({ pending: counts.changes, pendingPhotos: counts.photos, refused: counts.refused });
+    const refusedReason =
+      counts.refused > 0 && outbox.latestRefusal ? await outbox.latestRefusal() : null;
+    update({
+      pending: counts.changes,
+      pendingPhotos: counts.photos,
+      refused: counts.refused,
+      refusedReason,
+    });
   }
 
   async function pushChanges(signal: AbortSignal): Promise<void> {

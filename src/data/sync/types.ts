@@ -84,6 +84,8 @@ export interface SyncOutbox {
   peek(limit: number): Promise<SyncChange[]>;
   /** The server has applied these: they leave the outbox. */
   ack(changeIds: string[]): Promise<void>;
+  /** The reason the server gave for the newest refusal still kept, or null. */
+  latestRefusal?(): Promise<string | null>;
   /** The server refused this one: it stays, with the reason, and is not sent again. */
   refuse(changeId: string, reason: string): Promise<void>;
   count(): Promise<OutboxCounts>;

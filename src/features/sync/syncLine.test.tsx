@@ -100,10 +100,17 @@ describe('syncLineView', () => {
   });
 
   it.each([
-    [1, '1 change refused by the server'],
-    [2, '2 changes refused by the server'],
-  ])('%p refused: %p', (refused, text) => {
-    expect(syncLineView({ ...base, refused, lastSuccessAt: AT_1405 }, NOW)).toMatchObject({
+    [1, null, '1 change refused by the server'],
+    [2, null, '2 changes refused by the server'],
+    [
+      1,
+      'the farmer of this batch is not in your branch',
+      '1 change refused by the server: the farmer of this batch is not in your branch',
+    ],
+  ])('%p refused (%p): %p', (refused, refusedReason, text) => {
+    expect(
+      syncLineView({ ...base, refused, refusedReason, lastSuccessAt: AT_1405 }, NOW),
+    ).toMatchObject({
       text: 'All changes sent · 14:05',
       refusedText: text,
     });

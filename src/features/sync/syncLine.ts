@@ -51,6 +51,7 @@ type LineInput = Pick<
   | 'pending'
   | 'pendingPhotos'
   | 'refused'
+  | 'refusedReason'
   | 'photoProgress'
   | 'lastSuccessAt'
   | 'lastError'
@@ -59,7 +60,8 @@ type LineInput = Pick<
 export function syncLineView(state: LineInput, now: number): SyncLineView {
   const refusedText =
     state.refused > 0
-      ? `${plural(state.refused, 'change', 'changes')} refused by the server`
+      ? `${plural(state.refused, 'change', 'changes')} refused by the server` +
+        (state.refusedReason ? `: ${state.refusedReason}` : '')
       : null;
   const waiting = waitingText(state.pending, state.pendingPhotos);
   const line = (text: string, tone: SyncTone, showRetry = false): SyncLineView => ({

@@ -20,6 +20,7 @@ export const IDLE_SYNC_STATE: SyncState = {
   pending: 0,
   pendingPhotos: 0,
   refused: 0,
+  refusedReason: null,
   photoProgress: null,
   lastSuccessAt: null,
   lastError: null,
