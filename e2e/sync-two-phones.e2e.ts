@@ -163,9 +163,9 @@ it('records made offline on phone A reach phone B once', async () => {
     pa,
     /^Offline · \d+ changes and 1 photo will send when you're back online$/,
   ).waitFor();
-  expect(
-    await visibleButton(pa, 'John Okello').getByText('Not sent', { exact: true }).count(),
-  ).toBe(1);
+  const mark = visibleButton(pa, 'John Okello').getByText('Not sent', { exact: true });
+  await mark.waitFor();
+  expect(await mark.count()).toBe(1);
 
   // back online: the changes go, the mark with them
   await a.context.setOffline(false);
