@@ -19,10 +19,10 @@ export async function queueRecord(
   key: RecordKey,
   now: number,
 ): Promise<void> {
-  const spec = ENTITY_TABLES[entity];
+  const def = ENTITY_TABLES[entity];
   const where = keyColumns(entity, key);
   const row = await tx.getFirst<Record<string, unknown>>(
-    `SELECT * FROM ${spec.table} WHERE owner_id = ? AND ${where.map(([c]) => `${c} = ?`).join(' AND ')}`,
+    `SELECT * FROM ${def.table} WHERE owner_id = ? AND ${where.map(([c]) => `${c} = ?`).join(' AND ')}`,
     [owner, ...where.map(([, v]) => v)],
   );
   if (!row) return;

@@ -50,22 +50,22 @@ describe('the fields as they travel', () => {
         'field.ENTITIES',
       );
     const device = Object.fromEntries(
-      Object.entries(ENTITY_TABLES).map(([entity, spec]) => [
+      Object.entries(ENTITY_TABLES).map(([entity, def]) => [
         entity,
         {
-          table: spec.table,
+          table: def.table,
           fields: Object.fromEntries(
-            spec.fields.map((f) => [f.field, f.column === 'seq' ? 'position' : f.column]),
+            def.fields.map((f) => [f.field, f.column === 'seq' ? 'position' : f.column]),
           ),
         },
       ]),
     );
     const served = Object.fromEntries(
-      Object.entries(server).map(([entity, spec]) => [
+      Object.entries(server).map(([entity, def]) => [
         entity,
         {
-          table: spec.table,
-          fields: Object.fromEntries(Object.entries(spec.fields).map(([n, f]) => [n, f.column])),
+          table: def.table,
+          fields: Object.fromEntries(Object.entries(def.fields).map(([n, f]) => [n, f.column])),
         },
       ]),
     );

@@ -123,11 +123,11 @@ export function fieldsOfRow(
   entity: SyncEntity,
   row: Record<string, unknown>,
 ): Record<string, unknown> {
-  const spec = ENTITY_TABLES[entity];
-  const fields: Record<string, unknown> = spec.perVisit
+  const def = ENTITY_TABLES[entity];
+  const fields: Record<string, unknown> = def.perVisit
     ? { visitId: row.visit_id, id: row.id }
     : { id: row.id };
-  for (const { field, column, kind } of spec.fields) {
+  for (const { field, column, kind } of def.fields) {
     const value = row[column];
     if (kind === 'options') fields[field] = value == null ? null : JSON.parse(String(value));
     else if (kind === 'nullableText' || kind === 'time') fields[field] = value ?? null;
