@@ -15,6 +15,10 @@
 //   - opening a farmer, a batch and a visit from the page before
 //   - saving one answer (median of 20)
 //
+// and a photo line: on the visit page in headless Chromium with its fake
+// camera, the time from pressing "Take Photo" to the picture shown (median of
+// --photo-runs presses). It has no budget: the figure is for information.
+//
 // Exits 1 when a figure is over its budget, 2 when the run itself fails.
 //
 // Options (or the environment variable in brackets):
@@ -27,8 +31,9 @@
 //   --clear               rebuild without the Metro caches
 //   --keep                keep the work folder (exports and their logs)
 //   --json FILE           also write the figures as JSON
-//   --only PART           "startup" or "data": run that section alone
+//   --only PART           "startup", "data" or "photo": run that section alone
 //   --data-runs N         list loads per database in the data section, default 5
+//   --photo-runs N        timed presses of "Take Photo", default 5
 // CHROMIUM_PATH picks the browser (default: `chromium` on PATH).
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -41,6 +46,7 @@ import { BLANK_TEXT, writeBlankApp } from './bench/blank-app.mjs';
 import { coldLoad, launchBrowser, scriptFiles } from './bench/browser.mjs';
 import { LARGE, SAMPLE_FARMERS, firstShown, generatedFarmer, keystrokes } from './bench/data.mjs';
 import { largeFill, measureDatabase, writeFillPage } from './bench/data-browser.mjs';
+import { FAKE_CAMERA_ARGS, measurePhoto } from './bench/photo-browser.mjs';
 import { androidBundlePath, runExport } from './bench/export.mjs';
 import { parseReady } from './bench/ready.mjs';
 import { compare, formatTable, gzipSize, median, overBudget } from './bench/report.mjs';
@@ -67,11 +73,12 @@ const { values: options } = parseArgs({
     json: { type: 'string' },
     only: { type: 'string' },
     'data-runs': { type: 'string', default: '5' },
+    'photo-runs': { type: 'string', default: '5' },
   },
 });
 
-if (options.only !== undefined && !['startup', 'data'].includes(options.only)) {
-  console.error(`--only takes "startup" or "data", not "${options.only}"`);
+if (options.only !== undefined && !['startup', 'data', 'photo'].includes(options.only)) {
+  console.error(`--only takes "startup", "data" or "photo", not "${options.only}"`);
   process.exit(2);
 }
 const dataRuns = Number(options['data-runs']);
@@ -79,8 +86,16 @@ if (!Number.isInteger(dataRuns) || dataRuns < 1) {
   console.error(`--data-runs must be a whole number of at least 1, not "${options['data-runs']}"`);
   process.exit(2);
 }
-const runStartup = options.only !== 'data';
-const runData = options.only !== 'startup';
+const photoRuns = Number(options['photo-runs']);
+if (!Number.isInteger(photoRuns) || photoRuns < 1) {
+  console.error(
+    `--photo-runs must be a whole number of at least 1, not "${options['photo-runs']}"`,
+  );
+  process.exit(2);
+}
+const runStartup = options.only === undefined || options.only === 'startup';
+const runData = options.only === undefined || options.only === 'data';
+const runPhoto = options.only === undefined || options.only === 'photo';
 
 const runs = Number(options.runs);
 if (!Number.isInteger(runs) || runs < 1) {
@@ -208,6 +223,7 @@ async function main() {
     json.data = rows;
     over.push(...overBudget(rows.rows));
   }
+  if (runPhoto) json.photo = await photoSection();
   if (options.json) writeFileSync(options.json, JSON.stringify(json, null, 2) + '\n');
   console.log(
     over.length === 0
@@ -387,6 +403,36 @@ async function dataSection() {
   console.log(formatTable(rows, ['sample only', 'large']));
   console.log('');
   return { budgets: DATA_BUDGETS, size: LARGE, figures, rows };
+}
+
+async function photoSection() {
+  const app = apps.find((item) => item.key === 'app');
+  const server = await startStaticServer({ dir: app.web });
+  const session = await launchBrowser({ extraArgs: FAKE_CAMERA_ARGS, deadProxy: false });
+  let figures;
+  try {
+    const started = Date.now();
+    process.stdout.write('photo: fake camera ... ');
+    figures = await measurePhoto({ browser: session.browser, webUrl: server.url, runs: photoRuns });
+    console.log(seconds(started));
+  } catch (error) {
+    // For information only: a failed photo run does not fail the bench.
+    console.log(`not measured: ${error instanceof Error ? error.message : error}`);
+    return { error: String(error instanceof Error ? error.message : error) };
+  } finally {
+    await session.close();
+    await server.close();
+  }
+  const medianMs = median(figures.photoMs);
+  console.log('');
+  console.log(`photo: presses (ms) ${figures.photoMs.map((ms) => Math.round(ms)).join(', ')}`);
+  if (figures.errors.length) console.log(`photo: page errors: ${figures.errors.join(' | ')}`);
+  console.log(
+    `"Take Photo" to the picture shown, median of ${photoRuns}: ` +
+      `${Math.round(medianMs).toLocaleString('en-US')} ms (no budget set)`,
+  );
+  console.log('');
+  return { ...figures, medianMs };
 }
 
 let code;
