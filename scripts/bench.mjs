@@ -20,6 +20,10 @@
 // under Jest by scripts/bench/sync.mjs): requests, bytes on the wire, time
 // and the work on the JS thread.
 //
+// and a photo line: on the visit page in headless Chromium with its fake
+// camera, the time from pressing "Take Photo" to the picture shown (median of
+// --photo-runs presses). It has no budget: the figure is for information.
+//
 // Exits 1 when a figure is over its budget, 2 when the run itself fails.
 //
 // Options (or the environment variable in brackets):
@@ -32,8 +36,9 @@
 //   --clear               rebuild without the Metro caches
 //   --keep                keep the work folder (exports and their logs)
 //   --json FILE           also write the figures as JSON
-//   --only PART           "startup", "data" or "sync": run that section alone
+//   --only PART           "startup", "data", "photo" or "sync": run that section alone
 //   --data-runs N         list loads per database in the data section, default 5
+//   --photo-runs N        timed presses of "Take Photo", default 5
 // CHROMIUM_PATH picks the browser (default: `chromium` on PATH).
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -46,6 +51,7 @@ import { BLANK_TEXT, writeBlankApp } from './bench/blank-app.mjs';
 import { coldLoad, launchBrowser, scriptFiles } from './bench/browser.mjs';
 import { LARGE, SAMPLE_FARMERS, firstShown, generatedFarmer, keystrokes } from './bench/data.mjs';
 import { largeFill, measureDatabase, writeFillPage } from './bench/data-browser.mjs';
+import { FAKE_CAMERA_ARGS, measurePhoto } from './bench/photo-browser.mjs';
 import { androidBundlePath, runExport } from './bench/export.mjs';
 import { parseReady } from './bench/ready.mjs';
 import { compare, formatTable, gzipSize, median, overBudget } from './bench/report.mjs';
@@ -73,11 +79,12 @@ const { values: options } = parseArgs({
     json: { type: 'string' },
     only: { type: 'string' },
     'data-runs': { type: 'string', default: '5' },
+    'photo-runs': { type: 'string', default: '5' },
   },
 });
 
-if (options.only !== undefined && !['startup', 'data', 'sync'].includes(options.only)) {
-  console.error(`--only takes "startup", "data" or "sync", not "${options.only}"`);
+if (options.only !== undefined && !['startup', 'data', 'photo', 'sync'].includes(options.only)) {
+  console.error(`--only takes "startup", "data", "photo" or "sync", not "${options.only}"`);
   process.exit(2);
 }
 const dataRuns = Number(options['data-runs']);
@@ -85,8 +92,16 @@ if (!Number.isInteger(dataRuns) || dataRuns < 1) {
   console.error(`--data-runs must be a whole number of at least 1, not "${options['data-runs']}"`);
   process.exit(2);
 }
+const photoRuns = Number(options['photo-runs']);
+if (!Number.isInteger(photoRuns) || photoRuns < 1) {
+  console.error(
+    `--photo-runs must be a whole number of at least 1, not "${options['photo-runs']}"`,
+  );
+  process.exit(2);
+}
 const runStartup = options.only === undefined || options.only === 'startup';
 const runData = options.only === undefined || options.only === 'data';
+const runPhoto = options.only === undefined || options.only === 'photo';
 const runSync = options.only === undefined || options.only === 'sync';
 
 const runs = Number(options.runs);
@@ -215,6 +230,7 @@ async function main() {
     json.data = rows;
     over.push(...overBudget(rows.rows));
   }
+  if (runPhoto) json.photo = await photoSection();
   if (runSync) {
     const section = syncSection();
     json.sync = section;
@@ -425,6 +441,36 @@ function syncSection() {
   console.log(formatSyncTable(rows));
   console.log('');
   return { budgets: SYNC_BUDGETS, figures, rows };
+}
+
+async function photoSection() {
+  const app = apps.find((item) => item.key === 'app');
+  const server = await startStaticServer({ dir: app.web });
+  const session = await launchBrowser({ extraArgs: FAKE_CAMERA_ARGS, deadProxy: false });
+  let figures;
+  try {
+    const started = Date.now();
+    process.stdout.write('photo: fake camera ... ');
+    figures = await measurePhoto({ browser: session.browser, webUrl: server.url, runs: photoRuns });
+    console.log(seconds(started));
+  } catch (error) {
+    // For information only: a failed photo run does not fail the bench.
+    console.log(`not measured: ${error instanceof Error ? error.message : error}`);
+    return { error: String(error instanceof Error ? error.message : error) };
+  } finally {
+    await session.close();
+    await server.close();
+  }
+  const medianMs = median(figures.photoMs);
+  console.log('');
+  console.log(`photo: presses (ms) ${figures.photoMs.map((ms) => Math.round(ms)).join(', ')}`);
+  if (figures.errors.length) console.log(`photo: page errors: ${figures.errors.join(' | ')}`);
+  console.log(
+    `"Take Photo" to the picture shown, median of ${photoRuns}: ` +
+      `${Math.round(medianMs).toLocaleString('en-US')} ms (no budget set)`,
+  );
+  console.log('');
+  return { ...figures, medianMs };
 }
 
 let code;

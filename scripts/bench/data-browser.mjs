@@ -54,8 +54,12 @@ export function writeFillPage(webDir) {
   writeFileSync(join(webDir, 'bench-fill.html'), FILL_PAGE);
 }
 
-async function newContext(browser) {
+export async function newContext(browser, { permissions = [] } = {}) {
   const context = await browser.newContext({
+    permissions,
+    geolocation: permissions.includes('geolocation')
+      ? { latitude: 2.7746, longitude: 32.299, accuracy: 12 }
+      : undefined,
     viewport: { width: 390, height: 844 },
     locale: 'en-US',
     timezoneId: 'Africa/Kampala',
@@ -91,7 +95,7 @@ async function timedLoad(context, url, readySelector, errors) {
 // In the page: the first visible element whose accessible label or text is
 // exactly `text` (screens beneath the front one stay in the page, hidden),
 // and a wait for a condition.
-const IN_PAGE_HELPERS = `
+export const IN_PAGE_HELPERS = `
 window.__benchShown = (text) => Array.from(document.querySelectorAll('[aria-label], div, span'))
   .find((el) => (el.getAttribute('aria-label') === text || (el.childElementCount === 0 && el.textContent === text))
     && el.getBoundingClientRect().width > 0 && el.checkVisibility());
