@@ -217,7 +217,7 @@ async function measureBrowser() {
 async function main() {
   const started = Date.now();
   console.log(`work folder ${work}`);
-  if (runStartup || runData) await buildAll();
+  if (runStartup || runData || runPhoto) await buildAll();
   const over = [];
   const json = {};
   if (runStartup) {
