@@ -5,14 +5,10 @@ import { requestLoginOtp } from '@/api/auth';
 import { logError } from '@/lib/logger';
 import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 
-import { AuthButton } from './AuthButton';
 import { AuthFooter } from './AuthFooter';
-import { AuthScreenFrame } from './AuthScreenFrame';
-import { authStyles } from './authStyles';
-import { MessageLine } from './MessageLine';
 import { goBackOrHome } from './navigation';
 import { formatPhoneNumber, INVALID_PHONE_MESSAGE, isValidPhoneNumber } from './phone';
-import { PhoneField } from './PhoneField';
+import { PhoneStep } from './PhoneStep';
 import { TextLink } from './TextLink';
 import { useShownRef } from './useShownRef';
 
@@ -73,28 +69,21 @@ export function LoginWithCodeScreen() {
   };
 
   return (
-    <AuthScreenFrame
+    <PhoneStep
       heading={LoginCodeTexts.heading}
       hint={LoginCodeTexts.hint}
+      buttonLabel={LoginCodeTexts.send}
+      message={message}
+      number={number}
+      busy={busy}
+      complete={complete}
       onBack={() => goBackOrHome(router)}
+      onChangeNumber={handlePhoneChange}
+      onSubmit={handleSendCode}
     >
-      <MessageLine text={message} announce />
-      <PhoneField
-        value={number}
-        onChangeText={handlePhoneChange}
-        onSubmitEditing={handleSendCode}
-        editable={!busy}
-      />
-      <AuthButton
-        label={LoginCodeTexts.send}
-        onPress={handleSendCode}
-        busy={busy}
-        complete={complete}
-        style={authStyles.buttonGap}
-      />
       <AuthFooter prompt="Have a password?" muted>
         <TextLink label="Sign In" onPress={() => goBackOrHome(router)} />
       </AuthFooter>
-    </AuthScreenFrame>
+    </PhoneStep>
   );
 }

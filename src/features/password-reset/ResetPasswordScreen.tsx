@@ -2,13 +2,9 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 
 import { sendPasswordResetOtp } from '@/api/auth';
-import { AuthButton } from '@/features/auth/AuthButton';
-import { AuthScreenFrame } from '@/features/auth/AuthScreenFrame';
-import { authStyles } from '@/features/auth/authStyles';
-import { MessageLine } from '@/features/auth/MessageLine';
 import { goBackOrHome } from '@/features/auth/navigation';
 import { formatPhoneNumber, isValidPhoneNumber } from '@/features/auth/phone';
-import { PhoneField } from '@/features/auth/PhoneField';
+import { PhoneStep } from '@/features/auth/PhoneStep';
 
 import { startReset } from './resetSession';
 import { INVALID_PHONE_MESSAGE, ResetTexts } from './texts';
@@ -50,25 +46,17 @@ export function ResetPasswordScreen() {
   };
 
   return (
-    <AuthScreenFrame
+    <PhoneStep
       heading={ResetTexts.resetHeading}
       hint={ResetTexts.resetHint}
+      buttonLabel={ResetTexts.sendCode}
+      message={message}
+      number={number}
+      busy={busy}
+      complete={complete}
       onBack={() => goBackOrHome(router)}
-    >
-      <MessageLine text={message} announce />
-      <PhoneField
-        value={number}
-        onChangeText={handlePhoneChange}
-        onSubmitEditing={handleSendCode}
-        editable={!busy}
-      />
-      <AuthButton
-        label={ResetTexts.sendCode}
-        onPress={handleSendCode}
-        busy={busy}
-        complete={complete}
-        style={authStyles.buttonGap}
-      />
-    </AuthScreenFrame>
+      onChangeNumber={handlePhoneChange}
+      onSubmit={handleSendCode}
+    />
   );
 }
