@@ -34,3 +34,32 @@ export function serialQueue() {
     return result;
   };
 }
+
+/** The calls a driver makes on its connection outside any queue. */
+export type DirectCalls = Pick<Db, 'exec' | 'run' | 'getAll' | 'getFirst'>;
+
+/**
+ * A `Db` whose every call waits its turn: `direct` does the statements,
+ * `inTransaction(fn)` runs `fn` (handed the same calls, unqueued) inside
+ * the engine's transaction, and `close` shuts the connection.
+ */
+export function queuedDb(
+  direct: DirectCalls,
+  inTransaction: <T>(fn: (tx: Db) => Promise<T>, tx: Db) => Promise<T>,
+  close: () => Promise<void>,
+): Db {
+  const enqueue = serialQueue();
+  const tx: Db = {
+    ...direct,
+    transaction: (fn) => fn(tx),
+    close: async () => undefined,
+  };
+  return {
+    exec: (sql) => enqueue(() => direct.exec(sql)),
+    run: (sql, values) => enqueue(() => direct.run(sql, values)),
+    getAll: (sql, values) => enqueue(() => direct.getAll(sql, values)),
+    getFirst: (sql, values) => enqueue(() => direct.getFirst(sql, values)),
+    transaction: (fn) => enqueue(() => inTransaction(fn, tx)),
+    close: () => enqueue(close),
+  };
+}

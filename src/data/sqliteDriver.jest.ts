@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 import type { Db, SqlValue } from './db';
-import { serialQueue } from './db';
+import { queuedDb } from './db';
 
 // Jest's stand-in for sqliteDriver.ts (chosen by moduleNameMapper): the same small
 // interface over better-sqlite3, so the data module's SQL runs for real.
@@ -47,34 +47,23 @@ export function openDatabaseFile(path = ':memory:'): Db {
       return row === undefined ? null : rowOut<T>(row);
     },
   };
-  const enqueue = serialQueue();
-  const inTransaction: Db = {
-    ...direct,
-    transaction: (fn) => fn(inTransaction),
-    close: async () => undefined,
-  };
-  return {
-    exec: (sql) => enqueue(() => direct.exec(sql)),
-    run: (sql, values) => enqueue(() => direct.run(sql, values)),
-    getAll: (sql, values) => enqueue(() => direct.getAll(sql, values)),
-    getFirst: (sql, values) => enqueue(() => direct.getFirst(sql, values)),
-    transaction: <T>(fn: (tx: Db) => Promise<T>) =>
-      enqueue(async () => {
-        db.exec('BEGIN');
-        try {
-          const result = await fn(inTransaction);
-          db.exec('COMMIT');
-          return result;
-        } catch (error) {
-          if (db.inTransaction) db.exec('ROLLBACK');
-          throw error;
-        }
-      }),
-    close: () =>
-      enqueue(async () => {
-        db.close();
-      }),
-  };
+  return queuedDb(
+    direct,
+    async <T>(fn: (tx: Db) => Promise<T>, tx: Db): Promise<T> => {
+      db.exec('BEGIN');
+      try {
+        const result = await fn(tx);
+        db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw error;
+      }
+    },
+    async () => {
+      db.close();
+    },
+  );
 }
 
 /** What the data module calls: here a fresh database in memory per open. */

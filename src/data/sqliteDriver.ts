@@ -1,5 +1,5 @@
 import type { Db, RunResult, SqlValue } from './db';
-import { serialQueue } from './db';
+import { queuedDb } from './db';
 
 // The app's database: expo-sqlite's asynchronous API. The module itself is
 // loaded on first use, so screens that never touch records (the login
@@ -52,34 +52,23 @@ export async function openDriver(name: string): Promise<Db> {
   const db = await openDatabaseAsync(name);
   const kept = new Map<string, Promise<ExpoStatement>>();
   const direct = raw(db, kept);
-  const enqueue = serialQueue();
-  const inTransaction: Db = {
-    ...direct,
-    transaction: (fn) => fn(inTransaction),
-    close: async () => undefined,
-  };
-  return {
-    exec: (sql) => enqueue(() => direct.exec(sql)),
-    run: (sql, values) => enqueue(() => direct.run(sql, values)),
-    getAll: (sql, values) => enqueue(() => direct.getAll(sql, values)),
-    getFirst: (sql, values) => enqueue(() => direct.getFirst(sql, values)),
-    transaction: <T>(fn: (tx: Db) => Promise<T>) =>
-      enqueue(async () => {
-        let result: T | undefined;
-        await db.withTransactionAsync(async () => {
-          result = await fn(inTransaction);
-        });
-        return result as T;
-      }),
-    close: () =>
-      enqueue(async () => {
-        const statements = await Promise.allSettled(kept.values());
-        kept.clear();
-        for (const settled of statements) {
-          if (settled.status === 'fulfilled')
-            await settled.value.finalizeAsync().catch(() => undefined);
-        }
-        await db.closeAsync();
-      }),
-  };
+  return queuedDb(
+    direct,
+    async <T>(fn: (tx: Db) => Promise<T>, tx: Db): Promise<T> => {
+      let result: T | undefined;
+      await db.withTransactionAsync(async () => {
+        result = await fn(tx);
+      });
+      return result as T;
+    },
+    async () => {
+      const statements = await Promise.allSettled(kept.values());
+      kept.clear();
+      for (const settled of statements) {
+        if (settled.status === 'fulfilled')
+          await settled.value.finalizeAsync().catch(() => undefined);
+      }
+      await db.closeAsync();
+    },
+  );
 }
