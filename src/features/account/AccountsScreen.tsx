@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { logout } from '@/api/auth';
@@ -14,6 +14,7 @@ import { logError } from '@/lib/logger';
 import { DeviceStore, removeSignedInUser } from '@/store/deviceStore';
 
 import { contactSupport, openNotificationSettings } from './menuActions';
+import { ACCOUNT_GREEN, MenuRow } from './MenuRow';
 import {
   accountRows,
   PROFILE_KEYS,
@@ -21,31 +22,6 @@ import {
   type StoredProfile,
   type UserProfile,
 } from './profile';
-
-/** The account tab's own dark green. */
-const ACCOUNT_GREEN = '#19673D';
-
-type FeatherGlyph = ComponentProps<typeof Feather>['name'];
-
-interface MenuRowProps {
-  icon: FeatherGlyph;
-  label: string;
-  onPress: () => void;
-}
-
-function MenuRow({ icon, label, onPress }: MenuRowProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.menuRow}
-    >
-      <Feather name={icon} size={20} color={ACCOUNT_GREEN} />
-      <Text style={styles.menuLabel}>{label}</Text>
-    </Pressable>
-  );
-}
 
 /** The stored values of the profile, read one after another. */
 async function readStoredProfile(): Promise<StoredProfile> {
@@ -220,17 +196,6 @@ const styles = StyleSheet.create({
     marginBottom: 2,
   },
   infoValue: {
-    fontSize: 15,
-    color: Palette.textPrimary,
-  },
-  menuRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 14,
-  },
-  menuLabel: {
-    flex: 1,
-    marginLeft: 12,
     fontSize: 15,
     color: Palette.textPrimary,
   },
