@@ -446,7 +446,7 @@ function syncSection() {
 async function photoSection() {
   const app = apps.find((item) => item.key === 'app');
   const server = await startStaticServer({ dir: app.web });
-  const session = await launchBrowser({ extraArgs: FAKE_CAMERA_ARGS, deadProxy: false });
+  const session = await launchBrowser({ extraArgs: FAKE_CAMERA_ARGS });
   let figures;
   try {
     const started = Date.now();

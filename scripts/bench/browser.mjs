@@ -59,28 +59,19 @@ export function isLoopback(url) {
   return LOOPBACK.has(hostname);
 }
 
-/**
- * Headless Chromium behind the dead proxy; `extraArgs` adds switches (the
- * fake camera's, say). With `deadProxy: false` there is no proxy and the
- * caller blocks what is not loopback itself (a page taking a fake-camera
- * picture is closed by Chromium when the proxy is set).
- */
-export async function launchBrowser({ extraArgs = [], deadProxy = true } = {}) {
-  const proxy = deadProxy ? await startDeadProxy() : null;
+/** Headless Chromium behind the dead proxy; `extraArgs` adds switches (the fake camera's, say). */
+export async function launchBrowser({ extraArgs = [] } = {}) {
+  const proxy = await startDeadProxy();
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      ...LAUNCH_ARGS,
-      ...(proxy ? [`--proxy-server=http://${proxy.address}`] : []),
-      ...extraArgs,
-    ],
+    args: [...LAUNCH_ARGS, `--proxy-server=http://${proxy.address}`, ...extraArgs],
   });
   return {
     browser,
     async close() {
       await browser.close();
-      await proxy?.close();
+      await proxy.close();
     },
   };
 }

@@ -2,7 +2,6 @@
 // from pressing "Take Photo" on the visit page to the new picture shown under
 // "Photo 1" (capture, scaling down, encoding, hashing, the write and the
 // redraw), the median of `runs` presses after one untimed press.
-import { isLoopback } from './browser.mjs';
 import { IN_PAGE_HELPERS, newContext } from './data-browser.mjs';
 
 export const FAKE_CAMERA_ARGS = [
@@ -12,8 +11,14 @@ export const FAKE_CAMERA_ARGS = [
 
 const VISIT = '/VisitDetails?id=1&batchId=1';
 
-/** Opens the photo sheet of "Photo 1" and waits until the camera can shoot. */
-async function openSheet(page) {
+/**
+ * Opens the photo sheet of "Photo 1" and waits until the camera can shoot.
+ * Chromium's fake camera starts its clock again with every stream the sheet
+ * opens, so pressing after the same wait each time would capture the same
+ * frame, byte for byte (the same stored picture, nothing new to show):
+ * press `n` waits a little longer than the one before.
+ */
+async function openSheet(page, n) {
   await page.getByRole('button', { name: 'Photo 1', exact: true }).click();
   await page.waitForFunction(
     () => {
@@ -23,9 +28,11 @@ async function openSheet(page) {
     null,
     { timeout: 30_000 },
   );
-  // let the sheet finish sliding up
-  await page.waitForTimeout(500);
+  // let the sheet finish sliding up; a different frame each time
+  await page.waitForTimeout(500 + n * 130);
 }
+
+const SHOWN_WITHIN_MS = 30_000;
 
 /** One timed press: ms until "Photo 1" shows a picture other than the one it had. */
 async function timedPress(page) {
@@ -45,17 +52,22 @@ async function timedPress(page) {
     return performance.now();
   });
   await page.getByRole('button', { name: 'Take Photo' }).click();
-  const shownAt = await page.evaluate(() => window.__photoWatch.then(() => performance.now()));
+  const shownAt = await page.evaluate(
+    (limit) =>
+      Promise.race([
+        window.__photoWatch.then(() => performance.now()),
+        new Promise((resolve) => setTimeout(() => resolve(null), limit)),
+      ]),
+    SHOWN_WITHIN_MS,
+  );
+  if (shownAt === null)
+    throw new Error(`no new picture under "Photo 1" within ${SHOWN_WITHIN_MS / 1000} s of the press`);
   return shownAt - before;
 }
 
 export async function measurePhoto({ browser, webUrl, runs }) {
   const context = await newContext(browser, { permissions: ['camera', 'geolocation'] });
   await context.addInitScript(IN_PAGE_HELPERS);
-  // nothing leaves this machine (this browser has no dead proxy)
-  await context.route('**/*', (route) =>
-    isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
-  );
   const errors = [];
   try {
     const page = await context.newPage();
@@ -65,7 +77,7 @@ export async function measurePhoto({ browser, webUrl, runs }) {
     await page.getByText('Visit Todo List', { exact: true }).first().waitFor({ timeout: 60_000 });
     const photoMs = [];
     for (let i = 0; i < runs + 1; i += 1) {
-      await openSheet(page);
+      await openSheet(page, i);
       const ms = await timedPress(page);
       if (i > 0) photoMs.push(ms);
       await page
