@@ -43,6 +43,8 @@ window.fill = (workerUrl, path, sql) => new Promise((resolve, reject) => {
   });
   const started = performance.now();
   call('open', { nativeDatabaseId: 1, databasePath: path, options: {} })
+    // the app's database keeps a write-ahead log, which needs the lock held
+    .then(() => call('exec', { nativeDatabaseId: 1, source: 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL' }))
     .then(() => call('exec', { nativeDatabaseId: 1, source: sql }))
     .then(() => call('close', { nativeDatabaseId: 1 }))
     .then(() => { worker.terminate(); resolve(performance.now() - started); }, reject);

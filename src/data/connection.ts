@@ -24,11 +24,19 @@ async function open(): Promise<Db> {
     throw new RecordsUnavailableError(error);
   }
   try {
+    // In the browser the database sits in the origin's private file store,
+    // which only this tab can hold open at a time. With the lock held for
+    // the whole session SQLite can keep a write-ahead log without shared
+    // memory: a change then costs one append and one flush at commit, where
+    // a rollback journal copies every page it touches first (about half of
+    // an answer's save time). The locking mode must come before the first
+    // read, and stays while the log does. Commits still flush (synchronous
+    // stays FULL), so an answer stored is an answer kept.
+    if (Platform.OS === 'web') {
+      await db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      await db.exec('PRAGMA journal_mode = WAL');
+    }
     await db.exec('PRAGMA foreign_keys = ON');
-    // In the browser's file store, keeping the rollback journal's file
-    // between transactions (rather than deleting and making it again at
-    // every commit) saves most of a commit's time; durability is unchanged.
-    if (Platform.OS === 'web') await db.exec('PRAGMA journal_mode = PERSIST');
     await migrate(db);
   } catch (error) {
     await db.close().catch(() => undefined);
