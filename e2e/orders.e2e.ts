@@ -130,7 +130,16 @@ describe('order tracking in the browser', () => {
     await page.getByRole('button', { name: 'Delivery Location' }).click();
     await page.getByRole('button', { name: 'Close map' }).waitFor();
     await page.locator('.leaflet-marker-icon[title="Delivery Location"]').waitFor();
-    await page.locator('.leaflet-marker-icon[title="Your Location"]').waitFor();
+    const own = page.locator('.leaflet-marker-icon[title="Your Location"]');
+    await own.waitFor();
+    // the bike badge: the Material Community "bike" glyph, its font loaded
+    await own.getByText('\u{F00A3}').waitFor();
+    await page.waitForFunction(() =>
+      [...document.fonts].some(
+        (face) =>
+          face.family.replace(/"/g, '') === 'material-community' && face.status === 'loaded',
+      ),
+    );
     const line = page.locator('path.leaflet-interactive[stroke="#059669"]');
     await line.waitFor();
     expect(await line.getAttribute('stroke-width')).toBe('3');

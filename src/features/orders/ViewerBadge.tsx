@@ -1,7 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { Palette } from '@/components/palette';
+
+import { BikeIcon } from './BikeIcon';
 
 /** The viewer's own marker: a bike badge over a faint disc, scaled by the pulse. */
 export function ViewerBadge({ pulse }: { pulse: Animated.Value }) {
@@ -13,7 +14,7 @@ export function ViewerBadge({ pulse }: { pulse: Animated.Value }) {
     >
       <View style={styles.disc} />
       <View style={styles.badge}>
-        <MaterialCommunityIcons name="bike" size={14} color={Palette.white} />
+        <BikeIcon size={14} color={Palette.white} />
       </View>
     </Animated.View>
   );
