@@ -155,8 +155,11 @@ function imageRef(width: number, height: number): FakeImageRef {
     async saveAsync(options = {}) {
       manipulator.saves.push(options);
       const bytes = fakeJpegBytes(width, height, Number(options.compress ?? 1));
+      // like the real one, it writes the encoded picture into the cache
+      const uri = `${files.cacheUri}ImageManipulator/${width}x${height}.jpg`;
+      files.store.set(uri, bytes);
       return {
-        uri: `file:///cache/ImageManipulator/${width}x${height}.jpg`,
+        uri,
         width,
         height,
         base64:
@@ -223,6 +226,8 @@ export function sha256Hex(bytes: Uint8Array): string {
 /** The device's files, by address; folders are the addresses that end in "/". */
 export const files = {
   documentUri: 'file:///data/user/0/ug.kivora.field/files/',
+  /** The cache folder, where the camera, the gallery and the manipulator leave their files. */
+  cacheUri: 'file:///cache/',
   store: new Map<string, Uint8Array>(),
   folders: new Set<string>(),
   /** When set, the next write fails with it (a full storage, say). */
@@ -309,6 +314,9 @@ export const fileSystemModule = {
   Paths: {
     get document() {
       return new FakeDirectory(files.documentUri);
+    },
+    get cache() {
+      return new FakeDirectory(files.cacheUri);
     },
   },
 };

@@ -51,7 +51,12 @@ beforeEach(() => {
   manipulator.sizes.set(SHOT, { width: 4000, height: 3000 });
   manipulator.sizes.set(PICKED, { width: 3000, height: 4000 });
   gallery.launchImageLibraryAsync.mockResolvedValue(pickedAsset(PICKED, 3000, 4000));
+  // the camera's shot and the gallery's copy are files in the app's cache
+  files.store.set(SHOT, Uint8Array.from([0xff, 0xd8, 0xff, 1]));
+  files.store.set(PICKED, Uint8Array.from([0xff, 0xd8, 0xff, 2]));
 });
+
+const inCache = () => [...files.store.keys()].filter((uri) => uri.startsWith('file:///cache/'));
 
 function openVisit() {
   return openField('/VisitDetails?id=1&batchId=1');
@@ -204,6 +209,34 @@ describe('a photo that cannot be kept', () => {
     expect(files.store.get(shot)).toEqual(SHOT_BYTES);
     expect(screen.getByTestId('photo-7').props.source).toEqual({ uri: shot });
   });
+});
+
+describe('the cache after a photo', () => {
+  // (each case uses one of the two source files; the other stays untouched)
+  it.each([
+    ['a capture is kept', async () => undefined, () => takePhoto('Photo 1'), [PICKED]],
+    [
+      'a gallery picture is kept',
+      async () => undefined,
+      () => chooseFromGallery('Photo 2'),
+      [SHOT],
+    ],
+    [
+      'a capture cannot be stored',
+      () => failWritesTo('todo_items'),
+      () => takePhoto('Photo 1'),
+      [PICKED],
+    ],
+  ])(
+    'holds no shot, gallery copy or scaled copy once %s',
+    async (_case, arrange, act, untouched) => {
+      await openVisit();
+      await arrange();
+      await act();
+      await settle();
+      expect(inCache()).toEqual(untouched);
+    },
+  );
 });
 
 describe('a camera the officer has not allowed', () => {

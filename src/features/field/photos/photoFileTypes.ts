@@ -16,4 +16,10 @@ export interface PhotoFiles {
   keepPhoto(photo: ProcessedPhoto): Promise<KeptPhoto>;
   /** Frees the picture at an address this store gave out; other addresses are left alone. */
   releasePhoto(uri: string): Promise<void>;
+  /**
+   * Deletes a picture file the app was handed in its cache folder (a camera
+   * shot, the gallery's copy, a scaled copy) once it has been used; any
+   * other address is left alone, and a failure is no error.
+   */
+  discardTemporary(uri: string): Promise<void>;
 }

@@ -82,6 +82,29 @@ describe('photo files on the phone', () => {
   });
 });
 
+describe('used pictures in the cache', () => {
+  const KEPT_DB = 'file:///data/user/0/ug.kivora.field/files/kivora.db';
+
+  it('deletes a camera shot from the cache, and a second time is harmless', async () => {
+    files.store.set('file:///cache/Camera/shot.jpg', Uint8Array.from([1]));
+    await photoFiles.discardTemporary('file:///cache/Camera/shot.jpg');
+    expect(files.store.size).toBe(0);
+    await expect(photoFiles.discardTemporary('file:///cache/Camera/shot.jpg')).resolves.toBe(
+      undefined,
+    );
+  });
+
+  it.each([
+    ['a kept picture', `${FOLDER}${'b'.repeat(64)}.jpg`],
+    ['a file outside the cache', KEPT_DB],
+  ])('never deletes %s', async (_case, uri) => {
+    files.store.set(KEPT_DB, Uint8Array.from([1]));
+    files.store.set(`${FOLDER}${'b'.repeat(64)}.jpg`, Uint8Array.from([2]));
+    await photoFiles.discardTemporary(uri);
+    expect(files.store.size).toBe(2);
+  });
+});
+
 describe('photo files on the web', () => {
   it('hands the bytes back under a photo: address and frees nothing itself', async () => {
     const picture = photo('web');
@@ -90,6 +113,9 @@ describe('photo files on the web', () => {
       bytes: picture.bytes,
     });
     await expect(webPhotoFiles.releasePhoto(`photo:${picture.sha256}`)).resolves.toBeUndefined();
+    await expect(webPhotoFiles.discardTemporary('data:image/jpeg;base64,/9j/')).resolves.toBe(
+      undefined,
+    );
     expect(files.store.size).toBe(0);
   });
 });

@@ -50,6 +50,26 @@ async function keepPhoto(photo: ProcessedPhoto): Promise<KeptPhoto> {
   return { uri: target.uri };
 }
 
+/** True for a file inside the app's cache folder (and not above it). */
+function inCache(uri: string): boolean {
+  const folder = withSlash(Paths.cache.uri);
+  if (!uri.startsWith(folder)) return false;
+  const rest = uri.slice(folder.length);
+  return rest !== '' && !rest.endsWith('/') && !rest.split('/').some((part) => part === '..');
+}
+
+// A 12-megapixel shot is several megabytes: it goes as soon as its scaled
+// copy is kept, not when the system gets round to clearing the cache.
+async function discardTemporary(uri: string): Promise<void> {
+  if (!inCache(uri)) return;
+  try {
+    const file = new File(uri);
+    if (file.exists) file.delete();
+  } catch {
+    // the system clears its cache in the end
+  }
+}
+
 async function releasePhoto(uri: string): Promise<void> {
   const name = ownFileName(uri);
   if (!name) return;
@@ -57,4 +77,4 @@ async function releasePhoto(uri: string): Promise<void> {
   if (file.exists) file.delete();
 }
 
-export const photoFiles: PhotoFiles = { keepPhoto, releasePhoto };
+export const photoFiles: PhotoFiles = { keepPhoto, releasePhoto, discardTemporary };

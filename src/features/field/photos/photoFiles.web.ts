@@ -13,4 +13,7 @@ async function keepPhoto(photo: ProcessedPhoto): Promise<KeptPhoto> {
 // The database frees the bytes with the row that held them.
 async function releasePhoto(): Promise<void> {}
 
-export const photoFiles: PhotoFiles = { keepPhoto, releasePhoto };
+// The browser's camera and file chooser hand over pictures held in memory.
+async function discardTemporary(): Promise<void> {}
+
+export const photoFiles: PhotoFiles = { keepPhoto, releasePhoto, discardTemporary };

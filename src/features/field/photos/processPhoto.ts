@@ -1,6 +1,7 @@
 import { CryptoDigestAlgorithm, digest } from 'expo-crypto';
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 
+import { photoFiles } from './photoFiles';
 import { PHOTO_JPEG_QUALITY, bytesFromBase64, hexOf, looksLikeJpeg, resizeFor } from './photoRules';
 
 /** A picture as the camera or the gallery hands it over. */
@@ -34,7 +35,9 @@ async function render(source: string | ImageRef, resize: ReturnType<typeof resiz
 
 /**
  * Scales a picture down to at most 1600 px on its longest edge (never up),
- * encodes it as JPEG at quality 0.7 and reads its bytes and SHA-256.
+ * encodes it as JPEG at quality 0.7 and reads its bytes and SHA-256. The
+ * file the encoder writes is deleted once its bytes are read; the source is
+ * the caller's.
  */
 export async function processPhoto(source: PhotoSource): Promise<ProcessedPhoto> {
   let image = await render(source.uri, resizeFor(source.width ?? 0, source.height ?? 0));
@@ -52,6 +55,7 @@ export async function processPhoto(source: PhotoSource): Promise<ProcessedPhoto>
       compress: PHOTO_JPEG_QUALITY,
       base64: true,
     });
+    void photoFiles.discardTemporary(saved.uri);
     if (!saved.base64) throw new Error('The encoded picture came back without its data');
     const bytes = bytesFromBase64(saved.base64);
     if (!looksLikeJpeg(bytes)) throw new Error('The encoded picture is not a JPEG');

@@ -5,6 +5,7 @@ import { Linking, Platform } from 'react-native';
 
 import { logError } from '@/lib/logger';
 
+import { photoFiles } from './photoFiles';
 import { PhotoTexts } from './photoTexts';
 import { processPhoto, type PhotoSource, type ProcessedPhoto } from './processPhoto';
 
@@ -78,6 +79,9 @@ export function usePhotoCapture({ visible, onPhoto, onDone }: PhotoCaptureOption
     } catch (error) {
       logError(stage === 'save' ? 'Error saving photo:' : label, error);
       setMessage(stage === 'save' ? PhotoTexts.saveFailed : failureText);
+    } finally {
+      // kept or not, the shot (or the gallery's copy) has served
+      if (source) void photoFiles.discardTemporary(source.uri);
     }
   };
 
