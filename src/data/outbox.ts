@@ -27,14 +27,22 @@ export async function queueRecord(
   );
   if (!row) return;
   const recordId = recordIdOf(entity, key);
-  await tx.run(
-    `DELETE FROM outbox WHERE owner_id = ? AND entity = ? AND record_id = ? AND state = 'pending'`,
-    [owner, entity, recordId],
+  const fields = JSON.stringify(fieldsOfRow(entity, row));
+  // A record has at most one waiting change. A newer one takes its row (and
+  // its place in the queue) under a new change id: the old id may be on its
+  // way to the server already, and the server takes each id once. Rewriting
+  // the row in place also leaves the queue's indexes as they were, which
+  // keeps an answer's commit small.
+  const waiting = await tx.run(
+    `UPDATE outbox SET change_id = ?, fields = ?, changed_at = ?
+     WHERE owner_id = ? AND entity = ? AND record_id = ? AND state = 'pending'`,
+    [newId(), fields, now, owner, entity, recordId],
   );
+  if (waiting.changes > 0) return;
   await tx.run(
     `INSERT INTO outbox (owner_id, change_id, entity, record_id, fields, changed_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
-    [owner, newId(), entity, recordId, JSON.stringify(fieldsOfRow(entity, row)), now],
+    [owner, newId(), entity, recordId, fields, now],
   );
 }
 

@@ -161,11 +161,12 @@ describe('the outbox', () => {
     });
     const visit = await addVisit(batch.id, { date: '2024-04-20', type: 'routine', notes: '' });
     const rows = await outboxRows();
+    // the farmer's second change takes the place of its first, waiting one
     expect(rows.map((r) => `${r.entity}:${r.record_id}`)).toEqual([
       `batch:${batch.id}`,
+      'farmer:2',
       `visit:${visit.id}`,
       ...Array.from({ length: 10 }, (_, i) => `todo:${visit.id}/${i + 1}`),
-      'farmer:2',
     ]);
     expect(JSON.parse(rows[0].fields)).toMatchObject({
       farmerId: '2',
@@ -175,7 +176,7 @@ describe('the outbox', () => {
       notes: 'new',
       position: 7,
     });
-    expect(JSON.parse(rows[rows.length - 1].fields)).toMatchObject({
+    expect(JSON.parse(rows[1].fields)).toMatchObject({
       totalBatches: 4,
       activeBatches: 3,
       lastVisit: '2024-04-20',
@@ -191,6 +192,28 @@ describe('the outbox', () => {
       notes: 'looked again',
       status: 'completed',
     });
+  });
+
+  it('keeps a change made while the one before it is on its way, under a new id', async () => {
+    const { db, owner } = await ownerScope();
+    const { outbox } = createDeviceSync(db, owner);
+    await answerOption('1', '1', 'Diarrhea');
+    const [sent] = await outbox.peek(50);
+
+    await markComplete('1', '1', 'looked again');
+    // the server took the first change: its answer must not settle the second
+    await outbox.ack([sent.changeId]);
+
+    const [waiting, ...more] = await outbox.peek(50);
+    expect(more).toEqual([]);
+    expect(waiting.changeId).not.toBe(sent.changeId);
+    expect(waiting).toMatchObject({
+      entity: 'todo',
+      recordId: '1/1',
+      fields: expect.objectContaining({ notes: 'looked again' }),
+    });
+    await outbox.refuse(sent.changeId, 'late refusal of the first');
+    expect((await outboxRows()).map((r) => r.state)).toEqual(['pending']);
   });
 });
 
