@@ -43,8 +43,11 @@ window.fill = (workerUrl, path, sql) => new Promise((resolve, reject) => {
   });
   const started = performance.now();
   call('open', { nativeDatabaseId: 1, databasePath: path, options: {} })
-    // the app's database keeps a write-ahead log, which needs the lock held
-    .then(() => call('exec', { nativeDatabaseId: 1, source: 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL' }))
+    // The app keeps its database in write-ahead-log mode, which opens only
+    // with the lock held. The fill itself goes faster with a rollback journal
+    // (one big transaction, not logged and then copied); the app's next open
+    // turns the log back on.
+    .then(() => call('exec', { nativeDatabaseId: 1, source: 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = PERSIST' }))
     .then(() => call('exec', { nativeDatabaseId: 1, source: sql }))
     .then(() => call('close', { nativeDatabaseId: 1 }))
     .then(() => { worker.terminate(); resolve(performance.now() - started); }, reject);
