@@ -61,7 +61,9 @@ async function timedPress(page) {
     SHOWN_WITHIN_MS,
   );
   if (shownAt === null)
-    throw new Error(`no new picture under "Photo 1" within ${SHOWN_WITHIN_MS / 1000} s of the press`);
+    throw new Error(
+      `no new picture under "Photo 1" within ${SHOWN_WITHIN_MS / 1000} s of the press`,
+    );
   return shownAt - before;
 }
 
