@@ -1,8 +1,9 @@
 // Two phones of one officer, as two browser contexts (each its own storage,
 // its own records database), both signed in for real through the stand-in.
 // Phone A goes offline, adds a batch and a visit, answers three items and
-// takes a photo from the gallery; back online it sends them; phone B, opened
-// again, shows them once, with the photo.
+// takes a photo from the gallery, the visit recording where it took place;
+// back online it sends them; phone B, opened again, shows them once, with
+// the photo and the place.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,7 +29,11 @@ afterAll(() => {
 });
 
 beforeEach(async () => {
-  a = await openApp();
+  // phone A knows where it is: its visit records the place
+  a = await openApp({
+    geolocation: { latitude: 2.7746, longitude: 32.299, accuracy: 12 },
+    permissions: ['geolocation'],
+  });
   b = await openApp();
 });
 
@@ -145,6 +150,7 @@ it('records made offline on phone A reach phone B once', async () => {
   await shown(pa, '0 of 10 tasks completed').waitFor();
   for (const [title, option] of ANSWERS) await answer(pa, title, option);
   await shown(pa, '3 of 10 tasks completed').waitFor();
+  await shown(pa, 'Recorded at 2.7746, 32.2990 (±12 m)').waitFor();
   // and "Photo 1" from the gallery (the browser has no camera here)
   const fixture = join(fixtureDir, 'flock.jpg');
   execFileSync(process.execPath, ['scripts/make-test-jpeg.mjs', fixture, '800', '600']);
@@ -187,6 +193,7 @@ it('records made offline on phone A reach phone B once', async () => {
   await card(pb, 'Visit made offline').click();
   await shown(pb, '4 of 10 tasks completed').waitFor();
   for (const [, option] of ANSWERS) await shown(pb, option).waitFor();
+  await shown(pb, 'Recorded at 2.7746, 32.2990 (±12 m)').waitFor();
   // the same picture, byte for byte
   expect(await pictureOf(pb, 'photo-7')).toEqual(taken);
   expect(b.pageErrors).toEqual([]);

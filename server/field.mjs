@@ -20,8 +20,9 @@ export const MAX_OPTIONS = 50;
 /**
  * How a field is checked and what a new record gets when it leaves it out:
  * text '', count 0, position the next free one, nullable ones null; a
- * required field has no default.
- * @typedef {'text' | 'count' | 'position' | 'word' | 'nullableText' | 'options' | 'time'} FieldKind
+ * required field has no default. A 'number' is a decimal number within its
+ * bounds, or null.
+ * @typedef {'text' | 'count' | 'position' | 'word' | 'nullableText' | 'options' | 'time' | 'number'} FieldKind
  */
 
 /**
@@ -30,6 +31,7 @@ export const MAX_OPTIONS = 50;
  * @property {FieldKind} kind
  * @property {string[]} [words] the allowed words of a 'word' field
  * @property {boolean} [required] a new record must carry it
+ * @property {[number, number]} [range] the bounds of a 'number' field
  */
 
 /**
@@ -40,6 +42,8 @@ export const MAX_OPTIONS = 50;
  * @property {boolean} perVisit keyed (visit id, id) and addressed as "<visitId>/<id>"
  * @property {{ field: string, entity: string, label: string } | null} parent
  * @property {Record<string, FieldDef>} fields every field but the identity ones
+ * @property {string[]} [keptOnce] columns written once: while the record holds
+ *   a value in the first of them, a change leaves all of them as they are
  */
 
 /** @type {(column: string, required?: boolean) => FieldDef} */
@@ -50,6 +54,11 @@ const count = (column) => ({ column, kind: 'count' });
 const word = (column, words, required = true) => ({ column, kind: 'word', words, required });
 /** @type {FieldDef} */
 const position = { column: 'position', kind: 'position' };
+/** @type {(column: string, low: number, high: number) => FieldDef} */
+const number = (column, low, high) => ({ column, kind: 'number', range: [low, high] });
+
+/** The largest accuracy, in metres, that the recorded place of a visit may carry. */
+export const MAX_ACCURACY_M = 1_000_000;
 
 /** @type {Record<string, EntityDef>} */
 export const ENTITIES = {
@@ -104,7 +113,13 @@ export const ENTITIES = {
       status: word('status', VISIT_STATUSES),
       notes: text('notes'),
       position,
+      placeLat: number('place_lat', -90, 90),
+      placeLng: number('place_lng', -180, 180),
+      placeAccuracyM: number('place_accuracy_m', 0, MAX_ACCURACY_M),
+      placeRecordedAt: { column: 'place_recorded_at', kind: 'nullableText' },
     },
+    // the first place recorded for a visit stays, whichever phone sent it
+    keptOnce: ['place_lat', 'place_lng', 'place_accuracy_m', 'place_recorded_at'],
   },
   task: {
     name: 'task',
@@ -198,6 +213,13 @@ function fieldProblem(name, def, value) {
       return value === null || (Number.isSafeInteger(value) && Number(value) >= 0)
         ? null
         : `${name} must be a time in milliseconds or null`;
+    case 'number': {
+      if (value === null) return null;
+      const [low, high] = def.range ?? [-Infinity, Infinity];
+      return typeof value === 'number' && Number.isFinite(value) && value >= low && value <= high
+        ? null
+        : `${name} must be a number from ${low} to ${high} or null`;
+    }
   }
 }
 
@@ -252,10 +274,14 @@ function toColumn(def, value) {
  */
 function fromColumn(def, value) {
   if (value === null || value === undefined) {
-    return def.kind === 'options' || def.kind === 'nullableText' || def.kind === 'time'
+    return def.kind === 'options' ||
+      def.kind === 'nullableText' ||
+      def.kind === 'time' ||
+      def.kind === 'number'
       ? null
       : value;
   }
+  if (def.kind === 'number') return Number(value);
   if (def.kind === 'options') return JSON.parse(String(value));
   if (def.kind === 'count' || def.kind === 'position' || def.kind === 'time') {
     return Number(value);
@@ -279,6 +305,23 @@ export function columnsOf(def, fields) {
 }
 
 /**
+ * The columns of `columns` that a change may write into `existing`: all of
+ * them, except the kept-once ones of a record that holds its first value.
+ * @param {EntityDef} def
+ * @param {Record<string, any> | undefined} existing
+ * @param {Record<string, unknown>} columns
+ * @returns {Record<string, unknown>}
+ */
+export function writableColumns(def, existing, columns) {
+  const first = def.keptOnce?.[0];
+  if (!first || !existing || existing[first] === null || existing[first] === undefined) {
+    return columns;
+  }
+  const kept = new Set(def.keptOnce);
+  return Object.fromEntries(Object.entries(columns).filter(([column]) => !kept.has(column)));
+}
+
+/**
  * The default columns of a new record, for the fields it left out.
  * @param {EntityDef} def
  * @returns {Record<string, unknown>}
@@ -290,7 +333,9 @@ export function defaultColumns(def) {
     if (field.kind === 'text') columns[field.column] = '';
     else if (field.kind === 'count') columns[field.column] = 0;
     else if (field.kind === 'word' && !field.required) columns[field.column] = 'pending';
-    else if (field.kind !== 'position' && field.kind !== 'word') columns[field.column] = null;
+    // A nullable field is left to its column's own default, null: so a step
+    // of the schema that lays records down still can before a later step
+    // adds a column.
   }
   return columns;
 }

@@ -384,4 +384,18 @@ export const MIGRATIONS = [
       }
     },
   },
+  {
+    version: 5,
+    name: 'where each visit took place',
+    async up(db) {
+      for (const [column, type] of /** @type {const} */ ([
+        ['place_lat', 'double precision'],
+        ['place_lng', 'double precision'],
+        ['place_accuracy_m', 'double precision'],
+        ['place_recorded_at', 'text'],
+      ])) {
+        await db.schema.alterTable('visits').addColumn(column, type).execute();
+      }
+    },
+  },
 ];

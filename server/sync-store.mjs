@@ -23,6 +23,7 @@ import {
   fieldsProblem,
   parseRecordId,
   recordOfRow,
+  writableColumns,
 } from './field.mjs';
 
 /** @typedef {import('./db.mjs').Db} Db */
@@ -241,7 +242,7 @@ export function createSyncStore(db, now) {
       const answeredAt = incoming.answeredAt;
       effective = typeof answeredAt === 'number' && answeredAt >= Number(existing.answered_at);
     }
-    const columns = effective ? columnsOf(def, incoming) : {};
+    const columns = effective ? writableColumns(def, existing, columnsOf(def, incoming)) : {};
     const merged = { ...defaultColumns(def), ...existing, ...columns };
     const heldBy = effective && 'position' in merged && holdsExactly(def, merged, incoming);
     // Re-stamped even when it lost, so the losing device hears the winner.

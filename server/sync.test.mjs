@@ -144,7 +144,12 @@ describe('the sample records', () => {
   const expected = {
     farmer: expect(seed.farmers, (f) => f.id),
     batch: expect(seed.batches, (b) => b.id, { notes: '' }),
-    visit: expect(seed.visits, (v) => v.id),
+    visit: expect(seed.visits, (v) => v.id, {
+      placeLat: null,
+      placeLng: null,
+      placeAccuracyM: null,
+      placeRecordedAt: null,
+    }),
     task: expect(seed.checklistTasks, (t) => `${t.visitId}/${t.id}`),
     todo: todos,
   };
@@ -390,6 +395,49 @@ describe('conflicts', () => {
   });
 });
 
+describe('where a visit took place', () => {
+  const place = (/** @type {number} */ lat) => ({
+    placeLat: lat,
+    placeLng: 32.299,
+    placeAccuracyM: 12.4,
+    placeRecordedAt: '2026-01-05T09:30:00.000Z',
+  });
+  /** @param {string} token */
+  const visit5 = async (token) =>
+    (await pullAll(token)).records.find((r) => r.entity === 'visit' && r.recordId === '5')?.fields;
+
+  it('is taken in with the visit, and another officer of the branch pulls it', async () => {
+    const answer = await push(officer, 'phone-A', [change('visit', '5', place(2.7746))]);
+    assert.equal(answer.applied.length, 1);
+    const fields = await visit5(officer2);
+    assert.deepEqual(
+      [fields?.placeLat, fields?.placeLng, fields?.placeAccuracyM, fields?.placeRecordedAt],
+      [2.7746, 32.299, 12.4, '2026-01-05T09:30:00.000Z'],
+    );
+  });
+
+  it('is recorded once: a later place leaves the first, the rest of the change still counts, and the sender hears the held place', async () => {
+    const fromB = await endCursor(officer2);
+    const answer = await push(officer2, 'phone-B', [
+      change('visit', '5', { ...place(0.3476), notes: 'Second look' }),
+    ]);
+    assert.equal(answer.applied.length, 1);
+    const { records } = await pullAll(officer2, { cursor: fromB, deviceId: 'phone-B' });
+    assert.deepEqual(
+      records.map((r) => [r.recordId, r.fields.notes, r.fields.placeLat, r.fields.placeAccuracyM]),
+      [['5', 'Second look', 2.7746, 12.4]],
+    );
+  });
+
+  it("another branch's visit 5 has none: its four place fields are null", async () => {
+    const fields = await visit5(officer3);
+    assert.deepEqual(
+      [fields?.placeLat, fields?.placeLng, fields?.placeAccuracyM, fields?.placeRecordedAt],
+      [null, null, null, null],
+    );
+  });
+});
+
 describe('branches', () => {
   it('an officer of branch 2 sees nothing of branch 1 and cannot write into it', async () => {
     const only1 = `b1-only-${randomUUID()}`;
@@ -483,6 +531,18 @@ describe('checks', () => {
     [
       { entity: 'todo', recordId: '1/1', fields: { visitId: '1', id: '1', options: 'a,b' } },
       'options must be a list of texts or null',
+    ],
+    [
+      { entity: 'visit', recordId: '1', fields: { placeLat: 91 } },
+      'placeLat must be a number from -90 to 90 or null',
+    ],
+    [
+      { entity: 'visit', recordId: '1', fields: { placeLng: '32.3' } },
+      'placeLng must be a number from -180 to 180 or null',
+    ],
+    [
+      { entity: 'visit', recordId: '1', fields: { placeAccuracyM: -1 } },
+      'placeAccuracyM must be a number from 0 to 1000000 or null',
     ],
     [
       { entity: 'todo', recordId: '1/1', fields: { visitId: '1', id: '1', answeredAt: 'now' } },

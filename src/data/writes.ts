@@ -86,6 +86,7 @@ export function recordVisitPlace(visitId: string, place: VisitPlace): Promise<bo
        WHERE owner_id = ? AND id = ? AND place_lat IS NULL`,
       [place.lat, place.lng, place.accuracyM, place.recordedAt, now, owner, visitId],
     );
+    await queueRecord(tx, owner, 'visit', { id: visitId }, now);
     return true;
   });
 }

@@ -14,6 +14,7 @@ import {
   getVisit,
   listFarmers,
   markComplete,
+  recordVisitPlace,
 } from '@/data';
 import { DeviceStore } from '@/store/deviceStore';
 import { captureLogs, type LogCapture } from '@/lib/logger';
@@ -21,6 +22,7 @@ import { captureLogs, type LogCapture } from '@/lib/logger';
 import { startStandIn, type StandIn } from '@test/support/standIn';
 
 import { ownerScope } from '../connection';
+import { queueRecord } from '../outbox';
 import type { Db } from '../db';
 import { seedOwner } from '../seed';
 import { migrate } from '../schema';
@@ -103,8 +105,11 @@ describe('the sample records', () => {
         device.push({ entity, recordId, fields });
       }
     }
-    // (batches start with empty notes, which the seed file leaves out)
+    // (batches start with empty notes and visits with no place, which the
+    // seed file leaves out)
+    const noPlace = { placeLat: null, placeLng: null, placeAccuracyM: null, placeRecordedAt: null };
     for (const r of server) if (r.entity === 'batch') Object.assign(r.fields, { notes: '' });
+    for (const r of server) if (r.entity === 'visit') Object.assign(r.fields, noPlace);
     const key = (r: { entity: string; recordId: string }) => `${r.entity}:${r.recordId}`;
     const sort = (list: typeof server) => [...list].sort((a, b) => key(a).localeCompare(key(b)));
     expect(device).toHaveLength(server.length);
@@ -370,6 +375,63 @@ describe('sync between two phones of one officer', () => {
         visit.id,
       ]),
     ).toEqual({ n: 1 });
+    await b.db.close();
+  });
+
+  it('where a visit took place reaches the other phone; of two places, the first to arrive stays on both', async () => {
+    const placeOf = async (db: Db, visitId: string) =>
+      db.getFirst(
+        `SELECT place_lat, place_lng, place_accuracy_m, place_recorded_at FROM visits
+         WHERE owner_id = ? AND id = ?`,
+        [OFFICER.id, visitId],
+      );
+    const atKoro = {
+      lat: 2.7746,
+      lng: 32.299,
+      accuracyM: 12,
+      recordedAt: '2026-01-05T09:30:00.000Z',
+    };
+    const atLira = {
+      lat: 2.2499,
+      lng: 32.8998,
+      accuracyM: 30,
+      recordedAt: '2026-01-05T10:00:00.000Z',
+    };
+    const a = await phoneA();
+    const first = await addVisit('1', { date: '2024-05-02', type: 'routine', notes: '' });
+    await recordVisitPlace(first.id, atKoro);
+    const second = await addVisit('1', { date: '2024-05-03', type: 'routine', notes: '' });
+    expect(await a.engine.syncNow()).toEqual({ ok: true });
+
+    const b = await phoneB();
+    expect(await b.engine.syncNow()).toEqual({ ok: true });
+    expect(await placeOf(b.db, first.id)).toEqual({
+      place_lat: 2.7746,
+      place_lng: 32.299,
+      place_accuracy_m: 12,
+      place_recorded_at: '2026-01-05T09:30:00.000Z',
+    });
+
+    // both phones record the second visit's place; B's reaches the server first
+    await recordVisitPlace(second.id, atKoro);
+    await b.db.run(
+      `UPDATE visits SET place_lat = ?, place_lng = ?, place_accuracy_m = ?, place_recorded_at = ?
+       WHERE owner_id = ? AND id = ?`,
+      [atLira.lat, atLira.lng, atLira.accuracyM, atLira.recordedAt, OFFICER.id, second.id],
+    );
+    await b.db.transaction((tx) => queueRecord(tx, OFFICER.id, 'visit', { id: second.id }, 1));
+    expect(await b.engine.syncNow()).toEqual({ ok: true });
+    expect(await a.engine.syncNow()).toEqual({ ok: true });
+    expect(await b.engine.syncNow()).toEqual({ ok: true });
+    const lira = {
+      place_lat: 2.2499,
+      place_lng: 32.8998,
+      place_accuracy_m: 30,
+      place_recorded_at: '2026-01-05T10:00:00.000Z',
+    };
+    expect(await placeOf(a.db, second.id)).toEqual(lira);
+    expect(await placeOf(b.db, second.id)).toEqual(lira);
+    expect(await a.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
     await b.db.close();
   });
 

@@ -5,7 +5,7 @@ import type { SyncEntity } from './types';
 // the column it comes from. The device's display order (`seq`) travels as
 // `position`; todo options are a JSON text in the row and a list on the wire.
 
-export type FieldKind = 'text' | 'count' | 'nullableText' | 'options' | 'time';
+export type FieldKind = 'text' | 'count' | 'nullableText' | 'options' | 'time' | 'number';
 
 export interface FieldColumn {
   field: string;
@@ -70,6 +70,11 @@ export const ENTITY_TABLES: Record<SyncEntity, EntityTable> = {
       f('status', 'status'),
       f('notes', 'notes'),
       position,
+      // where it took place, recorded once (the first to reach the server stays)
+      f('placeLat', 'place_lat', 'number'),
+      f('placeLng', 'place_lng', 'number'),
+      f('placeAccuracyM', 'place_accuracy_m', 'number'),
+      f('placeRecordedAt', 'place_recorded_at', 'nullableText'),
     ],
   },
   task: {
@@ -130,8 +135,9 @@ export function fieldsOfRow(
   for (const { field, column, kind } of def.fields) {
     const value = row[column];
     if (kind === 'options') fields[field] = value == null ? null : JSON.parse(String(value));
-    else if (kind === 'nullableText' || kind === 'time') fields[field] = value ?? null;
-    else fields[field] = value;
+    else if (kind === 'nullableText' || kind === 'time' || kind === 'number') {
+      fields[field] = value ?? null;
+    } else fields[field] = value;
   }
   return fields;
 }
@@ -151,6 +157,8 @@ export function columnsOfFields(
       columns[column] = typeof value === 'number' ? value : Number(value) || 0;
     } else if (kind === 'time') {
       columns[column] = typeof value === 'number' ? value : null;
+    } else if (kind === 'number') {
+      columns[column] = typeof value === 'number' && Number.isFinite(value) ? value : null;
     } else if (kind === 'nullableText') {
       columns[column] = typeof value === 'string' ? value : null;
     } else {

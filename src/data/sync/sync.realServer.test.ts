@@ -195,6 +195,10 @@ describe('sync through faults against the real server', () => {
       status: 'completed',
       notes: 'from A',
       position: 1,
+      placeLat: null,
+      placeLng: null,
+      placeAccuracyM: null,
+      placeRecordedAt: null,
     };
     expect(a.device.record('visit', '1')).toEqual(winner);
     expect(b.device.record('visit', '1')).toEqual(winner);
