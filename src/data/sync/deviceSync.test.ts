@@ -199,6 +199,28 @@ describe('the outbox', () => {
     });
   });
 
+  it('names the reason of the latest refusal, a change or a photo, by when each was made', async () => {
+    const { db, owner } = await ownerScope();
+    const { outbox } = createDeviceSync(db, owner);
+    const refuseChange = (id: string, at: number, reason: string) =>
+      db.run(
+        `INSERT INTO outbox (owner_id, change_id, entity, record_id, fields, changed_at, state, reason)
+         VALUES (?, ?, 'farmer', ?, '{}', ?, 'refused', ?)`,
+        [owner, id, id, at, reason],
+      );
+    const refusePhoto = (sha: string, at: number, reason: string) =>
+      db.run(
+        `INSERT INTO outbox_photos (owner_id, sha256, queued_at, state, reason)
+         VALUES (?, ?, ?, 'refused', ?)`,
+        [owner, sha, at, reason],
+      );
+    await refusePhoto('a'.repeat(64), 1_700_000_000_000, 'the photo is too large');
+    await refuseChange('c1', 1_700_000_500_000, 'name must be a text');
+    expect(await outbox.latestRefusal?.()).toBe('name must be a text');
+    await refusePhoto('b'.repeat(64), 1_700_000_900_000, 'not a picture');
+    expect(await outbox.latestRefusal?.()).toBe('not a picture');
+  });
+
   it('keeps a change made while the one before it is on its way, under a new id', async () => {
     const { db, owner } = await ownerScope();
     const { outbox } = createDeviceSync(db, owner);

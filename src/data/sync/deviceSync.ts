@@ -130,7 +130,7 @@ export function createDeviceSync(
     async latestRefusal(): Promise<string | null> {
       const row = await db.getFirst<{ reason: string | null }>(
         `SELECT reason FROM (
-           SELECT reason, ord AS at FROM outbox WHERE owner_id = ? AND state = 'refused'
+           SELECT reason, changed_at AS at FROM outbox WHERE owner_id = ? AND state = 'refused'
            UNION ALL
            SELECT reason, queued_at AS at FROM outbox_photos WHERE owner_id = ? AND state = 'refused'
          ) ORDER BY at DESC LIMIT 1`,
