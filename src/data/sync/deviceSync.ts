@@ -1,3 +1,8 @@
+// The sync engine's view of one officer's records on the device: the
+// outbox, the merge of pulled records and the cursor, all over the data
+// module's database and scoped to the officer. It stays one file a little
+// over 250 lines: the three share the officer's scope, the photo look-ups and
+// the notices to the screens, and the merge must see what the outbox holds.
 import { notifyChanged } from '../changes';
 import type { Db } from '../db';
 import { newId } from '../ids';
@@ -15,12 +20,6 @@ import {
   type SyncMerge,
   type SyncOutbox,
 } from './types';
-
-// The sync engine's view of one officer's records on the device: the
-// outbox, the merge of pulled records and the cursor, all over the data
-// module's database and scoped to the officer. It stays one file a little
-// over 250 lines: the three share the officer's scope, the photo look-ups and
-// the notices to the screens, and the merge must see what the outbox holds.
 
 /** A photo fetched from the server: its bytes and type. */
 export interface FetchedPhoto {

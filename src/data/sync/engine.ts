@@ -3,12 +3,13 @@
 // cursor. One run at a time; a call while one runs joins it (and asks for one
 // more pass, so a change made meanwhile is not left behind). Everything that
 // must survive the app being killed is in the outbox and the cursor store.
-// It stays one file a little over 250 lines: the run's three stages share its
-// state, progress events and stop signal, and reading them apart would hide
-// the order they must keep.
+// The run's three stages stay in one file: they share its state, progress
+// events and stop signal, and reading them apart would hide the order they
+// must keep.
 import { logError } from '@/lib/logger';
 
 import { describePhotoRefusal, describeSyncFailure } from './failure';
+import { INITIAL_SYNC_STATE, type SyncState } from './syncState';
 import {
   SyncRequestError,
   type CursorStore,
@@ -17,35 +18,12 @@ import {
   type SyncTransport,
 } from './types';
 
+export { INITIAL_SYNC_STATE, type SyncPhase, type SyncState } from './syncState';
+
 export const PUSH_BATCH_SIZE = 50;
 /** The server refuses a push of more than this many changes. */
 export const PUSH_BATCH_LIMIT = 100;
 export const PULL_PAGE_SIZE = 500;
-
-export type SyncPhase = 'idle' | 'sending' | 'photos' | 'receiving';
-
-export interface SyncState {
-  running: boolean;
-  phase: SyncPhase;
-  /** What the network watch last said; null before it has said anything. */
-  online: boolean | null;
-  /** Changes waiting to be sent. */
-  pending: number;
-  /** Photos waiting to be uploaded. */
-  pendingPhotos: number;
-  /** Changes and photos the server refused. */
-  refused: number;
-  /** The server's reason for the newest refusal still kept. */
-  refusedReason: string | null;
-  /** While photos go up: the one on its way, counted from 1, of how many. */
-  photoProgress: { current: number; total: number } | null;
-  /** Epoch ms of the end of the last run that went through. */
-  lastSuccessAt: number | null;
-  /** The reason of the last run's failure, cleared by a run that goes through. */
-  lastError: string | null;
-  /** Failed runs in a row. */
-  failures: number;
-}
 
 export type SyncRunResult = { ok: true } | { ok: false; reason: string; stopped: boolean };
 
@@ -73,20 +51,6 @@ export interface SyncEngine {
   /** Cuts the running sync short (requests aborted) and refuses further runs. */
   stop(): void;
 }
-
-export const INITIAL_SYNC_STATE: SyncState = {
-  running: false,
-  phase: 'idle',
-  online: null,
-  pending: 0,
-  pendingPhotos: 0,
-  refused: 0,
-  refusedReason: null,
-  photoProgress: null,
-  lastSuccessAt: null,
-  lastError: null,
-  failures: 0,
-};
 
 class SyncStopped extends Error {
   constructor() {

@@ -5,27 +5,13 @@
 // screen and the start-up carry no sync or database code.
 import { useSyncExternalStore } from 'react';
 
-import type { SyncState } from '@/data/sync/engine';
+// (the state's own module: the engine itself loads with the service)
+import { INITIAL_SYNC_STATE, type SyncState } from '@/data/sync/syncState';
 import type { SyncService } from '@/data/sync/service';
 import { logError } from '@/lib/logger';
 import { sessionState, subscribeSession } from '@/store/sessionState';
 
 import { loadSyncService } from './loadSyncService';
-
-/** What the sync line shows before the service has said anything. */
-export const IDLE_SYNC_STATE: SyncState = {
-  running: false,
-  phase: 'idle',
-  online: null,
-  pending: 0,
-  pendingPhotos: 0,
-  refused: 0,
-  refusedReason: null,
-  photoProgress: null,
-  lastSuccessAt: null,
-  lastError: null,
-  failures: 0,
-};
 
 let service: SyncService | null = null;
 let unwatchService: (() => void) | null = null;
@@ -37,7 +23,7 @@ export interface SyncSnapshot {
   at: number;
 }
 
-let snapshot: SyncSnapshot = { state: IDLE_SYNC_STATE, at: Date.now() };
+let snapshot: SyncSnapshot = { state: INITIAL_SYNC_STATE, at: Date.now() };
 const listeners = new Set<() => void>();
 
 function publish(next: SyncState): void {
@@ -75,7 +61,7 @@ function stop(): void {
   unwatchService = null;
   service?.stop();
   service = null;
-  publish(IDLE_SYNC_STATE);
+  publish(INITIAL_SYNC_STATE);
 }
 
 function follow(): void {
