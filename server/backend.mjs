@@ -6,6 +6,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
+import { isDatabaseUnavailable } from './db.mjs';
 import { clientAddress, isLoopbackAddress, refusalAnswer } from './http.mjs';
 import { createGuards, DEFAULT_LIMITS } from './limits.mjs';
 import { authRoutes } from './routes/auth.mjs';
@@ -19,6 +20,8 @@ import { syncRoutes } from './routes/sync.mjs';
 /** @typedef {import('./http.mjs').Env} Env */
 
 export const MAX_BODY_BYTES = 1024 * 1024;
+/** The answer while the database cannot be reached. */
+export const DATABASE_UNAVAILABLE = 'The service is unavailable for a moment; try again shortly';
 /** The outbox keeps the newest messages only. */
 const OUTBOX_SIZE = 1000;
 
@@ -65,6 +68,11 @@ export function createBackend({ store, log, outbox, webOrigin, now, limits = {} 
   app.onError((error, c) => {
     const refused = refusalAnswer(error, c);
     if (refused) return refused;
+    if (isDatabaseUnavailable(error)) {
+      log(`[db] ${c.req.method} ${c.req.path}: ${error.message}`);
+      c.header('Retry-After', '2');
+      return c.json({ message: DATABASE_UNAVAILABLE }, 503);
+    }
     log(`[error] ${c.req.method} ${c.req.path}: ${error instanceof Error ? error.stack : error}`);
     return c.json({ message: 'Internal server error' }, 500);
   });

@@ -18,6 +18,9 @@ import { MIGRATIONS } from './migrations.mjs';
 
 export const SQLITE_FILE = 'stand-in.sqlite';
 
+/** How long opening a PostgreSQL connection may take. */
+const CONNECT_TIMEOUT_MS = 5000;
+
 // pg gives 64-bit integers (epoch milliseconds, counts) as texts; every such
 // value of this server fits a JS number.
 const PG_INT8 = 20;
@@ -25,6 +28,37 @@ const PG_INT8 = 20;
 /** @param {string | undefined} url */
 export function isPostgresUrl(url) {
   return typeof url === 'string' && /^postgres(ql)?:\/\//.test(url);
+}
+
+/** @param {string} text */
+function oneLine(text) {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+// PostgreSQL's codes for a connection that failed or was ended by the
+// server: class 08 (connection exception), 57P01-57P03 (admin or crash
+// shutdown, cannot connect now) and 53300 (too many connections).
+const UNAVAILABLE_CODES = /^(08...|57P0[123]|53300)$/;
+// The same, seen from the client side: the socket or the pool.
+const UNAVAILABLE_SOCKET = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT']);
+const UNAVAILABLE_MESSAGE =
+  /Connection terminated|not queryable|timeout exceeded when trying to connect|Client was closed|Connection ended/i;
+
+/**
+ * Whether an error means the database could not be reached for a moment
+ * (a lost or refused connection, a server shutting down or restarting, a
+ * busy SQLite file) rather than a fault of the request or of this code.
+ * Such a request is answered 503 and the process carries on.
+ * @param {unknown} error
+ */
+export function isDatabaseUnavailable(error) {
+  if (!(error instanceof Error)) return false;
+  const code = /** @type {{ code?: unknown }} */ (error).code;
+  if (typeof code === 'string') {
+    if (UNAVAILABLE_CODES.test(code) || UNAVAILABLE_SOCKET.has(code)) return true;
+    if (code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT') return true;
+  }
+  return UNAVAILABLE_MESSAGE.test(error.message);
 }
 
 /**
@@ -43,14 +77,30 @@ export function connect({ dataDir, databaseUrl, poolSize = 10, log = () => {} })
     const pool = new pg.Pool({
       connectionString: databaseUrl,
       max: poolSize,
+      // A database that does not answer fails the request instead of holding
+      // it for ever; one that is down refuses at once anyway.
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       types: {
         getTypeParser: (/** @type {number} */ oid, /** @type {any} */ format) =>
           oid === PG_INT8 ? Number : pg.types.getTypeParser(oid, format),
       },
     });
-    pool.on('error', (/** @type {Error} */ error) =>
-      log(`[db] idle connection failed: ${error.message}`),
-    );
+    // A connection can break at any time (the server restarts, an
+    // administrator ends it, the network drops). pg reports it as an 'error'
+    // event on the client, which ends the process unless someone listens, and
+    // the pool listens only while the client is idle. Each client gets its own
+    // listener for its whole life: the queries it was running fail (and their
+    // requests get 503, see isDatabaseUnavailable), the pool drops the client
+    // when it is released, and the next request opens a fresh connection, so a
+    // restarted PostgreSQL is used again without restarting this process.
+    pool.on('connect', (/** @type {any} */ client) => {
+      client.on('error', (/** @type {Error} */ error) =>
+        log(`[db] a connection was lost: ${oneLine(error.message)}`),
+      );
+    });
+    // The same failure of an idle client, reported by the pool; the client's
+    // own listener above has logged it.
+    pool.on('error', () => {});
     return { db: new Kysely({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
   }
 

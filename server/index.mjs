@@ -82,6 +82,19 @@ async function main() {
   process.on('SIGTERM', stop);
 }
 
+// A lost database connection fails only the requests it carried (503) and a
+// restarted database is used again (db.mjs). What is left is a fault this
+// process cannot recover from: say what it was and exit non-zero, so the
+// supervisor starts a fresh process (deploy/kivora-backend@.service, or a
+// container's restart policy; see server/README.md).
+/** @param {string} what */
+const fatal = (what) => (/** @type {unknown} */ error) => {
+  console.error(`[fatal] ${what}: ${error instanceof Error ? error.stack : error}`);
+  process.exit(1);
+};
+process.on('uncaughtException', fatal('uncaught exception'));
+process.on('unhandledRejection', fatal('unhandled rejection'));
+
 main().catch((error) => {
   console.error(`could not start: ${error instanceof Error ? error.message : error}`);
   process.exit(1);
