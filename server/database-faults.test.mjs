@@ -18,6 +18,7 @@ import {
   throwawayPostgresMissing,
 } from '../scripts/bench-server/postgres.mjs';
 import { DATABASE_UNAVAILABLE } from './backend.mjs';
+import { isDatabaseUnavailable } from './db.mjs';
 import { call } from './harness.mjs';
 import { SEED_USERS } from './seed.mjs';
 
@@ -314,3 +315,39 @@ describe(
     });
   },
 );
+
+describe('which errors mean the database is away for a moment', () => {
+  /** @param {string} message @param {string} [code] */
+  const error = (message, code) => Object.assign(new Error(message), code ? { code } : {});
+  const cases = [
+    ['ended by an administrator', error('terminating connection', '57P01'), true],
+    ['server crash shutdown', error('crash shutdown', '57P02'), true],
+    ['server starting up', error('the database system is starting up', '57P03'), true],
+    ['connection failure', error('connection failure', '08006'), true],
+    ['too many connections', error('sorry, too many clients already', '53300'), true],
+    ['refused socket', error('connect ECONNREFUSED 127.0.0.1:5', 'ECONNREFUSED'), true],
+    ['reset socket', error('read ECONNRESET', 'ECONNRESET'), true],
+    ['socket gone', error('Connection terminated unexpectedly'), true],
+    [
+      'client broken',
+      error('Client has encountered a connection error and is not queryable'),
+      true,
+    ],
+    ['pool timeout', error('timeout exceeded when trying to connect'), true],
+    ['busy SQLite file', error('database is locked', 'SQLITE_BUSY'), true],
+    ['unique violation', error('duplicate key value', '23505'), false],
+    [
+      'bad text for UTF-8',
+      error('invalid byte sequence for encoding "UTF8": 0x00', '22021'),
+      false,
+    ],
+    ['SQLite constraint', error('UNIQUE constraint failed', 'SQLITE_CONSTRAINT_PRIMARYKEY'), false],
+    ['a plain bug', new TypeError('Cannot read properties of undefined'), false],
+    ['not an error', 'Connection terminated', false],
+  ];
+  for (const [name, value, expected] of cases) {
+    it(`${name}: ${expected ? '503' : 'not 503'}`, () => {
+      assert.equal(isDatabaseUnavailable(value), expected);
+    });
+  }
+});
