@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { createAdaptorServer } from '@hono/node-server';
 
 import { createBackend } from './backend.mjs';
+import { escapeLogLine } from './http.mjs';
 import { createRouteService } from './route-service.mjs';
 import { DEFAULT_SEED_PASSWORD } from './seed.mjs';
 import { openStore } from './store.mjs';
@@ -83,9 +84,12 @@ export async function startServers(options = {}) {
     devOutbox = false,
     pendingMs = 6000,
     seedPassword = DEFAULT_SEED_PASSWORD,
-    log = console.log,
+    log: writeLine = console.log,
     now = Date.now,
   } = options;
+  // Lines carry values from requests: none may pass for a line of its own.
+  /** @param {string} line */
+  const log = (line) => writeLine(escapeLogLine(line));
 
   const store = await openStore({
     dataDir: resolve(dataDir),

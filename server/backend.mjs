@@ -7,7 +7,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
 import { isDatabaseUnavailable } from './db.mjs';
-import { clientAddress, isLoopbackAddress, refusalAnswer } from './http.mjs';
+import { clientAddress, isLoopbackAddress, refusalAnswer, refuseBadCharacters } from './http.mjs';
 import { createGuards, DEFAULT_LIMITS } from './limits.mjs';
 import { authRoutes } from './routes/auth.mjs';
 import { orderRoutes } from './routes/orders.mjs';
@@ -49,6 +49,14 @@ export function createBackend({ store, log, outbox, webOrigin, now, limits = {} 
   const app = new Hono();
   const guards = createGuards(store.limiter, { ...DEFAULT_LIMITS, ...limits }, now);
 
+  // Answers may carry tokens, codes and people's data: no cache keeps them,
+  // refusals (a 413 of the body limit, a 400 of the character check) and the
+  // outbox included.
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('Cache-Control', 'no-store');
+  });
+
   const apiCors = corsRules();
   app.use('*', async (c, next) => (c.req.path.startsWith('/__dev/') ? next() : apiCors(c, next)));
   const jsonBodyLimit = bodyLimit({
@@ -59,11 +67,12 @@ export function createBackend({ store, log, outbox, webOrigin, now, limits = {} 
   app.use('*', async (c, next) =>
     c.req.path.startsWith('/api/v1/sync/photos/') ? next() : jsonBodyLimit(c, next),
   );
-  // Answers may carry tokens and people's data: no cache keeps them.
-  app.use('/api/*', async (c, next) => {
-    await next();
-    c.header('Cache-Control', 'no-store');
-  });
+  app.use(
+    '*',
+    refuseBadCharacters({
+      ownChecks: (path) => path === '/api/v1/sync/push' || path.startsWith('/api/v1/sync/photos/'),
+    }),
+  );
 
   app.onError((error, c) => {
     const refused = refusalAnswer(error, c);
