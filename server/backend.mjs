@@ -7,7 +7,13 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
 import { isDatabaseUnavailable } from './db.mjs';
-import { clientAddress, isLoopbackAddress, refusalAnswer, refuseBadCharacters } from './http.mjs';
+import {
+  clientAddress,
+  isLoopbackAddress,
+  isLoopbackHost,
+  refusalAnswer,
+  refuseBadCharacters,
+} from './http.mjs';
 import { createGuards, DEFAULT_LIMITS } from './limits.mjs';
 import { authRoutes } from './routes/auth.mjs';
 import { orderRoutes } from './routes/orders.mjs';
@@ -94,7 +100,9 @@ export function createBackend({ store, log, outbox, webOrigin, now, limits = {} 
    * @param {CodePurpose} purpose
    */
   function sendCode(phone, code, purpose) {
-    log(`[sms] to ${phone} code ${code}`);
+    // The code itself is written only where the outbox shows it anyway: on a
+    // server without it, the log is no place for a secret.
+    log(outbox ? `[sms] to ${phone} code ${code}` : `[sms] to ${phone}: a ${purpose} code`);
     if (!outbox) return;
     outbox.push({ phone, code, purpose, createdAt: new Date(now()).toISOString() });
     if (outbox.length > OUTBOX_SIZE) outbox.splice(0, outbox.length - OUTBOX_SIZE);
@@ -135,6 +143,10 @@ export function createBackend({ store, log, outbox, webOrigin, now, limits = {} 
   app.get('/__dev/outbox', (c) => {
     if (!outbox) return c.json({ message: 'Not found' }, 404);
     if (!isLoopbackAddress(clientAddress(c))) return c.json({ message: 'Forbidden' }, 403);
+    // A page of another site whose name was pointed at 127.0.0.1 (DNS
+    // rebinding) reaches this port from this machine, as its own origin: its
+    // requests name that site in Host, never a loopback name.
+    if (!isLoopbackHost(c.req.header('Host'))) return c.json({ message: 'Forbidden' }, 403);
     const origin = c.req.header('Origin');
     if (origin !== undefined && origin !== (webOrigin ?? 'http://127.0.0.1:8080')) {
       return c.json({ message: 'Forbidden' }, 403);

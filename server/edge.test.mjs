@@ -2,12 +2,19 @@
 // What every request meets before its route: characters no text may hold,
 // log lines that cannot be forged, and answers no cache keeps.
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
-import { badTextIn, escapeLogLine } from './http.mjs';
-import { startForTest } from './harness.mjs';
+import { badTextIn, escapeLogLine, isLoopbackHost } from './http.mjs';
+import { call, startForTest } from './harness.mjs';
 import { SEED_ORDERS, SEED_PRODUCTS, SEED_USERS } from './seed.mjs';
 
+const entry = join(dirname(fileURLToPath(import.meta.url)), 'index.mjs');
 const BAD_ADDRESS = 'The address holds characters that are not allowed';
 const BAD_QUERY = 'The query holds characters that are not allowed';
 /** @param {string} where */
@@ -202,5 +209,201 @@ describe('log lines', () => {
   for (const [name, line, written] of cases) {
     it(`writes ${name} as ${JSON.stringify(written)}`, () =>
       assert.equal(escapeLogLine(line), written));
+  }
+});
+
+describe('the development outbox behind a name that is not this machine', () => {
+  /** @type {Awaited<ReturnType<typeof startForTest>>} */
+  let s;
+  before(async () => {
+    s = await startForTest({ devOutbox: true });
+  });
+  after(() => s.stop());
+
+  /**
+   * A GET of the outbox with a Host header of our choosing.
+   * @param {string | null} host
+   * @returns {Promise<{ status: number, cacheControl: string | undefined }>}
+   */
+  const withHost = (host) =>
+    new Promise((resolve, reject) => {
+      const { hostname, port } = new URL(s.apiOrigin);
+      /** @type {Record<string, string>} */
+      const headers = host === null ? {} : { Host: host };
+      const req = httpRequest(
+        { hostname, port, path: '/__dev/outbox', headers, setHost: host !== null },
+        (res) => {
+          res.resume();
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              cacheControl: /** @type {string | undefined} */ (res.headers['cache-control']),
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+
+  /** @type {[string | null, number][]} */
+  const hosts = [
+    ['127.0.0.1:4010', 200],
+    ['localhost:4010', 200],
+    ['LOCALHOST', 200],
+    ['[::1]:4010', 200],
+    ['127.255.0.1', 200],
+    ['evil.example:4010', 403],
+    ['evil.example', 403],
+    ['127.0.0.1.evil.example', 403],
+    ['localhost.evil.example:4010', 403],
+  ];
+  for (const [host, status] of hosts) {
+    it(`answers ${status} with Host ${JSON.stringify(host)}`, async () => {
+      const reply = await withHost(host);
+      assert.equal(reply.status, status);
+      assert.equal(reply.cacheControl, 'no-store');
+    });
+  }
+
+  it('keeps none of its answers in a cache', async () => {
+    const reply = await call(`${s.apiOrigin}/__dev/outbox`);
+    assert.equal(reply.status, 200);
+    assert.equal(reply.headers.get('cache-control'), 'no-store');
+  });
+});
+
+describe('codes in the log', () => {
+  it('are written in clear only when the outbox shows them anyway', async () => {
+    for (const devOutbox of [false, true]) {
+      const s = await startForTest({ devOutbox });
+      try {
+        const phone = '256701555010';
+        const signup = await s.request('/users/mobile', {
+          token: null,
+          body: { name: 'Okot', phone },
+        });
+        assert.equal(signup.status, 201);
+        const sms = s.logs.filter((line) => line.startsWith('[sms]'));
+        if (devOutbox) {
+          assert.deepEqual(sms, [`[sms] to ${phone} code ${await s.lastCode(phone)}`]);
+        } else {
+          assert.deepEqual(sms, [`[sms] to ${phone}: a signup code`]);
+          assert.ok(s.logs.every((line) => !/\b\d{4}\b/.test(line.replace(phone, ''))));
+        }
+      } finally {
+        await s.stop();
+      }
+    }
+  });
+});
+
+describe('refusals of a body too large', () => {
+  /** @type {Awaited<ReturnType<typeof startForTest>>} */
+  let s;
+  before(async () => {
+    s = await startForTest();
+  });
+  after(() => s.stop());
+
+  it('answer 413 that no cache keeps, for JSON and for photos', async () => {
+    const officer = await s.login(SEED_USERS.officer.phone);
+    const json = await s.request('/users/auth/login', {
+      token: null,
+      rawBody: `{"phone":"${'2'.repeat(1024 * 1024)}"}`,
+    });
+    assert.equal(json.status, 413);
+    assert.deepEqual(json.body, { message: 'The request body is too large' });
+    assert.equal(json.headers.get('cache-control'), 'no-store');
+    const photo = await s.request(`/sync/photos/${'a'.repeat(64)}`, {
+      method: 'PUT',
+      token: officer,
+      rawBody: 'x'.repeat(5 * 1024 * 1024 + 1),
+      headers: { 'Content-Type': 'image/jpeg' },
+    });
+    assert.equal(photo.status, 413);
+    assert.equal(photo.headers.get('cache-control'), 'no-store');
+  });
+});
+
+describe('TOKEN_LIFETIME_DAYS', () => {
+  /**
+   * Starts `node server/index.mjs` with a token lifetime; gives its exit
+   * code and output, or 'started' once it is listening (it is then stopped).
+   * @param {string} days
+   * @returns {Promise<{ outcome: number | 'started', output: string }>}
+   */
+  const startWith = (days) =>
+    new Promise((resolve) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'kivora-lifetime-'));
+      const child = spawn(process.execPath, [entry], {
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          API_PORT: '0',
+          ROUTE_PORT: '0',
+          DATA_DIR: dataDir,
+          DATABASE_URL: '',
+          TOKEN_LIFETIME_DAYS: days,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      let started = false;
+      child.stdout.on('data', (chunk) => {
+        output += chunk.toString();
+        if (!started && output.includes('stand-in backend on ')) {
+          started = true;
+          child.kill('SIGTERM');
+        }
+      });
+      child.stderr.on('data', (chunk) => (output += chunk.toString()));
+      child.once('exit', (code) => {
+        rmSync(dataDir, { recursive: true, force: true });
+        resolve({ outcome: started ? 'started' : (code ?? -1), output });
+      });
+    });
+
+  /** @type {[string, number | 'started'][]} */
+  const cases = [
+    ['0', 1],
+    ['1', 'started'],
+    ['3650', 'started'],
+    ['3651', 1],
+  ];
+  for (const [days, outcome] of cases) {
+    it(`${outcome === 'started' ? 'starts' : 'refuses to start'} with ${days}`, async () => {
+      const result = await startWith(days);
+      assert.equal(result.outcome, outcome, result.output);
+      if (outcome !== 'started') {
+        assert.match(
+          result.output,
+          new RegExp(
+            `could not start: TOKEN_LIFETIME_DAYS must be a whole number from 1 to 3650, not "${days}"`,
+          ),
+        );
+      }
+    });
+  }
+});
+
+describe('Host names of this machine', () => {
+  /** @type {[string | undefined, boolean][]} */
+  const cases = [
+    ['127.0.0.1', true],
+    ['127.0.0.1:65535', true],
+    ['localhost:8080', true],
+    ['[::1]', true],
+    ['[::1]:1', true],
+    ['127.0.0.256', false],
+    ['128.0.0.1', false],
+    ['localhost.example', false],
+    ['[::2]:4010', false],
+    ['127.0.0.1:123456', false],
+    [undefined, false],
+  ];
+  for (const [host, loopback] of cases) {
+    it(`${host}: ${loopback ? 'this machine' : 'not'}`, () =>
+      assert.equal(isLoopbackHost(host), loopback));
   }
 });

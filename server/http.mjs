@@ -138,6 +138,18 @@ export function clientAddress(c) {
   }
 }
 
+/**
+ * Whether a Host header names this machine by a loopback name or address,
+ * with or without a port.
+ * @param {string | undefined} host
+ */
+export function isLoopbackHost(host) {
+  return (
+    host !== undefined &&
+    /^(localhost|127(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}|\[::1\])(:\d{1,5})?$/i.test(host)
+  );
+}
+
 /** @param {string} address */
 export function isLoopbackAddress(address) {
   return address === '::1' || /^(::ffff:)?127\./.test(address);
