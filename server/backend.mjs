@@ -7,6 +7,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
 import { isDatabaseUnavailable } from './db.mjs';
+import { perKeyQueue } from './fair-share.mjs';
 import {
   clientAddress,
   isLoopbackAddress,
@@ -124,6 +125,8 @@ export function createBackend({ store, log, outbox, webOrigin, now, limits = {} 
   app.use('/api/v1/products', signedIn);
   app.use('/api/v1/products/*', signedIn);
   app.use('/api/v1/sync/*', signedIn);
+  // Each officer's pushes run one at a time, so one cannot starve the rest.
+  app.use('/api/v1/sync/push', perKeyQueue({ keyOf: (c) => c.get('user').id }));
 
   authRoutes(app, { store, guards, sendCode, signedIn });
   orderRoutes(app, { store });
