@@ -5,7 +5,6 @@
 // it needs Debian's PostgreSQL binaries and root, and skips without them.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
@@ -17,13 +16,15 @@ import {
   startThrowawayPostgres,
   throwawayPostgresMissing,
 } from '../scripts/bench-server/postgres.mjs';
-import { DATABASE_UNAVAILABLE } from './backend.mjs';
+import {
+  missingWrites,
+  sleep,
+  startWriteLoad,
+  untilAnswering,
+} from '../scripts/bench-server/fault-load.mjs';
 import { isDatabaseUnavailable } from './db.mjs';
-import { call } from './harness.mjs';
-import { SEED_USERS } from './seed.mjs';
 
 const entry = join(dirname(fileURLToPath(import.meta.url)), 'index.mjs');
-const PASSWORD = 'kivora-field-demo';
 
 /**
  * Starts `node server/index.mjs` on the database and waits for its backend
@@ -70,163 +71,6 @@ function stopProcess(child) {
   });
 }
 
-/** @param {number} ms */
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/**
- * Reads and writes through both processes until stopped: each worker signs
- * in as an officer, then pushes a new farmer, adds a product and reads lists,
- * over and over. Every answer's status is counted; every acknowledged write
- * is kept to be looked for afterwards.
- * @param {string[]} apis
- * @param {number} workers
- */
-function startLoad(apis, workers) {
-  const load = {
-    running: true,
-    /** @type {Record<string, number>} */
-    statuses: {},
-    /** @type {string[]} other answers than 2xx and 503, with their bodies */
-    unexpected: [],
-    /** @type {string[]} farmers whose push was acknowledged */
-    farmers: [],
-    /** @type {string[]} products whose creation was acknowledged */
-    products: [],
-    /** @type {Promise<void>[]} */
-    done: [],
-  };
-  /** @param {string} path @param {import('./harness.mjs').Reply} reply */
-  const count = (path, reply) => {
-    const key = String(reply.status);
-    load.statuses[key] = (load.statuses[key] ?? 0) + 1;
-    if (reply.status === 503) assert.equal(reply.body?.message, DATABASE_UNAVAILABLE);
-    else if (reply.status < 200 || reply.status > 299) {
-      load.unexpected.push(`${path} ${reply.status} ${reply.text.slice(0, 200)}`);
-    }
-  };
-  const officers = [SEED_USERS.officer, SEED_USERS.officer2];
-  for (let w = 0; w < workers; w++) {
-    const api = apis[w % apis.length];
-    const officer = officers[w % officers.length];
-    load.done.push(
-      (async () => {
-        /** @type {string | null} */
-        let token = null;
-        while (load.running) {
-          if (!token) {
-            const reply = await call(`${api}/users/auth/login`, {
-              token: null,
-              body: { phone: officer.phone, password: PASSWORD },
-            });
-            count('login', reply);
-            token = reply.status === 200 ? reply.body.accessToken : null;
-            if (!token) await sleep(20);
-            continue;
-          }
-          const farmer = `fault-${randomUUID()}`;
-          const changeId = randomUUID();
-          const pushed = await call(`${api}/sync/push`, {
-            token,
-            body: {
-              deviceId: `device-${w}`,
-              changes: [
-                {
-                  changeId,
-                  entity: 'farmer',
-                  recordId: farmer,
-                  op: 'upsert',
-                  fields: { name: farmer, location: 'Gulu', phone: '+256 700000000' },
-                  changedAt: 1,
-                },
-              ],
-            },
-          });
-          count('push', pushed);
-          if (pushed.status === 200) {
-            assert.deepEqual(pushed.body.applied, [changeId]);
-            load.farmers.push(farmer);
-          }
-          const name = `Fault feed ${randomUUID()}`;
-          const product = await call(`${api}/products`, {
-            token,
-            body: { name, retailSellingPrice: 1000, branchId: officer.branchId },
-          });
-          count('product', product);
-          if (product.status === 201) load.products.push(product.body.id);
-          count('products', await call(`${api}/products?branchId=1&limit=5`, { token }));
-          count('pull', await call(`${api}/sync/pull?limit=5`, { token }));
-        }
-      })(),
-    );
-  }
-  return {
-    ...load,
-    /** Stops the workers once their requests in flight are answered. */
-    async stop() {
-      load.running = false;
-      await Promise.all(load.done);
-      return load;
-    },
-  };
-}
-
-/**
- * Waits until a signed-in read answers 200 through every process; gives the
- * time it took.
- * @param {string[]} apis
- */
-async function untilAnswering(apis) {
-  const started = Date.now();
-  for (const api of apis) {
-    for (;;) {
-      const reply = await call(`${api}/users/auth/login`, {
-        token: null,
-        body: { phone: SEED_USERS.officer3.phone, password: PASSWORD },
-      });
-      if (reply.status === 200) break;
-      assert.equal(reply.status, 503, reply.text);
-      assert.ok(Date.now() - started < 30_000, 'answers 200 again within 30 s');
-      await sleep(50);
-    }
-  }
-  return Date.now() - started;
-}
-
-/**
- * Every acknowledged write of a load is there, read through one process.
- * @param {string} api
- * @param {{ farmers: string[], products: string[] }} load
- */
-async function assertAllFound(api, load) {
-  const token = (
-    await call(`${api}/users/auth/login`, {
-      token: null,
-      body: { phone: SEED_USERS.officer.phone, password: PASSWORD },
-    })
-  ).body.accessToken;
-  const held = new Set();
-  let cursor = '';
-  for (;;) {
-    const page = await call(`${api}/sync/pull?limit=500&cursor=${cursor}`, { token });
-    assert.equal(page.status, 200);
-    for (const record of page.body.records) held.add(record.recordId);
-    cursor = page.body.cursor;
-    if (!page.body.hasMore) break;
-  }
-  assert.deepEqual(
-    load.farmers.filter((id) => !held.has(id)),
-    [],
-    'every acknowledged farmer is pulled',
-  );
-  const products = await call(`${api}/products?branchId=1`, { token });
-  const ids = new Set(products.body.map((/** @type {{ id: string }} */ p) => p.id));
-  assert.deepEqual(
-    load.products.filter((id) => !ids.has(id)),
-    [],
-    'every acknowledged product is listed',
-  );
-}
-
 const missing = throwawayPostgresMissing();
 
 describe(
@@ -266,7 +110,7 @@ describe(
     it('answers 503 for requests whose connection the database ends, and loses no process and no acknowledged write', async () => {
       const admin = new pg.Client({ connectionString: cluster.url });
       await admin.connect();
-      const load = startLoad(apis, 16);
+      const load = startWriteLoad(apis, 16);
       let ended = 0;
       try {
         await sleep(300);
@@ -287,9 +131,9 @@ describe(
       assert.ok((result.statuses['503'] ?? 0) > 0, 'some requests lost their connection');
       assert.deepEqual(result.unexpected, []);
       assertAlive();
-      await untilAnswering(apis);
+      assert.ok((await untilAnswering(apis)) < 30_000, 'answers 200 again');
       assert.ok(result.farmers.length > 0 && result.products.length > 0);
-      await assertAllFound(apis[1], result);
+      assert.deepEqual(await missingWrites(apis[1], result), { farmers: [], products: [] });
       for (const server of servers) {
         assert.doesNotMatch(server.output, /\[error\]/);
       }
@@ -297,18 +141,18 @@ describe(
     });
 
     it('uses a restarted PostgreSQL again without a restart of its own, and loses no process and no acknowledged write', async () => {
-      const load = startLoad(apis, 16);
+      const load = startWriteLoad(apis, 16);
       await sleep(300);
       const before = load.farmers.length;
       await cluster.restart();
       const back = await untilAnswering(apis);
       await sleep(300);
       const result = await load.stop();
-      assert.ok(back < 30_000);
+      assert.ok(back < 30_000, 'answers 200 again');
       assert.ok(result.farmers.length > before, 'writes go on after the restart');
       assert.deepEqual(result.unexpected, []);
       assertAlive();
-      await assertAllFound(apis[0], result);
+      assert.deepEqual(await missingWrites(apis[0], result), { farmers: [], products: [] });
       for (const server of servers) {
         assert.doesNotMatch(server.output, /\[error\]/);
       }
