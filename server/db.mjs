@@ -7,7 +7,16 @@ import { closeSync, existsSync, mkdirSync, openSync, renameSync } from 'node:fs'
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SelectQueryNode,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  sql,
+} from 'kysely';
 // @ts-expect-error pg ships no type declarations
 import pg from 'pg';
 
@@ -114,7 +123,195 @@ export function connect({ dataDir, databaseUrl, poolSize = 10, log = () => {} })
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return { db: new Kysely({ dialect: new SqliteDialect({ database }) }), engine: 'sqlite' };
+  const reader = new Database(file, { readonly: true });
+  reader.pragma('busy_timeout = 5000');
+  const driver = new SqliteSplitDriver(database, reader);
+  return {
+    db: new Kysely({
+      dialect: {
+        createAdapter: () => new SqliteAdapter(),
+        createDriver: () => driver,
+        createQueryCompiler: () => new SqliteQueryCompiler(),
+        createIntrospector: (db) => new SqliteIntrospector(db),
+      },
+    }),
+    engine: 'sqlite',
+  };
+}
+
+/**
+ * SQLite through two connections to one file in WAL mode: a writer that
+ * transactions and writes take turns on, and a reader for the reads outside
+ * a transaction. Kysely's own SQLite driver has one connection that every
+ * query waits for, so one long write transaction (a push of 100 changes)
+ * held up every read of every user until it committed; in WAL mode a reader
+ * sees the last commit without waiting for the writer. Reads inside a
+ * transaction run on the writer and see its own changes. Statements are
+ * prepared once per connection and kept.
+ */
+class SqliteSplitDriver {
+  /**
+   * @param {import('better-sqlite3').Database} writer
+   * @param {import('better-sqlite3').Database} reader
+   */
+  constructor(writer, reader) {
+    this.writer = new CachedStatements(writer);
+    this.reader = new CachedStatements(reader);
+    this.turn = new Turns();
+  }
+
+  async init() {}
+
+  /** @returns {Promise<any>} */
+  async acquireConnection() {
+    return new SqliteLane(this);
+  }
+
+  /** @param {SqliteLane} lane */
+  async beginTransaction(lane) {
+    // A lane holds its turn until it is released (a connection of the
+    // migrations runs one transaction after another on it).
+    if (!lane.exclusive) await this.turn.take();
+    lane.exclusive = true;
+    this.writer.run(CompiledQuery.raw('begin'));
+  }
+
+  /** @param {SqliteLane} lane */
+  async commitTransaction(lane) {
+    lane.executeOnWriter(CompiledQuery.raw('commit'));
+  }
+
+  /** @param {SqliteLane} lane */
+  async rollbackTransaction(lane) {
+    lane.executeOnWriter(CompiledQuery.raw('rollback'));
+  }
+
+  /**
+   * @param {SqliteLane} lane
+   * @param {string} name
+   */
+  async savepoint(lane, name) {
+    lane.executeOnWriter(CompiledQuery.raw(`savepoint ${quoteName(name)}`));
+  }
+
+  /**
+   * @param {SqliteLane} lane
+   * @param {string} name
+   */
+  async rollbackToSavepoint(lane, name) {
+    lane.executeOnWriter(CompiledQuery.raw(`rollback to ${quoteName(name)}`));
+  }
+
+  /**
+   * @param {SqliteLane} lane
+   * @param {string} name
+   */
+  async releaseSavepoint(lane, name) {
+    lane.executeOnWriter(CompiledQuery.raw(`release ${quoteName(name)}`));
+  }
+
+  /** @param {SqliteLane} lane */
+  async releaseConnection(lane) {
+    if (lane.exclusive) {
+      lane.exclusive = false;
+      this.turn.give();
+    }
+  }
+
+  async destroy() {
+    this.reader.db.close();
+    this.writer.db.close();
+  }
+}
+
+/** @param {string} name */
+function quoteName(name) {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+/** One acquired "connection": a transaction's, or a few queries outside one. */
+class SqliteLane {
+  /** @param {SqliteSplitDriver} driver */
+  constructor(driver) {
+    this.driver = driver;
+    /** true while this lane holds the writer for a transaction */
+    this.exclusive = false;
+  }
+
+  /** @param {CompiledQuery} query */
+  executeOnWriter(query) {
+    return this.driver.writer.run(query);
+  }
+
+  /** @param {CompiledQuery} query */
+  async executeQuery(query) {
+    if (this.exclusive) return this.driver.writer.run(query);
+    if (SelectQueryNode.is(query.query)) return this.driver.reader.run(query);
+    // A write on its own waits for the writer like a transaction.
+    await this.driver.turn.take();
+    try {
+      return this.driver.writer.run(query);
+    } finally {
+      this.driver.turn.give();
+    }
+  }
+
+  /** @returns {AsyncIterableIterator<any>} */
+  async *streamQuery() {
+    throw new Error('streaming is not used by this server');
+  }
+}
+
+/** Prepared statements of one connection, by their SQL. */
+class CachedStatements {
+  /** @param {import('better-sqlite3').Database} db */
+  constructor(db) {
+    this.db = db;
+    /** @type {Map<string, import('better-sqlite3').Statement>} */
+    this.statements = new Map();
+  }
+
+  /** @param {CompiledQuery} query */
+  run({ sql: text, parameters }) {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      // Texts with lists of many lengths make many statements: keep a bounded number.
+      if (this.statements.size >= 1000) this.statements.clear();
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    const values = /** @type {unknown[]} */ (parameters);
+    if (statement.reader) return { rows: statement.all(values) };
+    const { changes, lastInsertRowid } = statement.run(values);
+    return {
+      insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+      numAffectedRows: changes != null ? BigInt(changes) : undefined,
+      rows: [],
+    };
+  }
+}
+
+/** First come first served turns on the writer. */
+class Turns {
+  constructor() {
+    this.busy = false;
+    /** @type {(() => void)[]} */
+    this.waiting = [];
+  }
+
+  async take() {
+    if (!this.busy) {
+      this.busy = true;
+      return;
+    }
+    await new Promise((resolve) => this.waiting.push(() => resolve(undefined)));
+  }
+
+  give() {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.busy = false;
+  }
 }
 
 /**

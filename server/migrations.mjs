@@ -398,4 +398,20 @@ export const MIGRATIONS = [
       }
     },
   },
+  {
+    version: 6,
+    name: 'the next position of a new record found by index',
+    async up(db) {
+      // A new record goes after the branch's last one (max(position)): with
+      // this index that is one lookup instead of a read of every record of
+      // the branch, for each new record of a push.
+      for (const table of ['farmers', 'batches', 'visits', 'checklist_tasks', 'todo_items']) {
+        await db.schema
+          .createIndex(`${table}_by_position`)
+          .on(table)
+          .columns(['branch_id', 'position'])
+          .execute();
+      }
+    },
+  },
 ];
