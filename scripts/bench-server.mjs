@@ -54,6 +54,7 @@ function startProcess(env) {
         clearTimeout(timer);
         resolve({
           api: match[1],
+          child,
           stop: () =>
             new Promise((done) => {
               if (child.exitCode !== null) return done(undefined);

@@ -173,6 +173,7 @@ class SqliteSplitDriver {
     // migrations runs one transaction after another on it).
     if (!lane.exclusive) await this.turn.take();
     lane.exclusive = true;
+    lane.sliceStart = performance.now();
     this.writer.run(CompiledQuery.raw('begin'));
   }
 
@@ -224,6 +225,9 @@ class SqliteSplitDriver {
   }
 }
 
+/** How long a SQLite transaction runs before other requests get a turn. */
+const SLICE_MS = 2;
+
 /** @param {string} name */
 function quoteName(name) {
   return `"${name.replace(/"/g, '""')}"`;
@@ -236,6 +240,7 @@ class SqliteLane {
     this.driver = driver;
     /** true while this lane holds the writer for a transaction */
     this.exclusive = false;
+    this.sliceStart = performance.now();
   }
 
   /** @param {CompiledQuery} query */
@@ -245,7 +250,17 @@ class SqliteLane {
 
   /** @param {CompiledQuery} query */
   async executeQuery(query) {
-    if (this.exclusive) return this.driver.writer.run(query);
+    if (this.exclusive) {
+      // better-sqlite3 answers at once, so a transaction's awaits never give
+      // the event loop a turn: a push of 100 changes would run to its end
+      // before any other request is even read. Every few milliseconds of a
+      // transaction, the loop gets one.
+      if (performance.now() - this.sliceStart > SLICE_MS) {
+        await new Promise((resolve) => setImmediate(resolve));
+        this.sliceStart = performance.now();
+      }
+      return this.driver.writer.run(query);
+    }
     if (SelectQueryNode.is(query.query)) return this.driver.reader.run(query);
     // A write on its own waits for the writer like a transaction.
     await this.driver.turn.take();

@@ -47,7 +47,9 @@ export function perKeyQueue({ keyOf, concurrency = 1, maxWaiting = 64 }) {
       await next();
     } finally {
       const following = lane.waiting.shift();
-      if (following) following();
+      // Handed on after a turn of the event loop, so other users' requests
+      // that came meanwhile are read before the next push starts.
+      if (following) setImmediate(following);
       else if (--lane.running === 0) lanes.delete(key);
     }
   };
