@@ -8,6 +8,7 @@ import { cors } from 'hono/cors';
 
 import { isDatabaseUnavailable } from './db.mjs';
 import { perKeyQueue } from './fair-share.mjs';
+import { DEFAULT_PHOTO_QUOTA_BYTES } from './photo-quota.mjs';
 import {
   clientAddress,
   isLoopbackAddress,
@@ -50,8 +51,17 @@ export function corsRules() {
  * @param {string} [options.webOrigin] the one origin whose pages may read the outbox
  * @param {() => number} options.now
  * @param {Partial<import('./limits.mjs').Limits>} [options.limits]
+ * @param {number} [options.photoQuotaBytes] how many bytes of photos each officer may keep
  */
-export function createBackend({ store, log, outbox, webOrigin, now, limits = {} }) {
+export function createBackend({
+  store,
+  log,
+  outbox,
+  webOrigin,
+  now,
+  limits = {},
+  photoQuotaBytes = DEFAULT_PHOTO_QUOTA_BYTES,
+}) {
   /** @type {Hono<Env>} */
   const app = new Hono();
   const guards = createGuards(store.limiter, { ...DEFAULT_LIMITS, ...limits }, now);
@@ -131,7 +141,7 @@ export function createBackend({ store, log, outbox, webOrigin, now, limits = {} 
   authRoutes(app, { store, guards, sendCode, signedIn });
   orderRoutes(app, { store });
   productRoutes(app, { store });
-  syncRoutes(app, { store, now });
+  syncRoutes(app, { store, now, photoQuotaBytes });
 
   // --- development outbox -----------------------------------------------------
   // Shows sign-in codes, so it answers only callers on this machine, and of

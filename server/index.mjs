@@ -53,6 +53,7 @@ async function main() {
     webOrigin: text('WEB_ORIGIN') ?? 'http://127.0.0.1:8080',
     devOutbox,
     pendingMs: wholeNumber('PENDING_MS', 6000, 24 * 60 * 60 * 1000),
+    photoQuotaBytes: wholeNumber('PHOTO_QUOTA_MB', 1024, 1024 * 1024, 1) * 1024 * 1024,
     seedPassword: text('SEED_PASSWORD') ?? DEFAULT_SEED_PASSWORD,
     log: (line) => console.log(line),
   });

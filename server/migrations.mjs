@@ -414,4 +414,15 @@ export const MIGRATIONS = [
       }
     },
   },
+  {
+    version: 7,
+    name: 'the photos of each officer, for their storage bound',
+    async up(db) {
+      await db.schema
+        .createIndex('sync_photos_by_uploader')
+        .on('sync_photos')
+        .column('uploaded_by')
+        .execute();
+    },
+  },
 ];
