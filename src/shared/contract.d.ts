@@ -105,50 +105,67 @@ export type VisitStatus = (typeof VISIT_STATUSES)[number];
 export type TaskStatus = (typeof TASK_STATUSES)[number];
 
 /**
- * The fields of each record type as the phone's records carry them (those
- * with `onDevice` false left out), by their kinds' types.
+ * The fields of each record type as the phone's records carry them (the
+ * screens' `Farmer`, `Batch`, ... add their id and lists): every field whose
+ * `onDevice` is not false, but the parent's id and the position. A field that
+ * may be null, or carried only with the options, is optional here.
  */
+export interface FarmerFields {
+  name: string;
+  location: string;
+  /** As displayed: "+256", a space and nine digits. */
+  phone: string;
+  profileImage: string;
+  totalBatches: number;
+  /** Stored, not counted from `batches`. */
+  activeBatches: number;
+  lastVisit: string;
+  description?: string;
+}
+
+export interface BatchFields {
+  name: string;
+  type: string;
+  startDate: string;
+  status: BatchStatus;
+  currentStage: string;
+  nextCheckup: string;
+  totalAnimals: number;
+  healthyCount: number;
+}
+
+export interface VisitFields {
+  date: string;
+  type: VisitType;
+  status: VisitStatus;
+  notes?: string;
+}
+
+export interface TaskFields {
+  title: string;
+  status: TaskStatus;
+  date: string;
+  notes?: string;
+}
+
+export interface TodoFields {
+  title: string;
+  status: TaskStatus;
+  notes?: string;
+  /** The answers to choose from, in display order; absent on photo and note items. */
+  options?: string[];
+  /** The answer last picked; only items with options carry it. */
+  selectedOption?: string;
+  /** Address of the item's photo, once one is taken. */
+  photoUri?: string;
+}
+
 export interface RecordFields {
-  farmer: {
-    name: string;
-    location: string;
-    phone: string;
-    profileImage: string;
-    totalBatches: number;
-    activeBatches: number;
-    lastVisit: string;
-    description: string;
-  };
-  batch: {
-    name: string;
-    type: string;
-    startDate: string;
-    status: BatchStatus;
-    currentStage: string;
-    nextCheckup: string;
-    totalAnimals: number;
-    healthyCount: number;
-  };
-  visit: {
-    date: string;
-    type: VisitType;
-    status: VisitStatus;
-    notes: string;
-  };
-  task: {
-    title: string;
-    status: TaskStatus;
-    date: string;
-    notes: string;
-  };
-  todo: {
-    title: string;
-    status: TaskStatus;
-    notes: string;
-    options: string[];
-    selectedOption: string;
-    photoUri: string;
-  };
+  farmer: FarmerFields;
+  batch: BatchFields;
+  visit: VisitFields;
+  task: TaskFields;
+  todo: TodoFields;
 }
 
 export declare const RECORD_TYPES: Readonly<Record<RecordTypeName, RecordType>>;
