@@ -48,6 +48,8 @@ export interface FieldDef {
    * not null. The parent's id and the position are never carried.
    */
   onDevice?: false | 'withOptions';
+  /** Names a photo (its address holds the photo's SHA-256): a pulled record's photo is fetched. */
+  photo?: boolean;
 }
 
 export interface ParentDef {

@@ -165,7 +165,7 @@ const RECORD_TYPES = {
       notes: text('notes'),
       // the pick travels always, but the phone's item carries it only with its options
       selectedOption: text('selected_option', { onDevice: 'withOptions' }),
-      photoUri: { column: 'photo_uri', kind: 'nullableText', max: MAX_TEXT },
+      photoUri: { column: 'photo_uri', kind: 'nullableText', max: MAX_TEXT, photo: true },
       answeredAt: { column: 'answered_at', kind: 'time', onDevice: false },
       position,
     },
