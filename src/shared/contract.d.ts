@@ -134,6 +134,8 @@ export interface BatchFields {
   nextCheckup: string;
   totalAnimals: number;
   healthyCount: number;
+  /** The breed kept, as the officer writes it. */
+  breed: string;
 }
 
 export interface VisitFields {
