@@ -453,14 +453,4 @@ export const MIGRATIONS = [
       }
     },
   },
-  {
-    version: 6,
-    name: 'the breed of each batch',
-    async up(db) {
-      await db.schema
-        .alterTable('batches')
-        .addColumn('breed', 'text', (col) => col.notNull().defaultTo(''))
-        .execute();
-    },
-  },
 ];

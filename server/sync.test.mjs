@@ -143,7 +143,7 @@ describe('the sample records', () => {
   );
   const expected = {
     farmer: expect(seed.farmers, (f) => f.id),
-    batch: expect(seed.batches, (b) => b.id, { notes: '', breed: '' }),
+    batch: expect(seed.batches, (b) => b.id, { notes: '' }),
     visit: expect(seed.visits, (v) => v.id, {
       placeLat: null,
       placeLng: null,
@@ -258,7 +258,6 @@ describe('push and pull', () => {
       totalAnimals: 40,
       healthyCount: 40,
       notes: '',
-      breed: '',
       position: 11,
     });
     assert.ok(records.every((r, i) => i === 0 || r.seq > records[i - 1].seq));

@@ -198,11 +198,6 @@ CREATE TABLE sync_device (
 );
 `,
   },
-  {
-    // Batches gain the breed kept.
-    version: 5,
-    sql: `ALTER TABLE batches ADD COLUMN breed TEXT NOT NULL DEFAULT '';`,
-  },
 ];
 
 /** The schema version this app writes. */

@@ -134,8 +134,6 @@ export interface BatchFields {
   nextCheckup: string;
   totalAnimals: number;
   healthyCount: number;
-  /** The breed kept, as the officer writes it. */
-  breed: string;
 }
 
 export interface VisitFields {

@@ -100,7 +100,6 @@ const RECORD_TYPES = {
       nextCheckup: date('next_checkup'),
       totalAnimals: count('total_animals'),
       healthyCount: count('healthy_count'),
-      breed: text('breed'),
       notes: text('notes', { onDevice: false }),
       position,
     },

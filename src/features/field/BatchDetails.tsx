@@ -91,12 +91,6 @@ export default function BatchDetails() {
                 <Text style={styles.dateLabel}>Next Checkup:</Text>
                 <Text style={styles.dateValue}>{formatDisplayDate(batch.nextCheckup)}</Text>
               </View>
-              {batch.breed ? (
-                <View style={styles.dateRow}>
-                  <Text style={styles.dateLabel}>Breed:</Text>
-                  <Text style={styles.dateValue}>{batch.breed}</Text>
-                </View>
-              ) : null}
             </View>
             <Text style={partStyles.sectionTitle}>Visits</Text>
             <View style={styles.visits}>
