@@ -243,6 +243,15 @@ describe('the parent chain', () => {
     expect(childrenOf('todo')).toEqual([]);
   });
 
+  it('gives every record type its position, kept in seq on the phone', () => {
+    for (const name of RECORD_TYPE_NAMES) {
+      expect([name, RECORD_TYPES[name].fields.position]).toEqual([
+        name,
+        expect.objectContaining({ column: 'position', deviceColumn: 'seq', kind: 'position' }),
+      ]);
+    }
+  });
+
   it('declares every parent before its children', () => {
     const seen = new Set<string>();
     for (const name of RECORD_TYPE_NAMES) {
