@@ -67,8 +67,7 @@ after(async () => {
  */
 async function columnsOf(table) {
   const { db, engine } = database;
-  /** @type {{ name: string, type: string, nullable: unknown }[]} */
-  const rows =
+  const rows = /** @type {{ name: string, type: string, nullable: unknown }[]} */ (
     engine === 'postgres'
       ? (
           await sql`SELECT column_name AS name, data_type AS type, is_nullable = 'YES' AS nullable
@@ -78,7 +77,8 @@ async function columnsOf(table) {
       : (
           await sql`SELECT name, lower(type) AS type, "notnull" = 0 AS nullable
             FROM pragma_table_info(${table})`.execute(db)
-        ).rows;
+        ).rows
+  );
   return Object.fromEntries(
     rows.map((r) => [r.name, { type: r.type, nullable: r.nullable === true || r.nullable === 1 }]),
   );

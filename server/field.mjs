@@ -39,8 +39,8 @@ export {
   VISIT_TYPES,
 };
 
-/** @typedef {import('../src/shared/contract').FieldDef} FieldDef */
-/** @typedef {import('../src/shared/contract').RecordType} RecordType */
+/** @typedef {import('../src/shared/contract.js').FieldDef} FieldDef */
+/** @typedef {import('../src/shared/contract.js').RecordType} RecordType */
 
 /**
  * @typedef {object} EntityDef

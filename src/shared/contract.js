@@ -324,6 +324,24 @@ function fieldProblem(typeName, field, value, options) {
 }
 
 /**
+ * What is wrong with the values a form holds for a record type, as a form
+ * takes them: each field with a problem, in plain words; none when all is
+ * well.
+ * @param {string} typeName
+ * @param {Record<string, unknown>} values
+ * @returns {Record<string, string>}
+ */
+function formProblems(typeName, values) {
+  /** @type {Record<string, string>} */
+  const problems = {};
+  for (const [field, value] of Object.entries(values)) {
+    const problem = fieldProblem(typeName, field, value, { entry: true });
+    if (problem) problems[field] = problem;
+  }
+  return problems;
+}
+
+/**
  * The key of a record from its record id: { id }, or { parentId, id } for a
  * type keyed by its parent ("<parentId>/<id>"). Null when the id is not of
  * its type's form.
@@ -441,6 +459,7 @@ module.exports = {
   isCalendarDate,
   valueProblem,
   fieldProblem,
+  formProblems,
   parseRecordId,
   recordIdOf,
   recordProblem,

@@ -15,6 +15,7 @@ import {
   childrenOf,
   depthOf,
   fieldProblem,
+  formProblems,
   isCalendarDate,
   parseRecordId,
   recordIdOf,
@@ -152,6 +153,26 @@ describe('fieldProblem, as a form takes a value', () => {
     ],
   ])('%s %s = %j: %p', (type, field, value, problem) => {
     expect(fieldProblem(type, field, value, { entry: true })).toBe(problem);
+  });
+
+  it('gives each field of a form with a problem, and nothing for a good form', () => {
+    expect(
+      formProblems('batch', {
+        name: 'Layers',
+        type: 'Poultry',
+        startDate: '2024-02-15',
+        totalAnimals: 40,
+        notes: '',
+      }),
+    ).toEqual({});
+    expect(
+      formProblems('batch', { name: '', startDate: '15/02/2024', totalAnimals: -1, colour: 'x' }),
+    ).toEqual({
+      name: 'name is needed',
+      startDate: 'startDate must be a date written YYYY-MM-DD',
+      totalAnimals: 'totalAnimals must be a whole number from 0 to 1,000,000,000',
+      colour: 'colour is not a field of a batch',
+    });
   });
 
   it.each([
