@@ -29,14 +29,18 @@ describe('SQLite reads beside a write transaction', () => {
         const held = new Promise((resolve) => (finish = () => resolve(undefined)));
         /** @type {string[]} */
         let insideSaw = [];
+        /** @type {() => void} */
+        let reached = () => {};
+        const holding = new Promise((resolve) => (reached = () => resolve(undefined)));
         const transaction = db.transaction().execute(async (trx) => {
           await trx.insertInto('notes').values({ id: 'pending' }).execute();
           insideSaw = (await trx.selectFrom('notes').select('id').orderBy('id').execute()).map(
             (r) => r.id,
           );
+          reached();
           await held;
         });
-        await new Promise((resolve) => setImmediate(resolve));
+        await holding;
         // The transaction is open and waiting: a read outside it is not.
         assert.deepEqual(await ids(), ['committed']);
         assert.deepEqual(insideSaw, ['committed', 'pending']);

@@ -6,6 +6,8 @@
 // with, read from the one seed file the app shares (src/data/fieldSeed.json).
 import { readFileSync } from 'node:fs';
 
+import { isRealPlace } from './change-rules.mjs';
+
 import {
   BATCH_STATUSES,
   MAX_ACCURACY_M,
@@ -174,7 +176,11 @@ export function columnsOf(def, fields) {
  * @returns {Record<string, unknown>}
  */
 export function writableColumns(def, existing, columns) {
-  const writable = writableField(def.type, existing && recordOfRow(def, existing).fields);
+  const held = existing && recordOfRow(def, existing).fields;
+  // Only a real reading is kept once (a visit's place): one at 0, 0 or
+  // without a real time gives way to the next.
+  const keeps = held && (!def.keptOnce || isRealPlace(held)) ? held : undefined;
+  const writable = writableField(def.type, keeps);
   const fieldOf = new Map(Object.entries(def.fields).map(([name, f]) => [f.column, name]));
   return Object.fromEntries(
     Object.entries(columns).filter(([column]) => writable(fieldOf.get(column) ?? column)),

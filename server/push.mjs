@@ -18,6 +18,7 @@ import {
   writableColumns,
 } from './field.mjs';
 import { changeRuleProblem } from './change-rules.mjs';
+import { isBadText } from './http.mjs';
 import { lockBranch, storeLastSeq } from './sync-store.mjs';
 
 /** @typedef {import('./db.mjs').Db} Db */
@@ -25,6 +26,21 @@ import { lockBranch, storeLastSeq } from './sync-store.mjs';
 /** @typedef {import('./sync-store.mjs').Outcome} Outcome */
 /** @typedef {import('./sync-store.mjs').IncomingChange} IncomingChange */
 /** @typedef {{ id: string, parentId?: string }} Key */
+
+/** A stored reason is cut to this length (it may quote a member name). */
+const MAX_REASON = 300;
+
+/**
+ * A text of a change as its outcome row keeps it: a short prefix, or null
+ * when it is no text or holds a character the database cannot keep.
+ * @param {unknown} value
+ * @param {number} max
+ */
+function storable(value, max) {
+  if (typeof value !== 'string') return null;
+  const prefix = value.slice(0, max);
+  return isBadText(prefix) ? null : prefix;
+}
 
 /**
  * @param {EntityDef} def
@@ -276,10 +292,10 @@ export async function takeInPush(db, { user, deviceId, changes, now }) {
             return {
               user_id: user.id,
               change_id: change.changeId,
-              entity: typeof change.entity === 'string' ? change.entity.slice(0, 100) : null,
-              record_id: typeof change.recordId === 'string' ? change.recordId.slice(0, 300) : null,
+              entity: storable(change.entity, 100),
+              record_id: storable(change.recordId, 300),
               applied: outcome.applied ? 1 : 0,
-              reason: outcome.applied ? null : outcome.reason,
+              reason: outcome.applied ? null : outcome.reason.slice(0, MAX_REASON),
               device_id: deviceId,
               taken_at: at,
             };

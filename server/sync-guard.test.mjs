@@ -41,9 +41,18 @@ const change = (entity, recordId, fields, extra = {}) => ({
   ...extra,
 });
 
-/** @param {string} id @param {Record<string, unknown>} [fields] */
-const farmer = (id, fields = {}) =>
-  change('farmer', id, { name: `Farmer ${id}`, location: 'Gulu', phone: '+256 700000000', ...fields });
+/**
+ * @param {string} id
+ * @param {Record<string, unknown>} [fields]
+ * @param {Record<string, unknown>} [extra]
+ */
+const farmer = (id, fields = {}, extra = {}) =>
+  change(
+    'farmer',
+    id,
+    { name: `Farmer ${id}`, location: 'Gulu', phone: '+256 700000000', ...fields },
+    extra,
+  );
 
 /**
  * @param {string} token
@@ -53,9 +62,7 @@ const farmer = (id, fields = {}) =>
 async function push(token, changes, deviceId = 'guard-phone') {
   const reply = await s.request('/sync/push', {
     token,
-    ...(typeof changes === 'string'
-      ? { rawBody: changes }
-      : { body: { deviceId, changes } }),
+    ...(typeof changes === 'string' ? { rawBody: changes } : { body: { deviceId, changes } }),
   });
   assert.equal(reply.status, 200, reply.text);
   return /** @type {{ applied: string[], refused: { changeId: string, reason: string }[] }} */ (
@@ -124,10 +131,13 @@ describe('one bad change in a push', () => {
         refused: [{ changeId: worse.changeId, reason }],
       });
       const ids = (await pullAll(officer)).map((r) => r.recordId);
-      for (const id of [`good-a-${tag}`, `good-b-${tag}`, `batch-${tag}`]) assert.ok(ids.includes(id));
+      for (const id of [`good-a-${tag}`, `good-b-${tag}`, `batch-${tag}`])
+        assert.ok(ids.includes(id));
       assert.ok(!ids.some((id) => id.startsWith(`bad-${tag}`)));
       // Sent again, the refusal is the one stored.
-      assert.deepEqual((await push(officer, [worse])).refused, [{ changeId: worse.changeId, reason }]);
+      assert.deepEqual((await push(officer, [worse])).refused, [
+        { changeId: worse.changeId, reason },
+      ]);
     });
   }
 
@@ -150,9 +160,7 @@ describe('fields named as members every object has', () => {
       // Raw JSON, so "__proto__" arrives as a member like any other.
       const raw = `{"deviceId":"guard-phone","changes":[{"changeId":"${changeId}","entity":"farmer","recordId":"${id}","op":"upsert","changedAt":1,"fields":{"name":"A","location":"Gulu","phone":"+256 700000000","${name}":"x"}}]}`;
       const reply = await push(officer, raw);
-      assert.deepEqual(reply.refused, [
-        { changeId, reason: `${name} is not a field of a farmer` },
-      ]);
+      assert.deepEqual(reply.refused, [{ changeId, reason: `${name} is not a field of a farmer` }]);
     });
   }
 
@@ -216,11 +224,31 @@ describe("a visit's place", () => {
   const cases = [
     ['a real reading', {}, null],
     ['a time with an offset', { placeRecordedAt: '2026-03-10T10:59:00+03:00' }, null],
-    ['garbage for its time', { placeRecordedAt: 'garbage' }, 'placeRecordedAt must be a time written as ISO 8601, or null'],
-    ['a date without a time', { placeRecordedAt: '2026-03-10' }, 'placeRecordedAt must be a time written as ISO 8601, or null'],
-    ['a month 13', { placeRecordedAt: '2026-13-10T08:00:00Z' }, 'placeRecordedAt must be a time written as ISO 8601, or null'],
-    ['a time ahead of the server', { placeRecordedAt: '2099-01-01T00:00:00.000Z' }, AHEAD('placeRecordedAt')],
-    ['0, 0', { placeLat: 0, placeLng: 0 }, 'the place 0, 0 is not a reading of where the visit took place'],
+    [
+      'garbage for its time',
+      { placeRecordedAt: 'garbage' },
+      'placeRecordedAt must be a time written as ISO 8601, or null',
+    ],
+    [
+      'a date without a time',
+      { placeRecordedAt: '2026-03-10' },
+      'placeRecordedAt must be a time written as ISO 8601, or null',
+    ],
+    [
+      'a month 13',
+      { placeRecordedAt: '2026-13-10T08:00:00Z' },
+      'placeRecordedAt must be a time written as ISO 8601, or null',
+    ],
+    [
+      'a time ahead of the server',
+      { placeRecordedAt: '2099-01-01T00:00:00.000Z' },
+      AHEAD('placeRecordedAt'),
+    ],
+    [
+      '0, 0',
+      { placeLat: 0, placeLng: 0 },
+      'the place 0, 0 is not a reading of where the visit took place',
+    ],
     ['0 latitude on its own (the equator)', { placeLat: 0 }, null],
   ];
   for (const [name, fields, reason] of cases) {
@@ -248,7 +276,12 @@ describe("a visit's place", () => {
       place_accuracy_m: 10,
       place_recorded_at: '2026-03-10T08:00:00.000Z',
     };
-    const incoming = { place_lat: 2.8, place_lng: 32.31, place_accuracy_m: 5, place_recorded_at: '2026-03-10T09:00:00.000Z' };
+    const incoming = {
+      place_lat: 2.8,
+      place_lng: 32.31,
+      place_accuracy_m: 5,
+      place_recorded_at: '2026-03-10T09:00:00.000Z',
+    };
     // A real held place stays...
     assert.deepEqual(writableColumns(def, held, incoming), {});
     // ...one at 0, 0 or with no real time gives way to a reading.
@@ -264,16 +297,19 @@ describe("a visit's place", () => {
 
 describe('device ids', () => {
   it("count per officer: one officer's push under another's device id does not hide the change from that device", async () => {
-    const id = `device-${randomUUID().slice(0, 8)}`;
-    const theirs = farmer(id);
+    const held = (await pullAll(officer)).find((r) => r.entity === 'farmer' && r.recordId === '2');
+    assert.ok(held);
+    const name = `Renamed ${randomUUID().slice(0, 8)}`;
+    // Every field, so the sending device holds exactly what the server holds.
+    const theirs = change('farmer', '2', { ...held.fields, name });
     assert.deepEqual((await push(officer2, [theirs], 'phone-of-officer-1')).applied, [
       theirs.changeId,
     ]);
     const seen = await pullAll(officer, 'phone-of-officer-1');
-    assert.ok(seen.some((r) => r.recordId === id));
+    assert.equal(seen.find((r) => r.recordId === '2' && r.entity === 'farmer')?.fields.name, name);
     // The officer who sent it, pulling under that id, is not sent it again.
     const own = await pullAll(officer2, 'phone-of-officer-1');
-    assert.ok(!own.some((r) => r.recordId === id));
+    assert.ok(!own.some((r) => r.recordId === '2' && r.entity === 'farmer'));
   });
 });
 
@@ -316,7 +352,13 @@ describe("an officer's photo storage", () => {
   });
 
   it('says how large the bound is', () => {
-    assert.equal(quotaReason(1024 * 1024 * 1024), 'your photos on the server have reached their limit of 1 GB');
-    assert.equal(quotaReason(500 * 1024 * 1024), 'your photos on the server have reached their limit of 500 MB');
+    assert.equal(
+      quotaReason(1024 * 1024 * 1024),
+      'your photos on the server have reached their limit of 1 GB',
+    );
+    assert.equal(
+      quotaReason(500 * 1024 * 1024),
+      'your photos on the server have reached their limit of 500 MB',
+    );
   });
 });
