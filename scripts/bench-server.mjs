@@ -31,6 +31,7 @@ import { starvation } from './bench-server/starve.mjs';
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 40);
+const REPEATS = Number(process.env.BENCH_ROUNDS ?? 3);
 // PostgreSQL with two processes: at least 1.5 times the requests a second of
 // one, p99 at most 250 ms. A customer's order list while one officer pushes:
 // p99 at most 3 times its p99 at rest.
@@ -206,19 +207,43 @@ try {
  * @param {string[]} problems
  */
 async function mixedSection(base, problems) {
-  const rows = [];
-  console.log(`mixed load with sync: ${CONNECTIONS} connections, ${DURATION_S} s per run`);
-  rows.push(await run('SQLite, 1 process', { DATA_DIR: join(dataDir, 'sqlite') }, 1));
-  for (const processes of [1, 2, 4]) {
-    const url = await freshSchema(base, `bench_${processes}`);
-    rows.push(
-      await run(
-        `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`,
-        { DATA_DIR: join(dataDir, 'unused'), DATABASE_URL: url },
-        processes,
-      ),
-    );
+  console.log(
+    `mixed load with sync: ${CONNECTIONS} connections, ${DURATION_S} s per run, ${REPEATS} rounds`,
+  );
+  // Each round runs every set-up once, so a spell of load from other work on
+  // the machine falls on all of them alike; each figure is the median of its
+  // rounds (counts are summed).
+  const setups = [
+    { label: 'SQLite, 1 process', processes: 1, postgres: false },
+    { label: 'PostgreSQL, 1 process', processes: 1, postgres: true },
+    { label: 'PostgreSQL, 2 processes', processes: 2, postgres: true },
+    { label: 'PostgreSQL, 4 processes', processes: 4, postgres: true },
+  ];
+  /** @type {Awaited<ReturnType<typeof run>>[][]} */
+  const rounds = setups.map(() => []);
+  for (let round = 0; round < REPEATS; round++) {
+    for (const [i, setup] of setups.entries()) {
+      const env = setup.postgres
+        ? {
+            DATA_DIR: join(dataDir, 'unused'),
+            DATABASE_URL: await freshSchema(base, `bench_${setup.processes}_${round}`),
+          }
+        : { DATA_DIR: join(dataDir, `sqlite-${round}`) };
+      rounds[i].push(await run(setup.label, env, setup.processes));
+    }
   }
+  const median = (/** @type {number[]} */ values) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const sum = (/** @type {number[]} */ values) => values.reduce((a, b) => a + b, 0);
+  const rows = setups.map((setup, i) => ({
+    label: setup.label,
+    rps: median(rounds[i].map((r) => r.rps)),
+    p50: median(rounds[i].map((r) => r.p50)),
+    p99: median(rounds[i].map((r) => r.p99)),
+    non2xx: sum(rounds[i].map((r) => r.non2xx)),
+    acked: sum(rounds[i].map((r) => r.acked)),
+    found: sum(rounds[i].map((r) => r.found)),
+  }));
 
   console.log('');
   console.log(

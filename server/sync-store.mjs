@@ -40,15 +40,13 @@ import { takeInPush } from './push.mjs';
  * @returns {Promise<number>}
  */
 export async function lockBranch(trx, branchId) {
-  await trx
+  // One statement: made when missing, locked (an update of itself) when not.
+  const row = await trx
     .insertInto('sync_branches')
     .values({ branch_id: branchId, last_seq: 0 })
-    .onConflict((oc) => oc.column('branch_id').doNothing())
-    .execute();
-  const row = await trx
-    .updateTable('sync_branches')
-    .set({ last_seq: sql`last_seq` })
-    .where('branch_id', '=', branchId)
+    .onConflict((oc) =>
+      oc.column('branch_id').doUpdateSet({ last_seq: sql`sync_branches.last_seq` }),
+    )
     .returning('last_seq')
     .executeTakeFirstOrThrow();
   return Number(row.last_seq);
