@@ -27,6 +27,17 @@ import { lockBranch, storeLastSeq } from './sync-store.mjs';
 /** @typedef {import('./sync-store.mjs').IncomingChange} IncomingChange */
 /** @typedef {{ id: string, parentId?: string }} Key */
 
+/**
+ * A device as the rows of records name it (`updated_by_device`): its id
+ * counts per officer, so one officer's push under another's device id never
+ * passes for that device's own change (which its pull would leave out).
+ * @param {{ id: string }} user
+ * @param {string} deviceId
+ */
+export function deviceKey(user, deviceId) {
+  return `${user.id}:${deviceId}`;
+}
+
 /** A stored reason is cut to this length (it may quote a member name). */
 const MAX_REASON = 300;
 
@@ -143,7 +154,7 @@ function judgeForm(change, now) {
  * @param {Db} db
  * @param {object} push
  * @param {{ id: string, branchId: string }} push.user
- * @param {string} push.deviceId the device as this server knows it
+ * @param {string} push.deviceId the device, as it names itself
  * @param {IncomingChange[]} push.changes
  * @param {() => number} push.now
  * @returns {Promise<{ applied: string[], refused: { changeId: string, reason: string }[] }>}
@@ -243,7 +254,7 @@ export async function takeInPush(db, { user, deviceId, changes, now }) {
           const stamp = {
             seq: ++seq,
             updated_at: at,
-            updated_by_device: heldBy ? deviceId : null,
+            updated_by_device: heldBy ? deviceKey(user, deviceId) : null,
             last_change_id: change.changeId,
           };
           /** @type {Record<string, any>} */

@@ -182,7 +182,7 @@ export function createSyncStore(db, now) {
      * Takes in a push (push.mjs). Every change gets an outcome; one seen
      * before gets the outcome stored then.
      * @param {{ id: string, branchId: string }} user
-     * @param {string} deviceId the device as this server knows it
+     * @param {string} deviceId the device, as it names itself
      * @param {IncomingChange[]} changes
      * @returns {Promise<{ applied: string[], refused: { changeId: string, reason: string }[] }>}
      */

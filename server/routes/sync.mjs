@@ -15,6 +15,7 @@ import {
 } from '../../src/shared/contract.js';
 import { isBadText, isRecord, jsonBody, Refusal } from '../http.mjs';
 import { overPhotoQuota, quotaReason } from '../photo-quota.mjs';
+import { deviceKey } from '../push.mjs';
 import { createSyncStore } from '../sync-store.mjs';
 
 export const MAX_PUSH_CHANGES = PUSH_LIMIT;
@@ -70,17 +71,6 @@ function isShortText(value) {
 }
 
 /**
- * A device as the server knows it: its id counts per officer, so one
- * officer's push under another's device id never passes for that device's
- * own change (which its pull would then leave out).
- * @param {{ id: string }} user
- * @param {string} deviceId
- */
-export function deviceKey(user, deviceId) {
-  return `${user.id}:${deviceId}`;
-}
-
-/**
  * @param {import('hono').Hono<import('../http.mjs').Env>} app
  * @param {{ store: import('../store.mjs').Store, now: () => number, photoQuotaBytes: number }} deps
  */
@@ -112,7 +102,7 @@ export function syncRoutes(app, { store, now, photoQuotaBytes }) {
     return c.json(
       await sync.push(
         user,
-        deviceKey(user, /** @type {string} */ (deviceId)),
+        /** @type {string} */ (deviceId),
         /** @type {import('../sync-store.mjs').IncomingChange[]} */ (changes),
       ),
     );
