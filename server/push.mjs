@@ -174,6 +174,8 @@ export async function takeInPush(db, { user, deviceId, changes, now }) {
     if (!byId.has(change.changeId)) byId.set(change.changeId, change);
   }
 
+  if (byId.size === 0) return { applied: [], refused: [] };
+
   const outcomes = await db.transaction().execute(async (trx) => {
     let seq = await lockBranch(trx, branchId);
     const at = now();

@@ -141,6 +141,10 @@ describe('one bad change in a push', () => {
     });
   }
 
+  it('answers an empty push with empty lists', async () => {
+    assert.deepEqual(await push(officer, []), { applied: [], refused: [] });
+  });
+
   it('answers 400 to a deviceId or changeId that holds a NUL, since it cannot be answered', async () => {
     for (const body of [
       { deviceId: 'phone\u0000', changes: [] },
