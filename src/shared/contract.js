@@ -7,8 +7,22 @@
 // Jest) and the server (Node's .mjs files) load the same copy; the schema
 // steps of both sides stay their own, frozen history.
 //
-// Adding a record type: declare it in RECORD_TYPES (after its parent) and
-// its name in contract.d.ts, then add one schema step on each side.
+// Adding a record type:
+//  1. here, an entry of RECORD_TYPES after its parent's: { name, table,
+//     parent: { type, field, label } (or null), fields: { ..., position },
+//     and if need be keptOnce: [fields] and conflict: { laterWins: field } };
+//     a type numbered within its parent adds inKey: true and the parent's
+//     column to `parent`, and its parent's id is then not one of `fields`;
+//  2. in contract.d.ts, its name in RecordTypeName and its fields, as the
+//     phone's records carry them, in RecordFields;
+//  3. one schema step on each side that creates its table: on the phone
+//     owner_id, id, the fields' columns (`deviceColumn`, else `column`) and
+//     updated_at, keyed (owner_id, id) with a foreign key to its parent; on
+//     the server branch_id, id, the fields' columns and seq, updated_at,
+//     updated_by_device, last_change_id, keyed (branch_id, id), with a unique
+//     index on (branch_id, seq).
+// The schema tests of both sides (src/data/schemaContract.test.ts,
+// server/contract.test.mjs) say what a step left out.
 
 /** The most changes one push may carry. */
 const PUSH_LIMIT = 100;
