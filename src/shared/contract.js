@@ -60,8 +60,8 @@ const text = (column, more = {}) => ({ column, kind: 'text', max: MAX_TEXT, ...m
 const ref = (column) => ({ column, kind: 'ref', required: true, max: MAX_ID });
 /** @type {(column: string, more?: Partial<FieldDef>) => FieldDef} a "YYYY-MM-DD" text */
 const date = (column, more = {}) => ({ column, kind: 'date', max: MAX_TEXT, ...more });
-/** @type {(column: string) => FieldDef} */
-const count = (column) => ({ column, kind: 'count', min: 0, max: MAX_COUNT });
+/** @type {(column: string, more?: Partial<FieldDef>) => FieldDef} a whole number, 0 up to `max` */
+const count = (column, more = {}) => ({ column, kind: 'count', min: 0, max: MAX_COUNT, ...more });
 /** @type {(column: string, words: readonly string[], required?: boolean) => FieldDef} */
 const word = (column, words, required = true) =>
   required ? { column, kind: 'word', words, required } : { column, kind: 'word', words };
