@@ -5,7 +5,10 @@
 // the fields kept once and the rule when two changes meet; and the limits of
 // a push, a pull page and a photo. Plain CommonJS so that the app (Metro,
 // Jest) and the server (Node's .mjs files) load the same copy; the schema
-// steps of both sides stay their own, frozen history.
+// steps of both sides stay their own, frozen history. It is one file of
+// more than 250 lines on purpose: the declarations and the checks that read
+// them are the one thing both sides must agree on, and a record type is
+// added in this one place.
 //
 // Adding a record type:
 //  1. here, an entry of RECORD_TYPES after its parent's: { name, table,
