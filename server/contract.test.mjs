@@ -84,6 +84,26 @@ async function columnsOf(table) {
   );
 }
 
+/**
+ * The column lists of a table's unique indexes, as "a, b" texts.
+ * @param {string} table
+ * @returns {Promise<string[]>}
+ */
+async function uniqueIndexesOf(table) {
+  const { db, engine } = database;
+  if (engine === 'postgres') {
+    const { rows } = await sql`SELECT indexdef FROM pg_indexes
+      WHERE schemaname = current_schema() AND tablename = ${table}`.execute(db);
+    return /** @type {{ indexdef: string }[]} */ (rows)
+      .filter((r) => /^CREATE UNIQUE INDEX/.test(r.indexdef))
+      .map((r) => /\((.*)\)/.exec(r.indexdef)?.[1] ?? '');
+  }
+  const { rows } = await sql`SELECT il.name AS name, group_concat(ii.name, ', ') AS columns
+    FROM pragma_index_list(${table}) il, pragma_index_info(il.name) ii
+    WHERE il."unique" = 1 GROUP BY il.name`.execute(db);
+  return /** @type {{ columns: string }[]} */ (rows).map((r) => r.columns);
+}
+
 describe('the schema the steps build', () => {
   for (const name of RECORD_TYPE_NAMES) {
     const type = RECORD_TYPES[name];
@@ -97,6 +117,10 @@ describe('the schema the steps build', () => {
         expected[field.column] = COLUMN_OF_KIND[field.kind];
       }
       assert.deepEqual(await columnsOf(type.table), expected);
+      const key = keyedByParent(type) ? `branch_id, ${type.parent?.column}, id` : 'branch_id, id';
+      const unique = await uniqueIndexesOf(type.table);
+      assert.ok(unique.includes(key), `${type.table} keyed (${key}): ${unique.join('; ')}`);
+      assert.ok(unique.includes('branch_id, seq'), `${type.table} by seq: ${unique.join('; ')}`);
     });
   }
 

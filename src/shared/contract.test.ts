@@ -20,6 +20,7 @@ import {
   parseRecordId,
   recordIdOf,
   recordProblem,
+  valueProblem,
   writableField,
 } from './contract';
 
@@ -115,6 +116,27 @@ describe('fieldProblem, as the server checks what travels', () => {
     ['toString', 'name', 'x', 'unknown record type'],
   ])('%s %s = %j: %p', (type, field, value, problem) => {
     expect(fieldProblem(type, field, value)).toBe(problem);
+  });
+});
+
+describe('valueProblem of a field with bounds of its own', () => {
+  const mortality = { column: 'mortality', kind: 'count', min: 0, max: 1_000_000 } as const;
+  const MESSAGE = 'mortality must be a whole number from 0 to 1,000,000';
+  it.each<[unknown, string | null]>([
+    [0, null],
+    [1_000_000, null],
+    [-1, MESSAGE],
+    [1_000_001, MESSAGE],
+  ])('%p: %p', (value, problem) => {
+    expect(valueProblem('mortality', mortality, value)).toBe(problem);
+  });
+
+  it('words a text too long for its own bound', () => {
+    const code = { column: 'code', kind: 'text', max: 8 } as const;
+    expect([
+      valueProblem('code', code, 'x'.repeat(8)),
+      valueProblem('code', code, 'x'.repeat(9)),
+    ]).toEqual([null, 'code is too long']);
   });
 });
 
