@@ -129,6 +129,10 @@ describe(
       const result = await load.stop();
       assert.ok(ended > 0, 'busy connections were ended');
       assert.ok((result.statuses['503'] ?? 0) > 0, 'some requests lost their connection');
+      assert.deepEqual(result.first503, {
+        body: { message: 'The service is unavailable for a moment; try again shortly' },
+        retryAfter: '2',
+      });
       assert.deepEqual(result.unexpected, []);
       assertAlive();
       assert.ok((await untilAnswering(apis)) < 30_000, 'answers 200 again');

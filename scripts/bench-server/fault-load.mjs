@@ -33,10 +33,15 @@ async function send(url, { token, body } = {}) {
     } catch {
       json = undefined;
     }
-    return { status: response.status, body: json, text };
+    return {
+      status: response.status,
+      body: json,
+      text,
+      retryAfter: response.headers.get('retry-after'),
+    };
   } catch (error) {
     // No answer at all: the process is gone or dropped the connection.
-    return { status: 0, body: undefined, text: String(error) };
+    return { status: 0, body: undefined, text: String(error), retryAfter: null };
   }
 }
 
@@ -64,15 +69,18 @@ export function startWriteLoad(apis, workers) {
     farmers: /** @type {string[]} */ ([]),
     /** products whose creation was acknowledged */
     products: /** @type {string[]} */ ([]),
+    /** the first 503 answer: its body and Retry-After */
+    first503: /** @type {{ body: any, retryAfter: string | null } | null} */ (null),
     /** when the first and the last answer other than 2xx came (epoch ms) */
     firstFailure: 0,
     lastFailure: 0,
   };
-  /** @param {string} what @param {{ status: number, body: any, text: string }} reply */
+  /** @param {string} what @param {{ status: number, body: any, text: string, retryAfter: string | null }} reply */
   const count = (what, reply) => {
     const key = String(reply.status);
     load.statuses[key] = (load.statuses[key] ?? 0) + 1;
     if (reply.status >= 200 && reply.status <= 299) return;
+    if (reply.status === 503) load.first503 ??= { body: reply.body, retryAfter: reply.retryAfter };
     load.firstFailure ||= Date.now();
     load.lastFailure = Date.now();
     if (reply.status !== 503 || reply.body?.message !== DATABASE_UNAVAILABLE) {
