@@ -8,7 +8,7 @@ import { logout } from '@/api/auth';
 import { showAlert } from '@/components/alert';
 import { Palette } from '@/components/palette';
 import { unsentCounts } from '@/data';
-import { useRecord } from '@/features/field/useRecord';
+import { useRecord } from '@/data/useRecord';
 import { logoutUnsentText } from '@/features/sync/syncLine';
 import { logError } from '@/lib/logger';
 import { DeviceStore, removeSignedInUser } from '@/store/deviceStore';

@@ -3,14 +3,14 @@ import { useRef, useState } from 'react';
 
 import { requestLoginOtp } from '@/api/auth';
 import { logError } from '@/lib/logger';
+import { goBackOrHome } from '@/components/navigation';
+import { useStillShown } from '@/lib/hooks/useStillShown';
 import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 
 import { AuthFooter } from './AuthFooter';
-import { goBackOrHome } from './navigation';
 import { formatPhoneNumber, INVALID_PHONE_MESSAGE, isValidPhoneNumber } from './phone';
 import { PhoneStep } from './PhoneStep';
 import { TextLink } from './TextLink';
-import { useShownRef } from './useShownRef';
 
 export const LoginCodeTexts = {
   heading: 'Sign In with a Code',
@@ -37,7 +37,7 @@ export function LoginWithCodeScreen() {
   const [message, setMessage] = useState('');
   const inFlight = useRef(false);
   // Cleared when the screen closes: an answer that comes in later opens nothing.
-  const shown = useShownRef();
+  const shown = useStillShown();
 
   const complete = number.trim() !== '';
 

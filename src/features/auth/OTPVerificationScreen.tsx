@@ -4,6 +4,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { verifyOtpForLogin } from '@/api/auth';
 import { logError } from '@/lib/logger';
+import { goBackOrHome } from '@/components/navigation';
+import { useStillShown } from '@/lib/hooks/useStillShown';
 import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 
 import { AuthButton } from './AuthButton';
@@ -11,13 +13,11 @@ import { AuthColors } from './authColors';
 import { AuthFooter } from './AuthFooter';
 import { AuthScreenFrame } from './AuthScreenFrame';
 import { MessageLine } from './MessageLine';
-import { goBackOrHome } from './navigation';
 import { emptyCode } from './otp';
 import { OtpCodeBoxes, type OtpCodeBoxesHandle } from './OtpCodeBoxes';
 import { spacedPhoneNumber } from './phone';
 import { accessTokenOf, userRecordOf, verifiedCodeWrites, writeInOrder } from './session';
 import { TextLink } from './TextLink';
-import { useShownRef } from './useShownRef';
 
 const CODE_LENGTH = 4;
 const RESEND_AFTER_SECONDS = 60;
@@ -37,7 +37,7 @@ export function OTPVerificationScreen() {
   const boxes = useRef<OtpCodeBoxesHandle>(null);
   const inFlight = useRef(false);
   // Cleared when the screen closes: an answer that comes in later signs nobody in.
-  const shown = useShownRef();
+  const shown = useStillShown();
 
   const mayResend = countdown <= 0;
   const sentTo = spacedPhoneNumber(number);

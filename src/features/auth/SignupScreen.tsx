@@ -5,6 +5,8 @@ import { StyleSheet, TextInput } from 'react-native';
 import { signup } from '@/api/auth';
 import { Palette } from '@/components/palette';
 import { logError, logInfo } from '@/lib/logger';
+import { goBackOrHome } from '@/components/navigation';
+import { useStillShown } from '@/lib/hooks/useStillShown';
 import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 
 import { AuthButton } from './AuthButton';
@@ -13,12 +15,10 @@ import { AuthFooter } from './AuthFooter';
 import { AuthScreenFrame } from './AuthScreenFrame';
 import { authStyles } from './authStyles';
 import { MessageLine } from './MessageLine';
-import { goBackOrHome } from './navigation';
 import { formatPhoneNumber, INVALID_PHONE_MESSAGE, isValidPhoneNumber } from './phone';
 import { PhoneField } from './PhoneField';
 import { asRecord, bothFilled } from './session';
 import { TextLink } from './TextLink';
-import { useShownRef } from './useShownRef';
 
 const FAILURE_MESSAGE = 'Registration failed. Please try again.';
 
@@ -38,7 +38,7 @@ export function SignupScreen() {
   const phoneInput = useRef<TextInput>(null);
   const inFlight = useRef(false);
   // Cleared when the screen closes: an answer that comes in later stores nothing.
-  const shown = useShownRef();
+  const shown = useStillShown();
 
   const complete = bothFilled(fullName, number);
 

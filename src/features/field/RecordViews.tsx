@@ -7,7 +7,7 @@ import { Palette } from '@/components/palette';
 import { RecordsUnavailableError } from '@/data';
 
 import { partStyles } from './parts';
-import type { RecordState } from './useRecord';
+import type { RecordState } from '@/data/useRecord';
 
 // What a field page shows instead of its record: while it loads, when the
 // route's id names no record, and when the records cannot be read.

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 
 import { sendPasswordResetOtp } from '@/api/auth';
-import { goBackOrHome } from '@/features/auth/navigation';
+import { goBackOrHome } from '@/components/navigation';
 import { formatPhoneNumber, isValidPhoneNumber } from '@/features/auth/phone';
 import { PhoneStep } from '@/features/auth/PhoneStep';
 
