@@ -111,13 +111,17 @@ describe('login screen', () => {
     await until(() => server.requests.length === 1, 'the login request');
   }
 
+  // A refused number and password has a line of its own.
+  const failureTextFor = (reply: TestReply) =>
+    reply.status === 401 ? 'Incorrect phone number or password.' : FAILED;
+
   it.each([...RAISING, ...UNUSABLE])(
     '%s: shows the failure text, stays usable, stores nothing',
     async (_row, reply) => {
       server.answer(() => reply);
       const before = await storeSnapshot();
       await openAndSubmit();
-      await until(() => shows(FAILED), 'the failure text');
+      await until(() => shows(failureTextFor(reply)), 'the failure text');
 
       expect(screen).toHavePathname('/');
       expect(isDisabled('Sign In')).toBe(false);

@@ -7,6 +7,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Animated, RefreshControl } from 'react-native';
 
 import { pointApiAt } from '@test/support/apiServer';
+import { currentReset, endReset } from '@/features/password-reset/resetSession';
 import { DeviceStore } from '@/store/deviceStore';
 
 import { locationFake } from '@test/resilience/fakes';
@@ -221,6 +222,41 @@ describe('sign-up', () => {
     expect(app.getPathname()).toBe('/');
     expectNoReactWarnings();
   });
+});
+
+// ---------------------------------------------------------------- phone steps
+
+describe('screens that send a number for a code', () => {
+  afterEach(() => endReset());
+
+  it.each([
+    ['/LoginWithCodeScreen', 'Sign In with a Code', '/api/v1/users/auth/request-otp-login'],
+    ['/ResetPasswordScreen', 'Reset Password', '/api/v1/users/auth/password-recovery/initiate'],
+  ])(
+    '%s: an answer that arrives after going back stores nothing and opens nothing',
+    async (url, heading, requestPath) => {
+      server.answer(() => 'hold');
+      await openOver(url, heading);
+      fireEvent.changeText(screen.getByLabelText('Phone Number'), '700123456');
+      fireEvent.press(screen.getByRole('button', { name: 'Send Code' }));
+      await until(() => server.held.length === 1, 'the code request');
+      expect(server.requestsTo(requestPath)).toHaveLength(1);
+      const before = await storeSnapshot();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+      await closeTo('/');
+      server.held[0].release({
+        body: '{"message":"If this number is registered, a code has been sent"}',
+      });
+      await settle(100);
+
+      expect(app.getPathname()).toBe('/');
+      expect(shows('Sign In')).toBe(true);
+      expect(await storeSnapshot()).toEqual(before);
+      expect(currentReset()).toBeNull();
+      expectNoReactWarnings();
+    },
+  );
 });
 
 // ---------------------------------------------------------------- farmers list

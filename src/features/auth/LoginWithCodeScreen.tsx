@@ -1,16 +1,13 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
 
 import { requestLoginOtp } from '@/api/auth';
-import { logError } from '@/lib/logger';
 import { goBackOrHome } from '@/components/navigation';
-import { useStillShown } from '@/lib/hooks/useStillShown';
 import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 
 import { AuthFooter } from './AuthFooter';
-import { formatPhoneNumber, INVALID_PHONE_MESSAGE, isValidPhoneNumber } from './phone';
 import { PhoneStep } from './PhoneStep';
 import { TextLink } from './TextLink';
+import { usePhoneSubmit } from './usePhoneSubmit';
 
 export const LoginCodeTexts = {
   heading: 'Sign In with a Code',
@@ -32,41 +29,16 @@ function isRateLimited(error: unknown): boolean {
  */
 export function LoginWithCodeScreen() {
   const router = useRouter();
-  const [number, setNumber] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
-  const inFlight = useRef(false);
-  // Cleared when the screen closes: an answer that comes in later opens nothing.
-  const shown = useStillShown();
-
-  const complete = number.trim() !== '';
-
-  const handlePhoneChange = (text: string) => setNumber(formatPhoneNumber(text));
-
-  const handleSendCode = async () => {
-    if (!complete || inFlight.current) return;
-    if (!isValidPhoneNumber(number)) {
-      setMessage(INVALID_PHONE_MESSAGE);
-      return;
-    }
-    setMessage('');
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      // The answer is the same whether or not the number has an account.
-      await requestLoginOtp({ phone: number });
-      if (!shown.current) return;
-      await DeviceStore.write(StoreKeys.phone, number);
-      if (shown.current) router.replace('/LoginOtpVerficationScreen');
-    } catch (error) {
-      logError('Login code request failed:', error);
-      if (shown.current)
-        setMessage(isRateLimited(error) ? LoginCodeTexts.tooMany : LoginCodeTexts.failed);
-    } finally {
-      inFlight.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+  const { number, handlePhoneChange, complete, busy, message, handleSubmit } = usePhoneSubmit({
+    // The answer is the same whether or not the number has an account.
+    send: (phone) => requestLoginOtp({ phone }),
+    accept: async (_answer, phone) => {
+      await DeviceStore.write(StoreKeys.phone, phone);
+      return { to: '/LoginOtpVerficationScreen' };
+    },
+    failureText: (error) => (isRateLimited(error) ? LoginCodeTexts.tooMany : LoginCodeTexts.failed),
+    failureLabel: 'Login code request failed:',
+  });
 
   return (
     <PhoneStep
@@ -79,7 +51,7 @@ export function LoginWithCodeScreen() {
       complete={complete}
       onBack={() => goBackOrHome(router)}
       onChangeNumber={handlePhoneChange}
-      onSubmit={handleSendCode}
+      onSubmit={handleSubmit}
     >
       <AuthFooter prompt="Have a password?" muted>
         <TextLink label="Sign In" onPress={() => goBackOrHome(router)} />
