@@ -12,6 +12,7 @@ import { DeviceStore } from '@/store/deviceStore';
 
 import { locationFake } from '@test/resilience/fakes';
 import { allRoutes } from '@test/resilience/routes';
+import { appScreenPaths } from '@test/support/appFolder';
 import { signInForTest } from '@test/support/session';
 import {
   settle,
@@ -145,6 +146,38 @@ async function closeTo(path: string) {
   await until(() => app.getPathname() === path, `the way back to ${path}`);
   await settle();
 }
+
+// ---------------------------------------------------------------- every screen
+
+// Every screen of the app/ folder, a new one included, pushed over the login
+// form and closed again, with the backend answering as it does by default.
+describe.each(appScreenPaths().filter((path) => path !== '/'))('%s', (path) => {
+  it('closing it leaves no timer, loop or watch running and no React warning', async () => {
+    app = renderRouter(allRoutes, { initialUrl: '/' });
+    await until(() => shows('Sign In'), 'the login form');
+    await signInForTest();
+    const loops = trackAnimations('loop');
+    await act(async () => {
+      router.push(path);
+    });
+    await until(() => app.getPathname() === path, path);
+    await settle();
+    expect(shows('Something went wrong')).toBe(false);
+
+    // back as far as the login form (a tab goes back to the first tab first)
+    for (let step = 0; step < 3 && app.getPathname() !== '/'; step += 1) {
+      act(() => router.back());
+      await settle();
+    }
+    await closeTo('/');
+    expect(loops.running()).toBe(0);
+    expect(locationFake.watches.filter((watch) => watch.remove.mock.calls.length === 0)).toEqual(
+      [],
+    );
+    expect(timersLeft()).toBe(0);
+    expectNoReactWarnings();
+  });
+});
 
 // ---------------------------------------------------------------- code verification
 

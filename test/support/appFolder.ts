@@ -3,7 +3,7 @@
 // included, without a list kept by hand.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ComponentType } from 'react';
+import type { ReactElement } from 'react';
 
 const APP_DIR = path.resolve(__dirname, '../../app');
 
@@ -40,18 +40,20 @@ export function appScreenPaths(): string[] {
     .filter((p): p is string => p !== null);
 }
 
+type Screen = () => ReactElement | null;
+/** A route file as renderRouter takes it: the module (with any ErrorBoundary it exports) or a component. */
+export type RouteFile = Screen | { default: Screen; [name: string]: unknown };
+
 /**
  * Every route of app/, under the real layouts, for renderRouter; the files
  * named in `standIns` are not loaded and the stand-ins take their place.
+ * Stand-ins for files that app/ lacks are added.
  */
-export function routesFromApp(
-  standIns: Record<string, ComponentType> = {},
-): Record<string, ComponentType> {
-  return Object.fromEntries(
-    appRouteFiles().map((file) => [
-      file,
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded by what is on disk
-      standIns[file] ?? (require(path.join(APP_DIR, file)) as { default: ComponentType }).default,
-    ]),
-  );
+export function routesFromApp(standIns: Record<string, RouteFile> = {}): Record<string, RouteFile> {
+  const routes: Record<string, RouteFile> = {};
+  for (const file of appRouteFiles()) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded by what is on disk
+    routes[file] = standIns[file] ?? (require(path.join(APP_DIR, file)) as RouteFile);
+  }
+  return { ...routes, ...standIns };
 }

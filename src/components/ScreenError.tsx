@@ -1,0 +1,94 @@
+import type { ErrorBoundaryProps } from 'expo-router';
+import { router } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { logError } from '@/lib/logger';
+
+import { Palette } from './palette';
+
+export const ScreenErrorTexts = {
+  heading: 'Something went wrong',
+  retry: 'Try again',
+  home: 'Back to Farmers',
+} as const;
+
+/**
+ * What shows in place of a screen that threw while drawing: a way to draw
+ * it again and a way back to the farmers list (which, without a session,
+ * gives way to the login form).
+ */
+export function ScreenError({ error, retry }: ErrorBoundaryProps) {
+  useEffect(() => {
+    logError('Error drawing a screen:', error);
+  }, [error]);
+
+  const handleHome = async () => {
+    await retry();
+    router.replace('/HomeScreen');
+  };
+
+  return (
+    <View style={styles.container}>
+      <StatusBar style="dark" />
+      <Text style={styles.heading} accessibilityRole="header">
+        {ScreenErrorTexts.heading}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void retry()}
+        style={[styles.button, styles.filled]}
+      >
+        <Text style={styles.filledLabel}>{ScreenErrorTexts.retry}</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void handleHome()}
+        style={[styles.button, styles.plain]}
+      >
+        <Text style={styles.plainLabel}>{ScreenErrorTexts.home}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: Palette.background,
+  },
+  heading: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: Palette.textPrimary,
+    marginBottom: 24,
+    textAlign: 'center',
+  },
+  button: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    borderRadius: 8,
+    paddingVertical: 14,
+    marginTop: 12,
+  },
+  filled: {
+    backgroundColor: Palette.primary,
+  },
+  filledLabel: {
+    color: Palette.white,
+    fontSize: 16,
+    fontWeight: '600',
+  },
+  plain: {
+    backgroundColor: Palette.lightGray,
+  },
+  plainLabel: {
+    color: Palette.textPrimary,
+    fontSize: 16,
+    fontWeight: '600',
+  },
+});

@@ -1,0 +1,89 @@
+// Every screen of the app/ folder, a new one included, opened while the
+// backend answers every request with a reply that no screen can use: each
+// still draws (no error page, no "NaN", "undefined" or "[object Object]")
+// and React reports nothing.
+import { renderRouter, screen } from 'expo-router/testing-library';
+
+import type { TestReply } from '@test/support/apiServer';
+import { pointApiAt } from '@test/support/apiServer';
+import { captureLogs, type LogCapture } from '@/lib/logger';
+
+import { allRoutes } from '@test/resilience/routes';
+import { appScreenPaths } from '@test/support/appFolder';
+import { signedInForEachTest } from '@test/support/session';
+import {
+  CONNECTION_RESET,
+  expectNoBrokenText,
+  HTML_PAGE,
+  settle,
+  shows,
+  startHoldingServer,
+  until,
+  watchConsoleErrors,
+  type HoldingServer,
+} from '@test/resilience/support';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
+jest.mock('expo-location', () => require('@test/resilience/fakes').locationFake.module);
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+// The parameters a screen reads, so that it asks the backend for something;
+// a screen not named here opens without any.
+const PARAMS: Record<string, string> = {
+  '/FarmerDetails': '?id=1',
+  '/BatchDetails': '?id=1',
+  '/VisitDetails': '?id=1&batchId=1',
+  '/AddBatch': '?farmerId=1',
+  '/AddBrood': '?farmerId=1',
+  '/AddVisit': '?batchId=1',
+  '/OrderStatusScreen': '?orderId=ord-hostile-route',
+};
+
+const REPLIES: [row: string, reply: TestReply][] = [
+  ['HTML with status 502', { status: 502, body: HTML_PAGE }],
+  ['a body cut short', { body: '{"data":[{"id":' }],
+  ['JSON null', { body: 'null' }],
+  ['an array of nulls', { body: '[null,null]' }],
+  ['a connection reset', CONNECTION_RESET],
+];
+
+signedInForEachTest();
+
+let server: HoldingServer;
+let restoreOrigin: () => void;
+let logs: LogCapture;
+let consoleErrors: ReturnType<typeof watchConsoleErrors>;
+
+beforeAll(async () => {
+  server = await startHoldingServer();
+  restoreOrigin = pointApiAt(server.origin);
+});
+afterAll(async () => {
+  restoreOrigin();
+  await server.close();
+});
+beforeEach(async () => {
+  await server.reset();
+  logs = captureLogs();
+  consoleErrors = watchConsoleErrors();
+});
+afterEach(() => {
+  logs.stop();
+  consoleErrors.stop();
+});
+
+describe.each(appScreenPaths())('%s', (path) => {
+  it.each(REPLIES)(
+    'every request answered with %s: the screen still draws',
+    async (_row, reply) => {
+      server.answer(() => reply);
+      renderRouter(allRoutes, { initialUrl: path + (PARAMS[path] ?? '') });
+      await until(() => screen.toJSON() !== null, 'a drawn screen');
+      await settle(100);
+
+      expect(shows('Something went wrong')).toBe(false);
+      expectNoBrokenText();
+      expect(consoleErrors.messages).toEqual([]);
+    },
+  );
+});
