@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logError } from '@/lib/logger';
 
-import { Palette } from './palette';
+import { Palette, Spacing } from './palette';
 
 export const ScreenErrorTexts = {
   heading: 'Something went wrong',
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: Spacing.xxl,
     backgroundColor: Palette.background,
   },
   heading: {

@@ -9,7 +9,6 @@ import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 import { sessionEndedByServer } from '@/store/session';
 
 import { AuthButton } from './AuthButton';
-import { AuthColors } from './authColors';
 import { AuthFooter } from './AuthFooter';
 import { AuthScreenFrame } from './AuthScreenFrame';
 import { authStyles } from './authStyles';
@@ -78,7 +77,7 @@ export function LoginScreen() {
   if (checking) {
     return (
       <View style={styles.checking}>
-        <ActivityIndicator size="large" color={AuthColors.accent} />
+        <ActivityIndicator size="large" color={Palette.signInAccent} />
       </View>
     );
   }

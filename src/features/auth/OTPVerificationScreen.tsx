@@ -9,7 +9,6 @@ import { useStillShown } from '@/lib/hooks/useStillShown';
 import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 
 import { AuthButton } from './AuthButton';
-import { AuthColors } from './authColors';
 import { AuthFooter } from './AuthFooter';
 import { AuthScreenFrame } from './AuthScreenFrame';
 import { MessageLine } from './MessageLine';
@@ -18,6 +17,7 @@ import { OtpCodeBoxes, type OtpCodeBoxesHandle } from './OtpCodeBoxes';
 import { spacedPhoneNumber } from './phone';
 import { accessTokenOf, userRecordOf, verifiedCodeWrites, writeInOrder } from './session';
 import { TextLink } from './TextLink';
+import { Palette } from '@/components/palette';
 
 const CODE_LENGTH = 4;
 const RESEND_AFTER_SECONDS = 60;
@@ -128,12 +128,12 @@ const styles = StyleSheet.create({
     fontSize: 14,
     fontWeight: '600',
     textAlign: 'center',
-    color: AuthColors.heading,
+    color: Palette.signInHeading,
     marginTop: -12,
     marginBottom: 24,
   },
   countdown: {
-    color: AuthColors.muted,
+    color: Palette.signInMuted,
     fontSize: 14,
   },
 });

@@ -10,7 +10,6 @@ import { useStillShown } from '@/lib/hooks/useStillShown';
 import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 
 import { AuthButton } from './AuthButton';
-import { AuthColors } from './authColors';
 import { AuthFooter } from './AuthFooter';
 import { AuthScreenFrame } from './AuthScreenFrame';
 import { authStyles } from './authStyles';
@@ -110,7 +109,7 @@ export function SignupScreen() {
 
 const styles = StyleSheet.create({
   inputFocused: {
-    borderColor: AuthColors.accent,
+    borderColor: Palette.signInAccent,
     borderWidth: 2,
     // the border is the focus mark here; no browser ring over it
     outlineStyle: 'solid',

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatDisplayDate } from '@/components/display';
 import { FloatingAddButton } from '@/components/FloatingAddButton';
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 import { getFarmer } from '@/data';
 import { useRecord } from '@/data/useRecord';
 import { NotSentMark } from '@/features/sync/NotSentMark';
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     paddingBottom: 104,
   },
   profile: {
-    padding: 16,
+    padding: Spacing.lg,
     gap: 8,
     backgroundColor: Palette.white,
     borderBottomWidth: 1,
@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   section: {
-    padding: 16,
+    padding: Spacing.lg,
     gap: 16,
   },
   sectionTitle: {

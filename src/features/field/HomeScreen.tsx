@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { formatDisplayDate } from '@/components/display';
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 import { NotSentMark } from '@/features/sync/NotSentMark';
 import { SyncLine } from '@/features/sync/SyncLine';
 import { syncLineView } from '@/features/sync/syncLine';
@@ -134,8 +134,8 @@ export default function HomeScreen() {
 
 const styles = StyleSheet.create({
   header: {
-    paddingHorizontal: 16,
-    paddingTop: 16,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.lg,
     gap: 12,
   },
   title: {
@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.md,
     borderRadius: 12,
     backgroundColor: Palette.white,
     borderWidth: 1,
@@ -160,19 +160,19 @@ const styles = StyleSheet.create({
     color: Palette.textPrimary,
   },
   listContent: {
-    paddingTop: 16,
-    paddingHorizontal: 16,
+    paddingTop: Spacing.lg,
+    paddingHorizontal: Spacing.lg,
     paddingBottom: 100,
     gap: 12,
   },
   card: {
-    padding: 16,
+    padding: Spacing.lg,
     gap: 6,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: Palette.mediumGray,
     backgroundColor: Palette.white,
-    shadowColor: '#000',
+    shadowColor: Palette.shadow,
     shadowOpacity: 0.05,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatDisplayDate } from '@/components/display';
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 import { useRouteParam } from '@/lib/hooks/useRouteParam';
 
 import { NotesSheet } from './NotesSheet';
@@ -82,7 +82,7 @@ export default function VisitDetails() {
 
 const styles = StyleSheet.create({
   content: {
-    padding: 16,
+    padding: Spacing.lg,
     paddingBottom: 40,
   },
   visitDate: {

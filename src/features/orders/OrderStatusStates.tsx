@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 /** The safe area on the background colour, with dark status-bar content. */
 export function OrderScreenFrame({ children }: { children: ReactNode }) {
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: Spacing.xxl,
   },
   loadingText: {
     marginTop: 12,
@@ -82,8 +82,8 @@ const styles = StyleSheet.create({
   },
   filledButton: {
     backgroundColor: Palette.primary,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
+    paddingHorizontal: Spacing.xxl,
+    paddingVertical: Spacing.md,
     borderRadius: 8,
   },
   filledButtonText: {

@@ -4,7 +4,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 
 import { getOrders, type Order } from '@/api/orders-api';
 import { badgeTint, formatMoney, shortOrderNumber } from '@/components/display';
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 import { orderDateText, orderStatusColor, orderStatusLabel } from './format';
 import { ListState, TabScreen } from './parts';
@@ -130,8 +130,8 @@ export default function OrderScreen() {
 
 const styles = StyleSheet.create({
   content: {
-    paddingHorizontal: 16,
-    paddingTop: 16,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.lg,
     // room to scroll the last rows clear of the floating tab bar
     paddingBottom: 100,
   },

@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { CameraView } from 'expo-camera';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 import { PhotoTexts } from './photoTexts';
 import type { ProcessedPhoto } from './processPhoto';
@@ -120,15 +120,15 @@ function CameraOff({ access, onAllow }: { access: CameraAccess; onAllow(): void 
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    padding: 20,
+    padding: Spacing.xl,
     gap: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.9)',
+    backgroundColor: Palette.cameraBackdrop,
   },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingTop: 20,
+    paddingTop: Spacing.xl,
   },
   title: {
     fontSize: 20,
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 12,
-    padding: 16,
+    padding: Spacing.lg,
     borderRadius: 12,
     overflow: 'hidden',
     backgroundColor: Palette.lightGray,
@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
   },
   allowButton: {
     paddingVertical: 10,
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.lg,
     borderRadius: 8,
     backgroundColor: Palette.primary,
   },
@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 54,
-    paddingVertical: 16,
+    paddingVertical: Spacing.lg,
     borderRadius: 12,
     backgroundColor: Palette.primary,
   },
