@@ -35,21 +35,29 @@ export function ScreenError({ error, retry }: ErrorBoundaryProps) {
       <Text style={styles.heading} accessibilityRole="header">
         {ScreenErrorTexts.heading}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => void retry()}
-        style={[styles.button, styles.filled]}
-      >
-        <Text style={styles.filledLabel}>{ScreenErrorTexts.retry}</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => void handleHome()}
-        style={[styles.button, styles.plain]}
-      >
-        <Text style={styles.plainLabel}>{ScreenErrorTexts.home}</Text>
-      </Pressable>
+      <WayOut label={ScreenErrorTexts.retry} onPress={retry} filled />
+      <WayOut label={ScreenErrorTexts.home} onPress={handleHome} />
     </View>
+  );
+}
+
+function WayOut({
+  label,
+  onPress,
+  filled = false,
+}: {
+  label: string;
+  onPress: () => Promise<void>;
+  filled?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => void onPress()}
+      style={[styles.button, filled ? styles.filled : styles.plain]}
+    >
+      <Text style={[styles.label, filled ? styles.filledLabel : styles.plainLabel]}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -78,17 +86,17 @@ const styles = StyleSheet.create({
   filled: {
     backgroundColor: Palette.primary,
   },
-  filledLabel: {
-    color: Palette.white,
+  label: {
     fontSize: 16,
     fontWeight: '600',
+  },
+  filledLabel: {
+    color: Palette.white,
   },
   plain: {
     backgroundColor: Palette.lightGray,
   },
   plainLabel: {
     color: Palette.textPrimary,
-    fontSize: 16,
-    fontWeight: '600',
   },
 });

@@ -4,8 +4,7 @@
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import type { TestReply } from '@test/support/apiServer';
-import { pointApiAt } from '@test/support/apiServer';
-import { captureLogs, type LogCapture } from '@/lib/logger';
+import type { LogCapture } from '@/lib/logger';
 import { DeviceStore } from '@/store/deviceStore';
 
 import { allRoutes } from '@test/resilience/routes';
@@ -18,11 +17,11 @@ import {
   fiveMegabyteJson,
   HTML_PAGE,
   shows,
-  startHoldingServer,
+  holdingServerForFile,
   storedValues,
   storeSnapshot,
   until,
-  watchConsoleErrors,
+  type HoldingRig,
   type HoldingServer,
 } from '@test/resilience/support';
 
@@ -30,28 +29,11 @@ import {
 jest.mock('expo-location', () => require('@test/resilience/fakes').locationFake.module);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+const rig = holdingServerForFile();
 let server: HoldingServer;
-let restoreOrigin: () => void;
 let logs: LogCapture;
-let consoleErrors: ReturnType<typeof watchConsoleErrors>;
-
-beforeAll(async () => {
-  server = await startHoldingServer();
-  restoreOrigin = pointApiAt(server.origin);
-});
-afterAll(async () => {
-  restoreOrigin();
-  await server.close();
-});
-beforeEach(async () => {
-  await server.reset();
-  logs = captureLogs();
-  consoleErrors = watchConsoleErrors();
-});
-afterEach(() => {
-  logs.stop();
-  consoleErrors.stop();
-});
+let consoleErrors: HoldingRig['consoleErrors'];
+beforeEach(() => ({ server, logs, consoleErrors } = rig));
 
 /** React reported nothing: no render error, no update on a closed screen. */
 function expectNoReactErrors() {

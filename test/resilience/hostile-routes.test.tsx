@@ -5,8 +5,6 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 
 import type { TestReply } from '@test/support/apiServer';
-import { pointApiAt } from '@test/support/apiServer';
-import { captureLogs, type LogCapture } from '@/lib/logger';
 
 import { allRoutes } from '@test/resilience/routes';
 import { appScreenPaths } from '@test/support/appFolder';
@@ -17,10 +15,8 @@ import {
   HTML_PAGE,
   settle,
   shows,
-  startHoldingServer,
+  holdingServerForFile,
   until,
-  watchConsoleErrors,
-  type HoldingServer,
 } from '@test/resilience/support';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
@@ -49,41 +45,20 @@ const REPLIES: [row: string, reply: TestReply][] = [
 
 signedInForEachTest();
 
-let server: HoldingServer;
-let restoreOrigin: () => void;
-let logs: LogCapture;
-let consoleErrors: ReturnType<typeof watchConsoleErrors>;
-
-beforeAll(async () => {
-  server = await startHoldingServer();
-  restoreOrigin = pointApiAt(server.origin);
-});
-afterAll(async () => {
-  restoreOrigin();
-  await server.close();
-});
-beforeEach(async () => {
-  await server.reset();
-  logs = captureLogs();
-  consoleErrors = watchConsoleErrors();
-});
-afterEach(() => {
-  logs.stop();
-  consoleErrors.stop();
-});
+const rig = holdingServerForFile();
 
 describe.each(appScreenPaths())('%s', (path) => {
   it.each(REPLIES)(
     'every request answered with %s: the screen still draws',
     async (_row, reply) => {
-      server.answer(() => reply);
+      rig.server.answer(() => reply);
       renderRouter(allRoutes, { initialUrl: path + (PARAMS[path] ?? '') });
       await until(() => screen.toJSON() !== null, 'a drawn screen');
       await settle(100);
 
       expect(shows('Something went wrong')).toBe(false);
       expectNoBrokenText();
-      expect(consoleErrors.messages).toEqual([]);
+      expect(rig.consoleErrors.messages).toEqual([]);
     },
   );
 });
