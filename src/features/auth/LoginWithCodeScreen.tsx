@@ -29,7 +29,7 @@ function isRateLimited(error: unknown): boolean {
  */
 export function LoginWithCodeScreen() {
   const router = useRouter();
-  const { number, handlePhoneChange, complete, busy, message, handleSubmit } = usePhoneSubmit({
+  const form = usePhoneSubmit({
     // The answer is the same whether or not the number has an account.
     send: (phone) => requestLoginOtp({ phone }),
     accept: async (_answer, phone) => {
@@ -45,13 +45,7 @@ export function LoginWithCodeScreen() {
       heading={LoginCodeTexts.heading}
       hint={LoginCodeTexts.hint}
       buttonLabel={LoginCodeTexts.send}
-      message={message}
-      number={number}
-      busy={busy}
-      complete={complete}
-      onBack={() => goBackOrHome(router)}
-      onChangeNumber={handlePhoneChange}
-      onSubmit={handleSubmit}
+      form={form}
     >
       <AuthFooter prompt="Have a password?" muted>
         <TextLink label="Sign In" onPress={() => goBackOrHome(router)} />

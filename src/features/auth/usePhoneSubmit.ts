@@ -30,6 +30,16 @@ export interface PhoneSubmitOptions<A> {
  * arrives after the screen has closed stores nothing, opens nothing and
  * sets nothing.
  */
+export interface PhoneSubmit {
+  /** The number in its stored form ("256…"), or "" before the first change. */
+  number: string;
+  handlePhoneChange: (text: string) => void;
+  complete: boolean;
+  busy: boolean;
+  message: string;
+  handleSubmit: () => Promise<void>;
+}
+
 export function usePhoneSubmit<A>({
   complete: isComplete = (number) => number.trim() !== '',
   send,
@@ -37,7 +47,7 @@ export function usePhoneSubmit<A>({
   failureText,
   failureLabel,
   initialMessage = () => '',
-}: PhoneSubmitOptions<A>) {
+}: PhoneSubmitOptions<A>): PhoneSubmit {
   const router = useRouter();
   const [number, setNumber] = useState('');
   const [busy, setBusy] = useState(false);
