@@ -31,7 +31,7 @@ const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 const INCORRECT_MESSAGE = 'Incorrect phone number or password.';
 
 /** The line for a failed sign-in: a refusal of the number and password, or anything else. */
-export function loginFailureText(error: unknown): string {
+function loginFailureText(error: unknown): string {
   return (error as { status?: unknown } | null)?.status === 401
     ? INCORRECT_MESSAGE
     : FAILURE_MESSAGE;
