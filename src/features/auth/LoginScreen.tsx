@@ -42,7 +42,14 @@ export function LoginScreen() {
   const router = useRouter();
   const [password, setPassword] = useState('');
   const [checking, setChecking] = useState(true);
-  const { number, handlePhoneChange, complete, busy, message, handleSubmit } = usePhoneSubmit({
+  const {
+    number,
+    handlePhoneChange,
+    complete,
+    busy,
+    message,
+    handleSubmit: handleLogin,
+  } = usePhoneSubmit({
     complete: (typed) => bothFilled(typed, password),
     send: (phone) => login({ phone, password }),
     accept: async (answer, phone) => {
@@ -102,7 +109,7 @@ export function LoginScreen() {
         onPress={() => router.push('/ResetPasswordScreen')}
         style={styles.forgot}
       />
-      <AuthButton label="Sign In" onPress={handleSubmit} busy={busy} complete={complete} />
+      <AuthButton label="Sign In" onPress={handleLogin} busy={busy} complete={complete} />
       <TextLink
         label="Sign in with a code instead"
         hitSlop={8}
