@@ -8,6 +8,7 @@ import { useSyncExternalStore } from 'react';
 // (the state's own module: the engine itself loads with the service)
 import { INITIAL_SYNC_STATE, type SyncState } from '@/data/sync/syncState';
 import type { SyncService } from '@/data/sync/service';
+import { signedInUserKeepsFieldRecords } from '@/features/field/fieldAccess';
 import { logError } from '@/lib/logger';
 import { sessionState, subscribeSession } from '@/store/sessionState';
 
@@ -37,6 +38,10 @@ function start(): void {
   const mine = ++generation;
   void (async () => {
     try {
+      // The server syncs field records for field officers only: a rider's
+      // or customer's phone asks nothing of it.
+      if (!(await signedInUserKeepsFieldRecords())) return;
+      if (mine !== generation) return;
       const made = await (await loadSyncService()).startSyncService();
       if (!made) return;
       if (mine !== generation) {
