@@ -75,7 +75,11 @@ export default function HomeScreen() {
           Farmers
         </Text>
       </View>
-      {access === 'not-officer' ? <FieldRecordsElsewhere /> : null}
+      {access === 'not-officer' ? (
+        <FieldRecordsElsewhere />
+      ) : (
+        <LoadingView text="Loading Farmers..." />
+      )}
     </View>
   );
 }
