@@ -6,6 +6,7 @@ import { logError } from '@/lib/logger';
 import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 
 import { AuthFooter } from './AuthFooter';
+import { rememberCodeRequest } from './codeRequest';
 import { goBackOrHome } from './navigation';
 import { formatPhoneNumber, INVALID_PHONE_MESSAGE, isValidPhoneNumber } from './phone';
 import { PhoneStep } from './PhoneStep';
@@ -57,6 +58,7 @@ export function LoginWithCodeScreen() {
       await requestLoginOtp({ phone: number });
       if (!shown.current) return;
       await DeviceStore.write(StoreKeys.phone, number);
+      rememberCodeRequest({ kind: 'login', phone: number });
       if (shown.current) router.replace('/LoginOtpVerficationScreen');
     } catch (error) {
       logError('Login code request failed:', error);

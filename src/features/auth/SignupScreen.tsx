@@ -11,6 +11,7 @@ import { AuthButton } from './AuthButton';
 import { AuthColors } from './authColors';
 import { AuthFooter } from './AuthFooter';
 import { AuthScreenFrame } from './AuthScreenFrame';
+import { rememberCodeRequest } from './codeRequest';
 import { authStyles } from './authStyles';
 import { MessageLine } from './MessageLine';
 import { goBackOrHome } from './navigation';
@@ -61,6 +62,7 @@ export function SignupScreen() {
       if (!shown.current) return;
       if (hasRegistrationId(answer)) {
         await DeviceStore.write(StoreKeys.phone, number);
+        rememberCodeRequest({ kind: 'signup', name: fullName, phone: number });
         if (shown.current) router.replace('/LoginOtpVerficationScreen');
       } else {
         setMessage(FAILURE_MESSAGE);
