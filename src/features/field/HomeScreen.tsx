@@ -14,7 +14,7 @@ import { formatDisplayDate } from '@/components/display';
 import { Palette } from '@/components/palette';
 import { NotSentMark } from '@/features/sync/NotSentMark';
 import { SyncLine } from '@/features/sync/SyncLine';
-import { syncLineView } from '@/features/sync/syncLine';
+import { syncLineFor } from '@/features/sync/syncLine';
 import { requestSync, useSyncSnapshot } from '@/features/sync/syncSession';
 import { useUnsentMarks } from '@/features/sync/useUnsent';
 
@@ -101,7 +101,7 @@ function FarmersList() {
 
   return (
     <View style={partStyles.screen}>
-      <SyncLine view={syncLineView(sync.state, sync.at)} onRetry={requestSync} />
+      <SyncLine view={syncLineFor(sync, sync.at)} onRetry={requestSync} />
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
           Farmers
