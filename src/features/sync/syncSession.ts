@@ -55,8 +55,9 @@ function start(): void {
   void (async () => {
     try {
       // The server syncs field records for field officers only: a rider's
-      // or customer's phone asks nothing of it.
-      if (!(await signedInUserKeepsFieldRecords())) {
+      // or customer's phone asks nothing of it. A role that cannot be read
+      // counts as an officer's, as on the farmers tab.
+      if (!(await signedInUserKeepsFieldRecords().catch(() => true))) {
         if (mine === generation) publish(INITIAL_SYNC_STATE, 'none');
         return;
       }
