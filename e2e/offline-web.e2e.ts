@@ -1,3 +1,8 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
 import { openApp, type AppSession } from './harness';
 import { DEFAULT_SEED_PASSWORD, SEED_USERS } from './seed';
 
@@ -17,20 +22,49 @@ function shown(session: AppSession, text: string) {
   return session.page.getByText(text, { exact: true }).filter({ visible: true });
 }
 
+interface WorkerState {
+  active: string | null;
+  waiting: string | null;
+  installing: string | null;
+  controlled: boolean;
+  precached: boolean;
+}
+
+/** Where the page's service worker registration stands. */
+function workerState(page: Page): Promise<WorkerState> {
+  // (no async functions or destructuring here: the page runs it as written,
+  // without Babel's helpers)
+  return page.evaluate(() =>
+    Promise.all([navigator.serviceWorker.getRegistration('/'), caches.keys()]).then((found) => {
+      const r = found[0];
+      return {
+        active: r?.active?.state ?? null,
+        waiting: r?.waiting?.state ?? null,
+        installing: r?.installing?.state ?? null,
+        controlled: navigator.serviceWorker.controller !== null,
+        precached: found[1].some((name) => name.startsWith('workbox-precache')),
+      };
+    }),
+  );
+}
+
+/** Polls the worker's state until `done` holds (30 s at most). */
+async function waitForWorker(page: Page, done: (state: WorkerState) => boolean) {
+  const deadline = Date.now() + 30_000;
+  let state = await workerState(page);
+  while (!done(state)) {
+    if (Date.now() > deadline) throw new Error(`service worker: ${JSON.stringify(state)}`);
+    await page.waitForTimeout(200);
+    state = await workerState(page);
+  }
+  return state;
+}
+
 /** Waits until the page is controlled by the app's worker, its files cached. */
-async function waitForOfflineReady(session: AppSession) {
-  // (no async function here: the page runs it as written, without Babel's helpers)
-  await session.page.waitForFunction(
-    () =>
-      navigator.serviceWorker
-        .getRegistration('/')
-        .then((registration) =>
-          registration?.active && navigator.serviceWorker.controller
-            ? caches.keys().then((names) => names.some((n) => n.startsWith('workbox-precache')))
-            : false,
-        ),
-    undefined,
-    { timeout: 30_000, polling: 200 },
+function waitForOfflineReady(session: AppSession, page: Page = session.page) {
+  return waitForWorker(
+    page,
+    (s) => s.active === 'activated' && !s.installing && !s.waiting && s.controlled && s.precached,
   );
 }
 
@@ -81,5 +115,41 @@ describe('the web build offline', () => {
       .filter({ visible: true })
       .waitFor();
     expect(app.pageErrors).toEqual([]);
+  });
+
+  it('keeps the running app on its worker when a new build comes, and starts the new one next time', async () => {
+    app = await openApp();
+    const { context } = app;
+    await app.goto('/');
+    await app.page.getByRole('button', { name: 'Sign In' }).waitFor();
+    await waitForOfflineReady(app);
+
+    // a new build: its worker differs from the one the browser holds
+    const file = join(process.env.E2E_WEB_DIR!, 'sw.js');
+    const original = readFileSync(file, 'utf8');
+    writeFileSync(file, `${original}\n// the next build\n`);
+    try {
+      await app.page.reload();
+      await app.page.getByRole('button', { name: 'Sign In' }).waitFor();
+      // found and installed, but waiting: the open app keeps its worker
+      await waitForWorker(app.page, (w) => w.waiting === 'installed');
+      // and still waiting a while later, the page still on the old worker
+      await app.page.waitForTimeout(2000);
+      expect(await workerState(app.page)).toMatchObject({
+        active: 'activated',
+        waiting: 'installed',
+        controlled: true,
+      });
+
+      // the next start, every tab of the app closed first, runs the new worker
+      await app.page.close();
+      const next = await context.newPage();
+      await next.goto(new URL('/', app.webUrl).toString());
+      await next.getByRole('button', { name: 'Sign In' }).waitFor();
+      await waitForWorker(next, (w) => w.active === 'activated' && !w.waiting);
+      await waitForOfflineReady(app, next);
+    } finally {
+      writeFileSync(file, original);
+    }
   });
 });
