@@ -184,6 +184,13 @@ export interface SyncPhotosTable {
   created_at: Millis;
 }
 
+export interface TrustedDevicesTable {
+  token_hash: string;
+  user_id: string;
+  created_at: Millis;
+  last_seen_at: Millis;
+}
+
 export interface Database {
   schema_migrations: SchemaMigrationsTable;
   users: UsersTable;
@@ -201,4 +208,5 @@ export interface Database {
   todo_items: TodoItemsTable;
   sync_changes: SyncChangesTable;
   sync_photos: SyncPhotosTable;
+  trusted_devices: TrustedDevicesTable;
 }

@@ -69,6 +69,8 @@ function orderFromRow(row) {
   };
 }
 
+/** @typedef {{ createdAt: string, seq: number }} OrderPlace where an order stands in the lists */
+
 /** @param {number | string | null | undefined} value */
 function coordinateText(value) {
   return value === null || value === undefined ? null : JSON.stringify(value);
@@ -121,19 +123,66 @@ export function createOrderStore(db, { now, pendingMs }) {
     order,
 
     /**
-     * @param {{ customerId: string | null, branchId: string | null, limit: number }} filter
-     * @returns {Promise<Order[]>}
+     * One page of a list, newest first: at most `limit` orders, those older
+     * than `after` (an order of the list) when given.
+     * @param {{ customerId: string | null, branchId: string | null, limit: number, after?: OrderPlace | null }} filter
+     * @returns {Promise<{ orders: Order[], more: boolean }>} more: older orders follow
      */
-    async orders({ customerId, branchId, limit }) {
+    async orders({ customerId, branchId, limit, after = null }) {
       let query = db.selectFrom('orders').select([...ORDER_COLUMNS, 'pending_since']);
       if (customerId !== null) query = query.where('customer_id', '=', customerId);
       if (branchId !== null) query = query.where('branch_id', '=', branchId);
+      if (after !== null) {
+        query = query.where((eb) =>
+          eb.or([
+            eb('created_at', '<', after.createdAt),
+            eb.and([eb('created_at', '=', after.createdAt), eb('seq', '<', after.seq)]),
+          ]),
+        );
+      }
       const rows = await query
         .orderBy('created_at', 'desc')
         .orderBy('seq', 'desc')
-        .limit(limit)
+        .limit(limit + 1)
         .execute();
-      return Promise.all(rows.map(settled));
+      const page = await Promise.all(rows.slice(0, limit).map(settled));
+      return { orders: page, more: rows.length > limit };
+    },
+
+    /**
+     * Where an order stands in the lists, for the page after it.
+     * @param {string} id
+     * @returns {Promise<(OrderPlace & { customerId: string, branchId: string }) | null>}
+     */
+    async orderPlace(id) {
+      const row = await db
+        .selectFrom('orders')
+        .select(['created_at', 'seq', 'customer_id', 'branch_id'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row
+        ? {
+            createdAt: row.created_at,
+            seq: Number(row.seq),
+            customerId: row.customer_id,
+            branchId: row.branch_id,
+          }
+        : null;
+    },
+
+    /**
+     * How many orders a customer has placed since a moment.
+     * @param {string} customerId
+     * @param {number} since epoch milliseconds
+     */
+    async ordersPlacedSince(customerId, since) {
+      const row = await db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll().as('count'))
+        .where('customer_id', '=', customerId)
+        .where('created_at', '>=', new Date(since).toISOString())
+        .executeTakeFirstOrThrow();
+      return Number(row.count);
     },
 
     /**

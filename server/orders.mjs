@@ -2,7 +2,9 @@
 // The rules of orders, apart from their routes: who sees and who changes an
 // order, and how a new order is read from its request and priced from the
 // products of the caller's branch.
+import { checkLength, TEXT_BOUNDS } from './bounds.mjs';
 import { isRecord, Refusal, wholeNumberIn } from './http.mjs';
+import { OverLimit } from './limits.mjs';
 import { newId } from './security.mjs';
 
 /** @typedef {import('./user-store.mjs').User} User */
@@ -12,6 +14,32 @@ import { newId } from './security.mjs';
 
 export const MAX_ORDER_LINES = 200;
 export const MAX_QUANTITY = 10_000;
+/** The most orders one list answer holds; `limit` asks for fewer, not more. */
+export const MAX_ORDER_PAGE = 100;
+/** The most orders one customer may place in 24 hours. */
+export const MAX_ORDERS_PER_DAY = 50;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The page size of a list: what the query asks for, within the cap.
+ * @param {number} asked
+ */
+export function pageSize(asked) {
+  return Math.min(asked, MAX_ORDER_PAGE);
+}
+
+/**
+ * Refuses a new order over the customer's daily bound.
+ * @param {number} placed the customer's orders of the last 24 hours
+ */
+export function checkDailyOrders(placed) {
+  if (placed >= MAX_ORDERS_PER_DAY) {
+    throw new OverLimit(`At most ${MAX_ORDERS_PER_DAY} orders a day; try again later`, DAY_MS);
+  }
+}
+
+/** How far back the daily bound counts, from now. */
+export const DAILY_ORDERS_WINDOW_MS = DAY_MS;
 
 /**
  * A coordinate from a request: a number or a text holding a decimal, within range.
@@ -45,12 +73,16 @@ export function visible(user, order) {
 }
 
 /**
- * Who may mark an order delivered or not: a rider, or the customer who owns it.
+ * Who may mark an order delivered or not: a rider of the order's branch, or
+ * the customer who owns it.
  * @param {User} user
  * @param {Order} order
  */
 export function mayChangeDelivery(user, order) {
-  return user.role === 'rider' || (user.role === 'customer' && order.customerId === user.id);
+  return (
+    (user.role === 'rider' && order.branchId === user.branchId) ||
+    (user.role === 'customer' && order.customerId === user.id)
+  );
 }
 
 /** @typedef {{ id: string | null, quantity: number }} OrderLine the product and quantity a line asks for */
@@ -71,6 +103,7 @@ export function readOrderLines(body) {
     if (!isRecord(line)) throw new Refusal(400, `items[${i}] must be an object`);
     const quantity = wholeNumberIn(line.quantity, `items[${i}].quantity`, 1, MAX_QUANTITY);
     const { productId } = line;
+    checkLength(productId, `items[${i}].productId`, TEXT_BOUNDS.id);
     const id =
       typeof productId === 'string' || typeof productId === 'number' ? String(productId) : null;
     return { id, quantity };
@@ -86,6 +119,7 @@ function placeOf(body) {
   if (body.location !== undefined && typeof body.location !== 'string') {
     throw new Refusal(400, 'location must be a text');
   }
+  checkLength(body.location, 'location', TEXT_BOUNDS.location);
   const lat = coordinate(body.lat, 90, 'lat');
   const lng = coordinate(body.lng, 180, 'lng');
   if ((lat === null) !== (lng === null)) {

@@ -6,6 +6,10 @@ import { newId, newToken, sha256 } from './security.mjs';
 
 export const RESET_TOKEN_LIFETIME_MS = 10 * 60 * 1000;
 export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/** The devices an account trusts: the most recently seen are kept. */
+export const MAX_TRUSTED_DEVICES = 10;
+/** A trusted device not seen for this long is trusted no more. */
+export const TRUSTED_DEVICE_LIFETIME_MS = 180 * 24 * 60 * 60 * 1000;
 
 /** @typedef {import('./db.mjs').Db} Db */
 /** @typedef {import('kysely').Selectable<import('./database.mjs').UsersTable>} UserRow */
@@ -133,6 +137,65 @@ export function createUserStore(db, { now, tokenLifetimeMs = DEFAULT_TOKEN_LIFET
     /** @param {string} token ends this session */
     async revokeToken(token) {
       await db.deleteFrom('tokens').where('token_hash', '=', sha256(token)).execute();
+    },
+
+    /**
+     * The account a device token belongs to, if it is still trusted.
+     * @param {string | null} deviceToken
+     * @returns {Promise<string | null>} the user's id
+     */
+    async deviceOwner(deviceToken) {
+      if (!deviceToken) return null;
+      const row = await db
+        .selectFrom('trusted_devices')
+        .select('user_id')
+        .where('token_hash', '=', sha256(deviceToken))
+        .where('last_seen_at', '>', now() - TRUSTED_DEVICE_LIFETIME_MS)
+        .executeTakeFirst();
+      return row ? row.user_id : null;
+    },
+
+    /**
+     * After a sign-in: the device's token of this account, the one it sent
+     * when that still serves, else a new one. The account keeps its most
+     * recently seen devices only.
+     * @param {string} userId
+     * @param {string | null} presented the device token the request carried
+     * @returns {Promise<string>}
+     */
+    async trustDevice(userId, presented) {
+      if (presented) {
+        const seen = await db
+          .updateTable('trusted_devices')
+          .set({ last_seen_at: now() })
+          .where('token_hash', '=', sha256(presented))
+          .where('user_id', '=', userId)
+          .where('last_seen_at', '>', now() - TRUSTED_DEVICE_LIFETIME_MS)
+          .executeTakeFirst();
+        if (Number(seen.numUpdatedRows) === 1) return presented;
+      }
+      const token = newToken();
+      const tokenHash = sha256(token);
+      await db
+        .insertInto('trusted_devices')
+        .values({ token_hash: tokenHash, user_id: userId, created_at: now(), last_seen_at: now() })
+        .execute();
+      const others = db
+        .selectFrom('trusted_devices')
+        .select('token_hash')
+        .where('user_id', '=', userId)
+        .where('token_hash', '!=', tokenHash)
+        .orderBy('last_seen_at', 'desc')
+        .orderBy('created_at', 'desc')
+        .orderBy('token_hash')
+        .limit(MAX_TRUSTED_DEVICES - 1);
+      await db
+        .deleteFrom('trusted_devices')
+        .where('user_id', '=', userId)
+        .where('token_hash', '!=', tokenHash)
+        .where('token_hash', 'not in', others)
+        .execute();
+      return token;
     },
 
     /**
