@@ -171,7 +171,7 @@ export function createOrderStore(db, { now, pendingMs }) {
     },
 
     /**
-     * How many orders a customer has placed since a moment.
+     * How many orders a customer has placed after a moment.
      * @param {string} customerId
      * @param {number} since epoch milliseconds
      */
@@ -180,7 +180,7 @@ export function createOrderStore(db, { now, pendingMs }) {
         .selectFrom('orders')
         .select((eb) => eb.fn.countAll().as('count'))
         .where('customer_id', '=', customerId)
-        .where('created_at', '>=', new Date(since).toISOString())
+        .where('created_at', '>', new Date(since).toISOString())
         .executeTakeFirstOrThrow();
       return Number(row.count);
     },
