@@ -44,6 +44,8 @@ export interface ApiRequest {
   signedIn?: boolean;
   /** A time limit of its own, shorter than the default. */
   timeoutMs?: number;
+  /** Headers beyond the two every request carries. */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -143,6 +145,7 @@ export async function apiRequest({
   onResponse,
   signedIn = false,
   timeoutMs,
+  headers,
 }: ApiRequest): Promise<unknown> {
   try {
     const cfg = await config();
@@ -152,6 +155,7 @@ export async function apiRequest({
       const response = await fetch(`${cfg.API.BASE_URL}${target}`, {
         method,
         headers: {
+          ...headers,
           Authorization: `Bearer ${cfg.API.BEARER_TOKEN}`,
           'Content-Type': 'application/json',
         },
