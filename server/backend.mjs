@@ -104,7 +104,7 @@ export function createBackend({ store, log, outbox, webOrigin, now, limits = {} 
   const sendText = (/** @type {string} */ phone, /** @type {string} */ text) =>
     log(`[sms] to ${phone}: ${text}`);
   authRoutes(app, { store, guards, sendCode, sendText, signedIn });
-  orderRoutes(app, { store, now });
+  orderRoutes(app, { store, now, limits: { ...DEFAULT_LIMITS, ...limits } });
   productRoutes(app, { store });
   syncRoutes(app, { store, now });
 

@@ -76,6 +76,8 @@ export const DEFAULT_LIMITS = Object.freeze({
   numberLockMs: 30 * MINUTE,
   /** Failures of one trusted device before its tries wait (up to numberDelayMaxMs). */
   deviceFailuresFree: 5,
+  /** New orders of one customer in any 24 hours. */
+  customerOrdersPerDay: 50,
 });
 
 /** @typedef {{ [K in keyof typeof DEFAULT_LIMITS]: number }} Limits */

@@ -5,13 +5,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startForTest } from './harness.mjs';
-import { MAX_ORDER_PAGE, MAX_ORDERS_PER_DAY } from './orders.mjs';
+import { DEFAULT_LIMITS } from './limits.mjs';
+import { MAX_ORDER_PAGE } from './orders.mjs';
 import { SEED_ORDERS, SEED_PRODUCTS, SEED_USERS } from './seed.mjs';
 
 /** @typedef {Awaited<ReturnType<typeof startForTest>>} Servers */
 
 const DAY = 24 * 60 * 60 * 1000;
 const seededCount = Object.keys(SEED_ORDERS).length;
+const MAX_ORDERS_PER_DAY = DEFAULT_LIMITS.customerOrdersPerDay;
 
 /**
  * The path of the "next" link of an answer, under /api/v1, or null.

@@ -16,8 +16,6 @@ export const MAX_ORDER_LINES = 200;
 export const MAX_QUANTITY = 10_000;
 /** The most orders one list answer holds; `limit` asks for fewer, not more. */
 export const MAX_ORDER_PAGE = 100;
-/** The most orders one customer may place in 24 hours. */
-export const MAX_ORDERS_PER_DAY = 50;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
@@ -31,10 +29,11 @@ export function pageSize(asked) {
 /**
  * Refuses a new order over the customer's daily bound.
  * @param {number} placed the customer's orders of the last 24 hours
+ * @param {number} perDay the bound
  */
-export function checkDailyOrders(placed) {
-  if (placed >= MAX_ORDERS_PER_DAY) {
-    throw new OverLimit(`At most ${MAX_ORDERS_PER_DAY} orders a day; try again later`, DAY_MS);
+export function checkDailyOrders(placed, perDay) {
+  if (placed >= perDay) {
+    throw new OverLimit(`At most ${perDay} orders a day; try again later`, DAY_MS);
   }
 }
 

@@ -15,9 +15,9 @@ import {
 
 /**
  * @param {import('hono').Hono<import('../http.mjs').Env>} app
- * @param {{ store: import('../store.mjs').Store, now: () => number }} deps
+ * @param {{ store: import('../store.mjs').Store, now: () => number, limits: import('../limits.mjs').Limits }} deps
  */
-export function orderRoutes(app, { store, now }) {
+export function orderRoutes(app, { store, now, limits }) {
   /**
    * A query value that names a record, within the bound of an id.
    * @param {import('../http.mjs').Ctx} c
@@ -85,7 +85,10 @@ export function orderRoutes(app, { store, now }) {
     const user = c.get('user');
     const body = await jsonBody(c);
     const lines = readOrderLines(body);
-    checkDailyOrders(await store.ordersPlacedSince(user.id, now() - DAILY_ORDERS_WINDOW_MS));
+    checkDailyOrders(
+      await store.ordersPlacedSince(user.id, now() - DAILY_ORDERS_WINDOW_MS),
+      limits.customerOrdersPerDay,
+    );
     const products = await store.productsById(
       lines.flatMap((line) => (line.id === null ? [] : [line.id])),
     );
