@@ -293,7 +293,6 @@ async function ownerDay(attack, way, trusted) {
   }
 }
 
-const only = process.env.LOCKOUT_ONLY;
 const rows = [];
 for (const [secret, numbers, addresses] of /** @type {const} */ ([
   ['code', 1, 1],
