@@ -37,7 +37,8 @@ const OUTBOX_SIZE = 1000;
 export function corsRules() {
   return cors({
     origin: '*',
-    allowHeaders: ['Authorization', 'Content-Type'],
+    allowHeaders: ['Authorization', 'Content-Type', 'X-Device-Token'],
+    exposeHeaders: ['Link', 'Retry-After'],
     allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'OPTIONS'],
     maxAge: 600,
   });
@@ -138,8 +139,10 @@ export function createBackend({
   // Each officer's pushes run one at a time, so one cannot starve the rest.
   app.use('/api/v1/sync/push', perKeyQueue({ keyOf: (c) => c.get('user').id }));
 
-  authRoutes(app, { store, guards, sendCode, signedIn });
-  orderRoutes(app, { store });
+  const sendText = (/** @type {string} */ phone, /** @type {string} */ text) =>
+    log(`[sms] to ${phone}: ${text}`);
+  authRoutes(app, { store, guards, sendCode, sendText, signedIn });
+  orderRoutes(app, { store, now, limits: { ...DEFAULT_LIMITS, ...limits } });
   productRoutes(app, { store });
   syncRoutes(app, { store, now, photoQuotaBytes });
 

@@ -23,7 +23,10 @@ import pg from 'pg';
 import { MIGRATIONS } from './migrations.mjs';
 
 /** @typedef {'sqlite' | 'postgres'} Engine */
-/** @typedef {Kysely<any>} Db */
+/** @typedef {Kysely<import('./database.mjs').Database>} Db */
+/** @typedef {import('kysely').Driver} Driver */
+/** @typedef {import('kysely').DatabaseConnection} DatabaseConnection */
+/** @typedef {import('kysely').QueryResult<any>} QueryResult */
 
 export const SQLITE_FILE = 'stand-in.sqlite';
 
@@ -149,6 +152,7 @@ export function connect({ dataDir, databaseUrl, poolSize = 10, log = () => {} })
  * transaction run on the writer and see its own changes. Statements are
  * prepared once per connection and kept.
  */
+/** @implements {Driver} */
 class SqliteSplitDriver {
   /**
    * @param {import('better-sqlite3').Database} writer
@@ -162,13 +166,14 @@ class SqliteSplitDriver {
 
   async init() {}
 
-  /** @returns {Promise<any>} */
+  /** @returns {Promise<DatabaseConnection>} */
   async acquireConnection() {
     return new SqliteLane(this);
   }
 
-  /** @param {SqliteLane} lane */
-  async beginTransaction(lane) {
+  /** @param {DatabaseConnection} connection */
+  async beginTransaction(connection) {
+    const lane = laneOf(connection);
     // A lane holds its turn until it is released (a connection of the
     // migrations runs one transaction after another on it).
     if (!lane.exclusive) await this.turn.take();
@@ -177,42 +182,48 @@ class SqliteSplitDriver {
     this.writer.run(CompiledQuery.raw('begin'));
   }
 
-  /** @param {SqliteLane} lane */
-  async commitTransaction(lane) {
+  /** @param {DatabaseConnection} connection */
+  async commitTransaction(connection) {
+    const lane = laneOf(connection);
     lane.executeOnWriter(CompiledQuery.raw('commit'));
   }
 
-  /** @param {SqliteLane} lane */
-  async rollbackTransaction(lane) {
+  /** @param {DatabaseConnection} connection */
+  async rollbackTransaction(connection) {
+    const lane = laneOf(connection);
     lane.executeOnWriter(CompiledQuery.raw('rollback'));
   }
 
   /**
-   * @param {SqliteLane} lane
+   * @param {DatabaseConnection} connection
    * @param {string} name
    */
-  async savepoint(lane, name) {
+  async savepoint(connection, name) {
+    const lane = laneOf(connection);
     lane.executeOnWriter(CompiledQuery.raw(`savepoint ${quoteName(name)}`));
   }
 
   /**
-   * @param {SqliteLane} lane
+   * @param {DatabaseConnection} connection
    * @param {string} name
    */
-  async rollbackToSavepoint(lane, name) {
+  async rollbackToSavepoint(connection, name) {
+    const lane = laneOf(connection);
     lane.executeOnWriter(CompiledQuery.raw(`rollback to ${quoteName(name)}`));
   }
 
   /**
-   * @param {SqliteLane} lane
+   * @param {DatabaseConnection} connection
    * @param {string} name
    */
-  async releaseSavepoint(lane, name) {
+  async releaseSavepoint(connection, name) {
+    const lane = laneOf(connection);
     lane.executeOnWriter(CompiledQuery.raw(`release ${quoteName(name)}`));
   }
 
-  /** @param {SqliteLane} lane */
-  async releaseConnection(lane) {
+  /** @param {DatabaseConnection} connection */
+  async releaseConnection(connection) {
+    const lane = laneOf(connection);
     if (lane.exclusive) {
       lane.exclusive = false;
       this.turn.give();
@@ -233,7 +244,18 @@ function quoteName(name) {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
-/** One acquired "connection": a transaction's, or a few queries outside one. */
+/**
+ * The lane a connection of this driver is (it hands out no other kind).
+ * @param {DatabaseConnection} connection
+ */
+function laneOf(connection) {
+  return /** @type {SqliteLane} */ (connection);
+}
+
+/**
+ * One acquired "connection": a transaction's, or a few queries outside one.
+ * @implements {DatabaseConnection}
+ */
 class SqliteLane {
   /** @param {SqliteSplitDriver} driver */
   constructor(driver) {
@@ -248,7 +270,10 @@ class SqliteLane {
     return this.driver.writer.run(query);
   }
 
-  /** @param {CompiledQuery} query */
+  /**
+   * @param {CompiledQuery} query
+   * @returns {Promise<QueryResult>}
+   */
   async executeQuery(query) {
     if (this.exclusive) {
       // better-sqlite3 answers at once, so a transaction's awaits never give
@@ -286,7 +311,10 @@ class CachedStatements {
     this.statements = new Map();
   }
 
-  /** @param {CompiledQuery} query */
+  /**
+   * @param {CompiledQuery} query
+   * @returns {QueryResult}
+   */
   run({ sql: text, parameters }) {
     let statement = this.statements.get(text);
     if (!statement) {

@@ -14,7 +14,10 @@ describe('SQLite reads beside a write transaction', () => {
     { timeout: 5000 },
     async () => {
       const dataDir = tempDataDir();
-      const { db } = connect({ dataDir });
+      // A table of its own, outside the backend's schema.
+      const db = /** @type {import('kysely').Kysely<{ notes: { id: string } }>} */ (
+        /** @type {unknown} */ (connect({ dataDir }).db)
+      );
       try {
         await db.schema
           .createTable('notes')

@@ -43,11 +43,43 @@ export {
 
 /** @typedef {import('../src/shared/contract.js').FieldDef} FieldDef */
 /** @typedef {import('../src/shared/contract.js').RecordType} RecordType */
+/** @typedef {import('./database.mjs').RecordTableName} RecordTableName */
+/** @typedef {import('./database.mjs').RecordTables} RecordTables */
+/** @typedef {import('kysely').Kysely<RecordTables>} RecordsDb */
+
+/**
+ * The tables of the records as database.d.mts declares them. A record type
+ * whose table is not among them stops the server at start: its queries would
+ * not be checked.
+ * @type {readonly RecordTableName[]}
+ */
+const RECORD_TABLES = ['farmers', 'batches', 'visits', 'checklist_tasks', 'todo_items'];
+
+/**
+ * @param {string} table
+ * @returns {RecordTableName}
+ */
+function recordTable(table) {
+  const known = RECORD_TABLES.find((name) => name === table);
+  if (!known) throw new Error(`the records' table ${table} is not declared in database.d.mts`);
+  return known;
+}
+
+/**
+ * The database (or a transaction of it) as the queries written once for
+ * every record type see it: each record table with its common columns and
+ * the rest by name.
+ * @param {import('kysely').Kysely<import('./database.mjs').Database>} db
+ * @returns {RecordsDb}
+ */
+export function recordTables(db) {
+  return /** @type {RecordsDb} */ (/** @type {unknown} */ (db));
+}
 
 /**
  * @typedef {object} EntityDef
  * @property {string} name
- * @property {string} table
+ * @property {RecordTableName} table
  * @property {number} level how deep below the top: parents are taken in first
  * @property {boolean} perVisit keyed (parent id, id) and addressed as "<parentId>/<id>"
  * @property {{ field: string, entity: string, label: string, column: string } | null} parent
@@ -71,7 +103,7 @@ function entityOf(type) {
     type.parent?.column ?? (parentField ? type.fields[parentField]?.column : undefined);
   return {
     name: type.name,
-    table: type.table,
+    table: recordTable(type.table),
     level: depthOf(type.name),
     perVisit: inKey,
     parent: type.parent

@@ -15,6 +15,7 @@ import {
   fieldsProblem,
   parseRecordId,
   recordOfRow,
+  recordTables,
   writableColumns,
 } from './field.mjs';
 import { changeRuleProblem } from './change-rules.mjs';
@@ -91,7 +92,7 @@ async function readRows(trx, def, branchId, keys) {
   const rows = new Map();
   if (keys.length === 0) return rows;
   const ids = [...new Set(keys.map((k) => k.id))];
-  let query = trx
+  let query = recordTables(trx)
     .selectFrom(def.table)
     .selectAll()
     .where('branch_id', '=', branchId)
@@ -268,7 +269,7 @@ export async function takeInPush(db, { user, deviceId, changes, now }) {
             if (position === undefined) {
               let next = nextPosition.get(def);
               if (next === undefined) {
-                const top = await trx
+                const top = await recordTables(trx)
                   .selectFrom(def.table)
                   .select((eb) => eb.fn.max('position').as('top'))
                   .where('branch_id', '=', branchId)
@@ -352,7 +353,7 @@ async function writeRows(trx, written) {
       Object.fromEntries(columns.map((column) => [column, row[column] ?? null])),
     );
     const rest = columns.filter((column) => !keys.includes(column));
-    await trx
+    await recordTables(trx)
       .insertInto(def.table)
       .values(values)
       .onConflict((oc) =>

@@ -326,7 +326,7 @@ describe("an officer's photo storage", () => {
     bytes[size - 2] = n >> 8;
     return bytes;
   };
-  /** @param {{ request: typeof s.request }} t @param {string} token @param {Uint8Array} bytes */
+  /** @param {{ apiUrl: string }} t @param {string} token @param {Uint8Array} bytes */
   const put = (t, token, bytes) =>
     fetch(`${t.apiUrl}/sync/photos/${createHash('sha256').update(bytes).digest('hex')}`, {
       method: 'PUT',

@@ -1,4 +1,3 @@
-// @ts-check
 // The queries of sync, written once for both engines: taking in a push of
 // changes (idempotent by officer and change id, with the conflict rule; the
 // work is in push.mjs), reading a branch's records changed since a sequence
@@ -24,6 +23,7 @@ import {
   fieldsProblem,
   parseRecordId,
   recordOfRow,
+  recordTables,
 } from './field.mjs';
 import { takeInPush } from './push.mjs';
 
@@ -71,7 +71,7 @@ export async function storeLastSeq(trx, branchId, lastSeq) {
  * @param {string} branchId
  */
 async function nextPosition(trx, def, branchId) {
-  const row = await trx
+  const row = await recordTables(trx)
     .selectFrom(def.table)
     .select((eb) => eb.fn.max('position').as('top'))
     .where('branch_id', '=', branchId)
@@ -103,7 +103,7 @@ async function writeRow(
   const stamp = { seq, updated_at: at, updated_by_device: deviceId, last_change_id: changeId };
   if (existing) {
     const row = { ...existing, ...columns, ...stamp };
-    let update = trx
+    let update = recordTables(trx)
       .updateTable(def.table)
       .set({ ...columns, ...stamp })
       .where('branch_id', '=', branchId)
@@ -123,7 +123,7 @@ async function writeRow(
     ...(def.perVisit && def.parent ? { [def.parent.column]: key.parentId } : {}),
     ...stamp,
   };
-  await trx.insertInto(def.table).values(onlyColumns(row, tableColumns)).execute();
+  await recordTables(trx).insertInto(def.table).values(onlyColumns(row, tableColumns)).execute();
   return row;
 }
 
@@ -214,7 +214,7 @@ export function createSyncStore(db, now) {
     async changedSince(branchId, after, upTo, limit) {
       const perTable = await Promise.all(
         Object.values(ENTITIES).map(async (def) => {
-          const rows = await db
+          const rows = await recordTables(db)
             .selectFrom(def.table)
             .selectAll()
             .where('branch_id', '=', branchId)

@@ -1,11 +1,13 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { todayDateText } from '@/components/display';
+import { goBackOrHome } from '@/components/navigation';
 import { addBatch } from '@/data';
 import { logInfo } from '@/lib/logger';
+import { useRouteParam } from '@/lib/hooks/useRouteParam';
 
-import { freshNewBatch, newBatchRecord, textParam, type NewBatchFields } from './rules';
+import { freshNewBatch, newBatchRecord, type NewBatchFields } from './rules';
 import { saveFailureText } from './saveFailure';
 
 /**
@@ -15,8 +17,7 @@ import { saveFailureText } from './saveFailure';
  */
 export function useNewBatchForm() {
   const router = useRouter();
-  const params = useLocalSearchParams<{ farmerId?: string | string[] }>();
-  const [farmerId] = useState(() => textParam(params.farmerId));
+  const [farmerId] = useState(useRouteParam('farmerId'));
   const [batch, setBatch] = useState<NewBatchFields>(() => freshNewBatch(todayDateText()));
   const [message, setMessage] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
@@ -41,8 +42,7 @@ export function useNewBatchForm() {
       setMessage(saveFailureText(error, 'farmer', 'batch'));
       return;
     }
-    if (router.canGoBack()) router.back();
-    else router.replace({ pathname: '/FarmerDetails', params: { id: farmerId } });
+    goBackOrHome(router, { pathname: '/FarmerDetails', params: { id: farmerId } });
   };
 
   return { batch, message, handleChange, handleSubmit };
