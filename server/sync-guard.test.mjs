@@ -315,6 +315,29 @@ describe('device ids', () => {
     const own = await pullAll(officer2, 'phone-of-officer-1');
     assert.ok(!own.some((r) => r.recordId === '2' && r.entity === 'farmer'));
   });
+
+  it('are texts of 1 to 200 characters, in a push and in a pull', async () => {
+    for (const [deviceId, status] of /** @type {const} */ ([
+      ['d'.repeat(200), 200],
+      ['d'.repeat(201), 400],
+    ])) {
+      const pushed = await s.request('/sync/push', {
+        token: officer,
+        body: { deviceId, changes: [] },
+      });
+      assert.equal(pushed.status, status, pushed.text);
+      const pulled = await s.request(`/sync/pull?limit=1&deviceId=${deviceId}`, { token: officer });
+      assert.equal(pulled.status, status, pulled.text);
+      if (status === 400) {
+        assert.deepEqual(pushed.body, { message: 'deviceId must be a non-empty text' });
+        assert.deepEqual(pulled.body, {
+          message: 'deviceId must be a text of 1 to 200 characters',
+        });
+      }
+    }
+    const empty = await s.request('/sync/pull?limit=1&deviceId=', { token: officer });
+    assert.equal(empty.status, 400);
+  });
 });
 
 describe("an officer's photo storage", () => {

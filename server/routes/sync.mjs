@@ -117,6 +117,9 @@ export function syncRoutes(app, { store, now, photoQuotaBytes }) {
       throw new Refusal(400, `limit must be a whole number from 1 to ${MAX_PULL_LIMIT}`);
     }
     const deviceText = c.req.query('deviceId');
+    if (deviceText !== undefined && !isShortText(deviceText)) {
+      throw new Refusal(400, `deviceId must be a text of 1 to ${MAX_CHANGE_ID} characters`);
+    }
     const deviceId = deviceText === undefined ? null : deviceKey(user, deviceText);
     // Only rows up to the committed last number are read (see sync-store.mjs).
     const upTo = await sync.lastSeq(user.branchId);
