@@ -13,7 +13,7 @@
 // of one's own.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
@@ -115,6 +115,8 @@ async function run(label, env, processes) {
       non2xx: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
       acked: checks.reduce((sum, c) => sum + c.acked, 0),
       found: checks.reduce((sum, c) => sum + c.found, 0),
+      // How busy the machine was (its 1-minute load average at the end of the run).
+      load: loadavg()[0],
     };
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
@@ -251,16 +253,17 @@ async function mixedSection(base, problems) {
     non2xx: sum(rounds[i].map((r) => r.non2xx)),
     acked: sum(rounds[i].map((r) => r.acked)),
     found: sum(rounds[i].map((r) => r.found)),
+    load: median(rounds[i].map((r) => r.load)),
   }));
 
   console.log('');
   console.log(
-    '| Run | Requests/s | × SQLite | p50 ms | p99 ms | Non-2xx | Writes acknowledged | Rows found |',
+    `| Run | Requests/s | × SQLite | p50 ms | p99 ms | Non-2xx | Writes acknowledged | Rows found | Load average (${availableParallelism()} cores) |`,
   );
-  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   for (const r of rows) {
     console.log(
-      `| ${r.label} | ${r.rps} | ${(r.rps / rows[0].rps).toFixed(2)} | ${r.p50} | ${r.p99} | ${r.non2xx} | ${r.acked} | ${r.found} |`,
+      `| ${r.label} | ${r.rps} | ${(r.rps / rows[0].rps).toFixed(2)} | ${r.p50} | ${r.p99} | ${r.non2xx} | ${r.acked} | ${r.found} | ${r.load.toFixed(1)} |`,
     );
   }
   for (const r of rows) {
@@ -283,22 +286,55 @@ async function mixedSection(base, problems) {
  * @param {string[]} problems
  */
 async function starveSection(base, problems) {
-  const starved = [
-    await starveRun('SQLite, 1 process', { DATA_DIR: join(dataDir, 'sqlite-starve') }),
-    await starveRun('PostgreSQL, 1 process', {
-      DATA_DIR: join(dataDir, 'unused'),
-      DATABASE_URL: await freshSchema(base, 'bench_starve'),
-    }),
+  // As the mixed load: every set-up once a round, the median of the rounds.
+  const setups = [
+    { label: 'SQLite, 1 process', postgres: false },
+    { label: 'PostgreSQL, 1 process', postgres: true },
   ];
+  /** @type {Awaited<ReturnType<typeof starveRun>>[][]} */
+  const rounds = setups.map(() => []);
+  for (let round = 0; round < REPEATS; round++) {
+    for (const [i, setup] of setups.entries()) {
+      const env = setup.postgres
+        ? {
+            DATA_DIR: join(dataDir, 'unused'),
+            DATABASE_URL: await freshSchema(base, `bench_starve_${round}`),
+          }
+        : { DATA_DIR: join(dataDir, `sqlite-starve-${round}`) };
+      rounds[i].push(await starveRun(setup.label, env));
+    }
+  }
+  const median = (/** @type {number[]} */ values) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const starved = setups.map((setup, i) => {
+    const runs = rounds[i];
+    /** @param {(r: (typeof runs)[number]) => number} pick */
+    const mid = (pick) => median(runs.map(pick));
+    return {
+      label: setup.label,
+      restP50: mid((r) => r.restP50),
+      restP99: mid((r) => r.restP99),
+      busyP50: mid((r) => r.busyP50),
+      busyP99: mid((r) => r.busyP99),
+      busyMax: Math.max(...runs.map((r) => r.busyMax)),
+      ratio: mid((r) => r.busyP99 / r.restP99),
+      pushSeconds: mid((r) => r.pushSeconds),
+      applied: runs.reduce((sum, r) => sum + r.applied, 0),
+      expected: runs.reduce((sum, r) => sum + r.expected, 0),
+      failedReads: runs.reduce((sum, r) => sum + r.failedReads, 0),
+    };
+  });
   console.log('');
-  console.log("A customer's GET /orders while one officer sends 40 pushes of 100 changes at once:");
+  console.log(
+    `A customer's GET /orders while one officer sends 40 pushes of 100 changes at once (${REPEATS} rounds; medians, the ratio the median of each round's, max the highest):`,
+  );
   console.log('');
   console.log(
     '| Run | At rest p50 ms | At rest p99 ms | Pushing p50 ms | Pushing p99 ms | Pushing max ms | p99 × rest | 40 pushes took s | Changes applied |',
   );
   console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   for (const r of starved) {
-    const ratio = r.busyP99 / r.restP99;
+    const { ratio } = r;
     console.log(
       `| ${r.label} | ${r.restP50.toFixed(1)} | ${r.restP99.toFixed(1)} | ${r.busyP50.toFixed(1)} | ${r.busyP99.toFixed(1)} | ${r.busyMax.toFixed(1)} | ${ratio.toFixed(2)} | ${r.pushSeconds.toFixed(2)} | ${r.applied} of ${r.expected} |`,
     );
