@@ -117,10 +117,30 @@ async function run(label, env, processes) {
       found: checks.reduce((sum, c) => sum + c.found, 0),
       // How busy the machine was (its 1-minute load average at the end of the run).
       load: loadavg()[0],
+      kinds: p99ByKind(loads.map((load) => load.times)),
     };
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
   }
+}
+
+/**
+ * The p99 of each kind of request of the mix, over every process's answers.
+ * @param {Record<string, number[]>[]} perProcess
+ * @returns {Record<string, number>}
+ */
+function p99ByKind(perProcess) {
+  /** @type {Record<string, number[]>} */
+  const all = {};
+  for (const times of perProcess) {
+    for (const [kind, list] of Object.entries(times)) (all[kind] ??= []).push(...list);
+  }
+  return Object.fromEntries(
+    Object.entries(all).map(([kind, list]) => {
+      const sorted = list.sort((x, y) => x - y);
+      return [kind, sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))]];
+    }),
+  );
 }
 
 /**
@@ -269,6 +289,17 @@ async function mixedSection(base, problems) {
   for (const r of rows) {
     if (r.non2xx > 0) problems.push(`${r.label}: ${r.non2xx} non-2xx answers or errors`);
     if (r.acked !== r.found) problems.push(`${r.label}: ${r.acked - r.found} writes lost`);
+  }
+  // What makes up the tail: each kind of request's own p99.
+  const kinds = Object.keys(rounds[0][0].kinds);
+  console.log('');
+  console.log(`p99 ms of each kind of request (medians of the rounds):`);
+  console.log('');
+  console.log(`| Run | ${kinds.join(' | ')} |`);
+  console.log(`| --- |${kinds.map(() => ' ---: |').join('')}`);
+  for (const [i, setup] of setups.entries()) {
+    const cells = kinds.map((kind) => Math.round(median(rounds[i].map((r) => r.kinds[kind] ?? 0))));
+    console.log(`| ${setup.label} | ${cells.join(' | ')} |`);
   }
   const [one, two] = [rows[1], rows[2]];
   const scaling = two.rps / one.rps;
