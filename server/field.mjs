@@ -59,7 +59,7 @@ const RECORD_TABLES = ['farmers', 'batches', 'visits', 'checklist_tasks', 'todo_
  * @param {string} table
  * @returns {RecordTableName}
  */
-function recordTable(table) {
+export function recordTable(table) {
   const known = RECORD_TABLES.find((name) => name === table);
   if (!known) throw new Error(`the records' table ${table} is not declared in database.d.mts`);
   return known;
