@@ -16,7 +16,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import autocannon from 'autocannon';
 import pg from 'pg';
 
 import {
@@ -25,7 +24,6 @@ import {
   startWriteLoad,
   untilAnswering,
 } from './bench-server/fault-load.mjs';
-import { mixedLoad } from './bench-server/load.mjs';
 import { startThrowawayPostgres } from './bench-server/postgres.mjs';
 import { starvation } from './bench-server/starve.mjs';
 
@@ -87,41 +85,82 @@ async function run(label, env, processes) {
   const servers = [];
   for (let i = 0; i < processes; i++) servers.push(await startProcess(env));
   try {
-    const loads = await Promise.all(servers.map((server) => mixedLoad(server.api)));
-    const results = await Promise.all(
-      servers.map((server, i) =>
-        autocannon({
-          url: server.api.replace(/\/api\/v1$/, ''),
-          connections: Math.round(CONNECTIONS / processes),
-          duration: DURATION_S,
-          requests: loads[i].requests,
-        }),
-      ),
+    // A load generator per process, each a process of its own.
+    const clients = servers.map((server) =>
+      startClient(server.api, Math.round(CONNECTIONS / processes)),
     );
+    const results = await Promise.all(clients.map((client) => client.result));
     // Every write is read back through the other process, if there is one.
     const checks = await Promise.all(
-      loads.map((load, i) => load.verify(servers[(i + 1) % servers.length].api)),
+      clients.map((client, i) => client.verify(servers[(i + 1) % servers.length].api)),
     );
-    for (const load of loads) {
-      if (Object.keys(load.refusals).length) console.log(`${label}: refused`, load.refusals);
+    for (const result of results) {
+      if (Object.keys(result.refusals).length) console.log(`${label}: refused`, result.refusals);
     }
-    const total = results.reduce((sum, r) => sum + r.requests.total, 0);
+    const total = results.reduce((sum, r) => sum + r.total, 0);
     const seconds = results[0].duration;
     return {
       label,
       rps: Math.round(total / seconds),
-      p50: Math.max(...results.map((r) => r.latency.p50)),
-      p99: Math.max(...results.map((r) => r.latency.p99)),
-      non2xx: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
+      p50: Math.max(...results.map((r) => r.p50)),
+      p99: Math.max(...results.map((r) => r.p99)),
+      non2xx: results.reduce((sum, r) => sum + r.failed, 0),
       acked: checks.reduce((sum, c) => sum + c.acked, 0),
       found: checks.reduce((sum, c) => sum + c.found, 0),
       // How busy the machine was (its 1-minute load average at the end of the run).
       load: loadavg()[0],
-      kinds: p99ByKind(loads.map((load) => load.times)),
+      kinds: p99ByKind(results.map((r) => r.times)),
     };
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
   }
+}
+
+/**
+ * Starts a load generator (bench-server/load-client.mjs) on one backend.
+ * @param {string} api
+ * @param {number} connections
+ */
+function startClient(api, connections) {
+  const child = spawn(
+    process.execPath,
+    ['scripts/bench-server/load-client.mjs', api, String(connections), String(DURATION_S)],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  /** @type {Map<string, (value: any) => void>} */
+  const waiting = new Map();
+  /** @param {string} word */
+  const line = (word) => new Promise((resolve) => waiting.set(word, resolve));
+  const result = line('result');
+  const verified = line('verified');
+  let buffered = '';
+  child.stdout.on('data', (chunk) => {
+    buffered += chunk.toString();
+    for (let end = buffered.indexOf('\n'); end >= 0; end = buffered.indexOf('\n')) {
+      const text = buffered.slice(0, end);
+      buffered = buffered.slice(end + 1);
+      const space = text.indexOf(' ');
+      waiting.get(text.slice(0, space))?.(JSON.parse(text.slice(space + 1)));
+    }
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  exited.then((code) => {
+    if (code !== 0) throw new Error(`a load client exited ${code}`);
+  });
+  return {
+    /** @type {Promise<{ total: number, duration: number, p50: number, p99: number, failed: number, refusals: Record<string, number>, times: Record<string, number[]> }>} */
+    result,
+    /**
+     * @param {string} readApi
+     * @returns {Promise<{ acked: number, found: number }>}
+     */
+    async verify(readApi) {
+      child.stdin.write(`verify ${readApi}\n`);
+      const found = await verified;
+      await exited;
+      return found;
+    },
+  };
 }
 
 /**
