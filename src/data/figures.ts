@@ -6,6 +6,7 @@ import type { Db } from './db';
 import { FiguresRefusedError, RecordNotFoundError } from './errors';
 
 import { queueRecord } from './outbox';
+import { reportOf, type OutbreakReportStatus } from './outbreaks';
 import { write } from './writes';
 
 // A visit's flock figures and a batch's series of them. A visit has at most
@@ -24,13 +25,13 @@ export interface FiguresRow {
   feed_kg: number | null;
   water_litres: number | null;
   eggs: number | null;
-  weights_g: string;
+  weights_g: string | null;
 }
 
 export function figuresOf(row: FiguresRow): FlockFigures {
   let weights: unknown;
   try {
-    weights = JSON.parse(row.weights_g);
+    weights = row.weights_g === null ? [] : JSON.parse(row.weights_g);
   } catch {
     weights = [];
   }
@@ -77,6 +78,10 @@ export interface VisitFlock {
   birdsBefore: number;
   /** The visit's "Symptoms Observed" answer, when it has one. */
   signs: string[];
+  /** Every visit's figures of the batch, oldest first. */
+  series: FlockFigures[];
+  /** The visit's latest report of a suspected outbreak. */
+  report: OutbreakReportStatus | null;
 }
 
 /** What the figures card and the outbreak report of a visit need, or null. */
@@ -125,9 +130,10 @@ export async function getVisitFlock(visitId: string): Promise<VisitFlock | null>
     figures: own,
     birdsBefore: earlier?.birds_alive ?? visit.total_animals,
     signs: symptoms?.notes ? [symptoms.notes] : [],
+    series,
+    report: await reportOf(db, owner, visitId),
   };
 }
-
 
 /** Stores the visit's figures, in place of any it had, with their outbox row. */
 export function saveVisitFigures(visitId: string, input: FiguresInput): Promise<void> {
@@ -142,9 +148,9 @@ export function saveVisitFigures(visitId: string, input: FiguresInput): Promise<
     ]);
     if (!visit) throw new RecordNotFoundError('visit');
     await tx.run(
-      `INSERT INTO visit_figures (owner_id, id, birds_alive, birds_before, deaths, culled,
-         feed_kg, water_litres, eggs, weights_g, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO visit_figures (owner_id, id, visit_id, birds_alive, birds_before, deaths,
+         culled, feed_kg, water_litres, eggs, weights_g, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (owner_id, id) DO UPDATE SET
          birds_alive = excluded.birds_alive, birds_before = excluded.birds_before,
          deaths = excluded.deaths, culled = excluded.culled, feed_kg = excluded.feed_kg,
@@ -152,6 +158,7 @@ export function saveVisitFigures(visitId: string, input: FiguresInput): Promise<
          weights_g = excluded.weights_g, updated_at = excluded.updated_at`,
       [
         owner,
+        visitId,
         visitId,
         input.birdsAlive,
         input.birdsBefore,

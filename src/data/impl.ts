@@ -2,6 +2,7 @@
 // use through index.ts.
 export { closeDatabase } from './connection';
 export { getBatchFigures, getVisitFlock, saveVisitFigures } from './figures';
+export { reportOutbreak } from './outbreaks';
 export { getPhotoBytes, keepItemPhoto } from './photos';
 export { getBatch, getFarmer, getVisit, listFarmers } from './queries';
 export { unsentCounts, unsentRecords } from './unsent';

@@ -9,13 +9,14 @@ import type { Batch, Farmer, Visit, VisitPlace } from './records';
 import type { UnsentCounts, UnsentRecords } from './unsent';
 import type { NewBatch, NewVisit } from './writes';
 import type { FiguresInput, VisitFlock } from './figures';
+import type { OutbreakReportStatus } from './outbreaks';
 import type { FlockFigures } from '@/shared/flock/indicators';
 import { loadImpl } from './loadImpl';
 
 export { subscribe } from './changes';
 export { FiguresRefusedError, RecordNotFoundError, RecordsUnavailableError } from './errors';
 export type { ItemPhoto, NewBatch, NewVisit, PhotoRecord, UnsentCounts, UnsentRecords, VisitPlace };
-export type { FiguresInput, FlockFigures, VisitFlock };
+export type { FiguresInput, FlockFigures, OutbreakReportStatus, VisitFlock };
 
 let loading: Promise<typeof import('./impl')> | null = null;
 function impl() {
@@ -92,6 +93,10 @@ export async function getVisitFlock(visitId: string): Promise<VisitFlock | null>
 /** Stores a visit's flock figures in place of any it had; refuses figures out of bounds. */
 export async function saveVisitFigures(visitId: string, input: FiguresInput): Promise<void> {
   return (await impl()).saveVisitFigures(visitId, input);
+}
+/** Stores a report of a suspected outbreak at the visit and sends it ahead of every other change. */
+export async function reportOutbreak(visitId: string): Promise<string> {
+  return (await impl()).reportOutbreak(visitId);
 }
 /** Every visit's figures of a batch, oldest first. */
 export async function getBatchFigures(batchId: string): Promise<FlockFigures[]> {

@@ -14,6 +14,9 @@ import { tasksCompletedLine, textParam } from './rules';
 import { getVisitTypeColor } from './styling';
 import { TodoRow } from './TodoRow';
 import { useVisitChecklist } from './useVisitChecklist';
+import { FlockFiguresCard } from './figures/FlockFiguresCard';
+import { OutbreakReportCard } from './figures/OutbreakReportCard';
+import { useVisitFigures } from './figures/useVisitFigures';
 import { VisitPlaceLine } from './visitPlace/VisitPlaceLine';
 
 /** A visit and its todo list, worked through item by item. */
@@ -21,6 +24,7 @@ export default function VisitDetails() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const [visitId] = useState(() => textParam(params.id) ?? '');
   const checklist = useVisitChecklist(visitId);
+  const figures = useVisitFigures(visitId);
   const { state, selectedItem, saveError } = checklist;
 
   return (
@@ -41,6 +45,10 @@ export default function VisitDetails() {
                 <Text style={partStyles.secondaryText}>{tasksCompletedLine(todoList)}</Text>
                 <VisitPlaceLine place={visit.place} />
               </View>
+              {figures.flock ? <FlockFiguresCard figures={figures} /> : null}
+              {figures.flock ? (
+                <OutbreakReportCard visitId={visitId} flock={figures.flock} />
+              ) : null}
               <Text style={partStyles.sectionTitle}>Visit Todo List</Text>
               <View style={styles.rows}>
                 {todoList.map((item) => (

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { getVisitFlock, saveVisitFigures, type VisitFlock } from '@/data';
+import { getVisitFlock, saveVisitFigures, type FlockFigures, type VisitFlock } from '@/data';
 import { logError } from '@/lib/logger';
 import { flockTypeOf } from '@/shared/flock/targets';
 
@@ -27,8 +27,12 @@ export function useVisitFigures(visitId: string) {
   const load = useCallback(() => getVisitFlock(visitId), [visitId]);
   const { state } = useRecord<VisitFlock>(load);
   const flock = state.status === 'ready' ? state.record : null;
-  const [texts, setTexts] = useState<FiguresTexts>(EMPTY_TEXTS);
-  const stored = useRef<FiguresTexts>(EMPTY_TEXTS);
+  // what is typed, and what is stored, as entries
+  const [form, setForm] = useState<{ texts: FiguresTexts; stored: FiguresTexts }>({
+    texts: EMPTY_TEXTS,
+    stored: EMPTY_TEXTS,
+  });
+  const { texts } = form;
   const [problems, setProblems] = useState<Partial<Record<EntryField, string>>>({});
   const [weightProblems, setWeightProblems] = useState<(string | null)[]>([]);
   const [message, setMessage] = useState<{ text: string; failed: boolean } | null>(null);
@@ -36,25 +40,29 @@ export function useVisitFigures(visitId: string) {
   const storedFigures = flock?.figures ?? null;
 
   // The stored figures fill the card, unless the officer has typed over them.
-  useEffect(() => {
+  const [seen, setSeen] = useState<FlockFigures | null | undefined>(undefined);
+  if (flock && storedFigures !== seen) {
+    setSeen(storedFigures);
     const next = textsOf(storedFigures);
-    setTexts((current) => (sameTexts(current, stored.current) ? next : current));
-    stored.current = next;
-  }, [storedFigures]);
+    setForm((current) => ({
+      stored: next,
+      texts: sameTexts(current.texts, current.stored) ? next : current.texts,
+    }));
+  }
 
   const withEggs = countsEggs(flock ? flockTypeOf(flock.batch) : null);
-  const dirty = !sameTexts(texts, stored.current);
+  const dirty = !sameTexts(texts, form.stored);
 
   const setEntry = (field: EntryField, text: string) => {
     setMessage(null);
-    setTexts((current) => ({ ...current, [field]: text }));
+    setForm((current) => ({ ...current, texts: { ...current.texts, [field]: text } }));
   };
   const setWeight = (index: number, text: string) => {
     setMessage(null);
-    setTexts((current) => {
-      const weights = [...current.weights];
+    setForm((current) => {
+      const weights = [...current.texts.weights];
       weights[index] = text;
-      return { ...current, weights };
+      return { ...current, texts: { ...current.texts, weights } };
     });
   };
 
@@ -70,7 +78,7 @@ export function useVisitFigures(visitId: string) {
     setSaving(true);
     try {
       await saveVisitFigures(visitId, parsed.input);
-      stored.current = texts;
+      setForm((current) => ({ ...current, stored: texts }));
       setMessage({ text: FIGURES_SAVED, failed: false });
     } catch (error) {
       logError('Error saving flock figures:', error);
