@@ -1,5 +1,6 @@
 import type { FlockBatch, FlockFigures } from '@/shared/flock/indicators';
 import { figuresProblems } from '@/shared/flock/figures';
+import { flockWarnings, type FlockWarning } from '@/shared/flock/warnings';
 
 import { ownerScope } from './connection';
 import type { Db } from './db';
@@ -173,4 +174,63 @@ export function saveVisitFigures(visitId: string, input: FiguresInput): Promise<
     );
     await queueRecord(tx, owner, 'figures', { id: visitId }, now);
   });
+}
+
+/** The flocks whose latest figures raise a warning: by batch, and by farmer. */
+export interface FlockAttention {
+  batches: Record<string, FlockWarning[]>;
+  farmers: Record<string, { batchId: string; batchName: string; warnings: FlockWarning[] }[]>;
+}
+
+/**
+ * Every batch of the officer's that needs attention, with its warnings.
+ * Batches no longer kept ("completed") raise none.
+ */
+export async function flockAttention(): Promise<FlockAttention> {
+  const { db, owner } = await ownerScope();
+  const rows = await db.getAll<
+    FiguresRow & {
+      batch_id: string;
+      farmer_id: string;
+      name: string;
+      type: string;
+      start_date: string;
+      total_animals: number;
+    }
+  >(
+    `SELECT ${FIGURES_COLUMNS}, v.batch_id, b.farmer_id, b.name, b.type, b.start_date,
+       b.total_animals
+     FROM visit_figures f
+     JOIN visits v ON v.owner_id = f.owner_id AND v.id = f.id
+     JOIN batches b ON b.owner_id = v.owner_id AND b.id = v.batch_id
+     WHERE f.owner_id = ? AND b.status <> 'completed'
+     ORDER BY v.batch_id, v.date, v.seq, v.id`,
+    [owner],
+  );
+  const attention: FlockAttention = { batches: {}, farmers: {} };
+  let start = 0;
+  while (start < rows.length) {
+    let end = start;
+    while (end < rows.length && rows[end].batch_id === rows[start].batch_id) end += 1;
+    const first = rows[start];
+    const warnings = flockWarnings(
+      {
+        name: first.name,
+        type: first.type,
+        startDate: first.start_date,
+        totalAnimals: first.total_animals,
+      },
+      rows.slice(start, end).map(figuresOf),
+    );
+    if (warnings.length > 0) {
+      attention.batches[first.batch_id] = warnings;
+      (attention.farmers[first.farmer_id] ??= []).push({
+        batchId: first.batch_id,
+        batchName: first.name,
+        warnings,
+      });
+    }
+    start = end;
+  }
+  return attention;
 }

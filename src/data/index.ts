@@ -8,7 +8,7 @@ import type { ItemPhoto, PhotoRecord } from './photos';
 import type { Batch, Farmer, Visit, VisitPlace } from './records';
 import type { UnsentCounts, UnsentRecords } from './unsent';
 import type { NewBatch, NewVisit } from './writes';
-import type { FiguresInput, VisitFlock } from './figures';
+import type { FiguresInput, FlockAttention, VisitFlock } from './figures';
 import type { OutbreakReportStatus } from './outbreaks';
 import type { FlockFigures } from '@/shared/flock/indicators';
 import { loadImpl } from './loadImpl';
@@ -16,7 +16,7 @@ import { loadImpl } from './loadImpl';
 export { subscribe } from './changes';
 export { FiguresRefusedError, RecordNotFoundError, RecordsUnavailableError } from './errors';
 export type { ItemPhoto, NewBatch, NewVisit, PhotoRecord, UnsentCounts, UnsentRecords, VisitPlace };
-export type { FiguresInput, FlockFigures, OutbreakReportStatus, VisitFlock };
+export type { FiguresInput, FlockAttention, FlockFigures, OutbreakReportStatus, VisitFlock };
 
 let loading: Promise<typeof import('./impl')> | null = null;
 function impl() {
@@ -97,6 +97,10 @@ export async function saveVisitFigures(visitId: string, input: FiguresInput): Pr
 /** Stores a report of a suspected outbreak at the visit and sends it ahead of every other change. */
 export async function reportOutbreak(visitId: string): Promise<string> {
   return (await impl()).reportOutbreak(visitId);
+}
+/** The batches whose latest figures raise a warning, by batch and by farmer. */
+export async function flockAttention(): Promise<FlockAttention> {
+  return (await impl()).flockAttention();
 }
 /** Every visit's figures of a batch, oldest first. */
 export async function getBatchFigures(batchId: string): Promise<FlockFigures[]> {
