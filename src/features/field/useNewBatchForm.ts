@@ -7,6 +7,7 @@ import { logInfo } from '@/lib/logger';
 
 import { freshNewBatch, newBatchRecord, textParam, type NewBatchFields } from './rules';
 import { saveFailureText } from './saveFailure';
+import { useDiscardGuard } from './useDiscardGuard';
 
 /**
  * The state and handlers of both add-batch forms. "Create Batch" logs the
@@ -17,9 +18,13 @@ export function useNewBatchForm() {
   const router = useRouter();
   const params = useLocalSearchParams<{ farmerId?: string | string[] }>();
   const [farmerId] = useState(() => textParam(params.farmerId));
-  const [batch, setBatch] = useState<NewBatchFields>(() => freshNewBatch(todayDateText()));
+  const [fresh] = useState<NewBatchFields>(() => freshNewBatch(todayDateText()));
+  const [batch, setBatch] = useState<NewBatchFields>(fresh);
   const [message, setMessage] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const leave = useDiscardGuard(
+    (Object.keys(fresh) as (keyof NewBatchFields)[]).some((key) => batch[key] !== fresh[key]),
+  );
 
   const handleChange = <K extends keyof NewBatchFields>(key: K, value: NewBatchFields[K]) => {
     setBatch((current) => ({ ...current, [key]: value }));
@@ -41,6 +46,7 @@ export function useNewBatchForm() {
       setMessage(saveFailureText(error, 'farmer', 'batch'));
       return;
     }
+    leave();
     if (router.canGoBack()) router.back();
     else router.replace({ pathname: '/FarmerDetails', params: { id: farmerId } });
   };

@@ -8,6 +8,7 @@ import { logInfo } from '@/lib/logger';
 import type { VisitType } from './records';
 import { newVisitRecord, textParam } from './rules';
 import { saveFailureText } from './saveFailure';
+import { useDiscardGuard } from './useDiscardGuard';
 
 /**
  * The add-visit form's state and handlers. "Save Visit" logs the visit,
@@ -18,11 +19,15 @@ export function useNewVisitForm() {
   const router = useRouter();
   const params = useLocalSearchParams<{ batchId?: string | string[] }>();
   const [batchId] = useState(() => textParam(params.batchId));
-  const [visitDate, setVisitDate] = useState(() => todayDateText());
+  const [startDate] = useState(() => todayDateText());
+  const [visitDate, setVisitDate] = useState(startDate);
   const [visitType, setVisitType] = useState<VisitType>('routine');
   const [visitNotes, setVisitNotes] = useState('');
   const [message, setMessage] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const leave = useDiscardGuard(
+    visitDate !== startDate || visitType !== 'routine' || visitNotes !== '',
+  );
 
   const handleSave = async () => {
     const fields = { date: visitDate, type: visitType, notes: visitNotes };
@@ -41,6 +46,7 @@ export function useNewVisitForm() {
       setMessage(saveFailureText(error, 'batch', 'visit'));
       return;
     }
+    leave();
     if (router.canGoBack()) router.back();
     else router.replace({ pathname: '/BatchDetails', params: { id: batchId } });
   };
