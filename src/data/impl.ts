@@ -3,7 +3,7 @@
 export { closeDatabase } from './connection';
 export { flockAttention, getBatchFigures, getVisitFlock, saveVisitFigures } from './figures';
 export { reportOutbreak } from './outbreaks';
-export { getPhotoBytes, keepItemPhoto } from './photos';
+export { getPhotoBytes, keepItemPhoto, removeItemPhoto } from './photos';
 export { getBatch, getFarmer, getVisit, listFarmers } from './queries';
 export { unsentCounts, unsentRecords } from './unsent';
 export {

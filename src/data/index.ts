@@ -65,6 +65,14 @@ export async function keepItemPhoto(
 ): Promise<string | null> {
   return (await impl()).keepItemPhoto(visitId, itemId, photo);
 }
+/**
+ * Takes the picture off a photo item, which is "pending" again; resolves to
+ * the picture's address once no item shows it (its file is then the
+ * caller's to delete), or null.
+ */
+export async function removeItemPhoto(visitId: string, itemId: string): Promise<string | null> {
+  return (await impl()).removeItemPhoto(visitId, itemId);
+}
 /** Records where the visit took place, unless it has a place already; true when kept. */
 export async function recordVisitPlace(visitId: string, place: VisitPlace): Promise<boolean> {
   return (await impl()).recordVisitPlace(visitId, place);

@@ -3,8 +3,14 @@
 import { act } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
-export function watchAlerts() {
-  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+/**
+ * Watches the dialogs; with `answer`, every dialog is answered at once with
+ * its button of that text (for a dialog asked in the middle of a flow).
+ */
+export function watchAlerts(answer?: string) {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
+    if (answer) buttons?.find((b) => b.text === answer)?.onPress?.();
+  });
   return {
     /** The titles of the dialogs shown so far. */
     titles: () => alert.mock.calls.map((call) => call[0]),

@@ -9,6 +9,8 @@ import { NotesSheet } from './NotesSheet';
 import { OptionSheet } from './OptionSheet';
 import { InfoLine, StatusBadge, partStyles } from './parts';
 import { PhotoSheet } from './photos/PhotoSheet';
+import { PhotoViewer } from './photos/PhotoViewer';
+import { usePhotoViewer } from './photos/usePhotoViewer';
 import { RecordPage } from './RecordViews';
 import { tasksCompletedLine, textParam } from './rules';
 import { getVisitTypeColor } from './styling';
@@ -25,6 +27,7 @@ export default function VisitDetails() {
   const [visitId] = useState(() => textParam(params.id) ?? '');
   const checklist = useVisitChecklist(visitId);
   const figures = useVisitFigures(visitId);
+  const viewer = usePhotoViewer(visitId, checklist.handleItemPress);
   const { state, selectedItem, saveError } = checklist;
 
   return (
@@ -56,6 +59,7 @@ export default function VisitDetails() {
                     key={item.id}
                     item={item}
                     onPress={() => checklist.handleItemPress(item)}
+                    onOpenPhoto={() => viewer.handleOpenPhoto(item)}
                   />
                 ))}
               </View>
@@ -65,6 +69,12 @@ export default function VisitDetails() {
               itemTitle={checklist.photoItem?.title ?? ''}
               onClose={checklist.handleClosePhotoSheet}
               onPhoto={checklist.handleTakePhoto}
+            />
+            <PhotoViewer
+              item={viewer.viewedItem}
+              onClose={viewer.handleCloseViewer}
+              onRetake={viewer.handleRetake}
+              onRemove={viewer.handleRemove}
             />
             <OptionSheet
               item={selectedItem}
