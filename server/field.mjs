@@ -175,8 +175,11 @@ export function columnsOf(def, fields) {
  * @returns {Record<string, unknown>}
  */
 export function writableColumns(def, existing, columns) {
-  const writable = writableField(def.type, existing && recordOfRow(def, existing).fields);
   const fieldOf = new Map(Object.entries(def.fields).map(([name, f]) => [f.column, name]));
+  const incoming = Object.fromEntries(
+    Object.entries(columns).map(([column, value]) => [fieldOf.get(column) ?? column, value]),
+  );
+  const writable = writableField(def.type, existing && recordOfRow(def, existing).fields, incoming);
   return Object.fromEntries(
     Object.entries(columns).filter(([column]) => writable(fieldOf.get(column) ?? column)),
   );

@@ -455,7 +455,7 @@ export const MIGRATIONS = [
   },
   {
     version: 6,
-    name: 'flock figures of each visit and reports of suspected outbreaks',
+    name: 'flock figures of each visit, reports of suspected outbreaks, a place recorded again',
     async up(db) {
       /** @param {import('kysely').CreateTableBuilder<any, any>} table */
       const synced = (table) =>
@@ -519,6 +519,11 @@ export const MIGRATIONS = [
           .unique()
           .execute();
       }
+      // how many times the visit's place was recorded again
+      await db.schema
+        .alterTable('visits')
+        .addColumn('place_again', 'bigint', (col) => col.notNull().defaultTo(0))
+        .execute();
       await db.schema
         .createIndex('outbreak_reports_by_time')
         .on('outbreak_reports')

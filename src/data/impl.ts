@@ -13,5 +13,6 @@ export {
   markComplete,
   pickOption,
   recordVisitPlace,
+  recordVisitPlaceAgain,
   saveNotes,
 } from './writes';

@@ -73,6 +73,10 @@ export async function keepItemPhoto(
 export async function removeItemPhoto(visitId: string, itemId: string): Promise<string | null> {
   return (await impl()).removeItemPhoto(visitId, itemId);
 }
+/** Records the visit's place again, in place of the one it had. */
+export async function recordVisitPlaceAgain(visitId: string, place: VisitPlace): Promise<void> {
+  return (await impl()).recordVisitPlaceAgain(visitId, place);
+}
 /** Records where the visit took place, unless it has a place already; true when kept. */
 export async function recordVisitPlace(visitId: string, place: VisitPlace): Promise<boolean> {
   return (await impl()).recordVisitPlace(visitId, place);

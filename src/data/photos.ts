@@ -93,10 +93,7 @@ async function freeUnshown(tx: Db, owner: string, uri: string): Promise<string |
   // a freed picture that never went up is no longer to be sent
   const freedSha = shaOfPhotoUri(uri);
   if (freedSha) {
-    await tx.run('DELETE FROM outbox_photos WHERE owner_id = ? AND sha256 = ?', [
-      owner,
-      freedSha,
-    ]);
+    await tx.run('DELETE FROM outbox_photos WHERE owner_id = ? AND sha256 = ?', [owner, freedSha]);
   }
   return uri;
 }

@@ -199,7 +199,8 @@ CREATE TABLE sync_device (
 `,
   },
   // A visit's flock figures (one row per visit, keyed by the visit's id) and
-  // the reports of suspected outbreaks. An outbox row may go ahead of the
+  // the reports of suspected outbreaks; how many times a visit's place was
+  // recorded again. An outbox row may go ahead of the
   // queue (`priority` above 0): the reports do.
   {
     version: 5,
@@ -246,6 +247,8 @@ CREATE TABLE outbreak_reports (
   PRIMARY KEY (owner_id, id)
 );
 CREATE INDEX outbreak_reports_of_visit ON outbreak_reports (owner_id, visit_id);
+
+ALTER TABLE visits ADD COLUMN place_again INTEGER NOT NULL DEFAULT 0;
 
 ALTER TABLE outbox ADD COLUMN priority INTEGER NOT NULL DEFAULT 0;
 CREATE INDEX outbox_ahead ON outbox (owner_id, ord) WHERE priority > 0 AND state = 'pending';

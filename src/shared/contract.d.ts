@@ -79,6 +79,8 @@ export interface RecordType {
   fields: Readonly<Record<string, FieldDef>>;
   /** Fields written once: while the record holds a value in the first of them, a change leaves all of them as they are. */
   keptOnce?: readonly string[];
+  /** A count field: a change whose value of it is above the one held writes the kept-once fields anew. */
+  keptOnceRenewedBy?: string;
   /** When two changes meet: by default the later one to arrive wins, field by field. */
   conflict?: { laterWins: string };
   /** What is wrong with a record's fields taken together (after each field's own check), or null. */
@@ -257,4 +259,5 @@ export declare function changeWins(
 export declare function writableField(
   type: RecordType,
   held: Record<string, unknown> | undefined,
+  incoming?: Record<string, unknown>,
 ): (field: string) => boolean;

@@ -139,9 +139,13 @@ const RECORD_TYPES = {
         max: MAX_TEXT,
         onDevice: false,
       },
+      placeAgain: { ...count('place_again'), onDevice: false },
     },
-    // the first place recorded for a visit stays, whichever phone sent it
-    keptOnce: ['placeLat', 'placeLng', 'placeAccuracyM', 'placeRecordedAt'],
+    // the first place recorded for a visit stays, whichever phone sent it,
+    // until the officer records it again ("Record place again" counts up
+    // placeAgain; a change with a higher count writes the place anew)
+    keptOnce: ['placeLat', 'placeLng', 'placeAccuracyM', 'placeRecordedAt', 'placeAgain'],
+    keptOnceRenewedBy: 'placeAgain',
   },
   task: {
     name: 'task',
@@ -525,12 +529,18 @@ function changeWins(type, held, incoming) {
  * except the kept-once ones of a record that holds its first value.
  * @param {RecordType} type
  * @param {Record<string, unknown> | undefined} held fields as they travel
+ * @param {Record<string, unknown>} [incoming] the change's fields: one that renews the kept-once fields writes them all
  * @returns {(field: string) => boolean}
  */
-function writableField(type, held) {
+function writableField(type, held, incoming) {
   const kept = type.keptOnce ?? [];
   const first = kept[0];
   if (!first || !held || held[first] === null || held[first] === undefined) return () => true;
+  const renew = type.keptOnceRenewedBy;
+  if (renew && incoming) {
+    const next = incoming[renew];
+    if (typeof next === 'number' && next > Number(held[renew] ?? 0)) return () => true;
+  }
   return (field) => !kept.includes(field);
 }
 

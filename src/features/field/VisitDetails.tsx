@@ -20,6 +20,7 @@ import { FlockFiguresCard } from './figures/FlockFiguresCard';
 import { OutbreakReportCard } from './figures/OutbreakReportCard';
 import { useVisitFigures } from './figures/useVisitFigures';
 import { VisitPlaceLine } from './visitPlace/VisitPlaceLine';
+import { useRecordPlaceAgain } from './visitPlace/useRecordPlaceAgain';
 
 /** A visit and its todo list, worked through item by item. */
 export default function VisitDetails() {
@@ -28,6 +29,7 @@ export default function VisitDetails() {
   const checklist = useVisitChecklist(visitId);
   const figures = useVisitFigures(visitId);
   const viewer = usePhotoViewer(visitId, checklist.handleItemPress);
+  const placeAgain = useRecordPlaceAgain(visitId);
   const { state, selectedItem, saveError } = checklist;
 
   return (
@@ -46,7 +48,12 @@ export default function VisitDetails() {
                 </View>
                 {visit.notes ? <Text style={partStyles.secondaryText}>{visit.notes}</Text> : null}
                 <Text style={partStyles.secondaryText}>{tasksCompletedLine(todoList)}</Text>
-                <VisitPlaceLine place={visit.place} />
+                <VisitPlaceLine
+                  place={visit.place}
+                  visitDate={visit.date}
+                  onRecordAgain={placeAgain.handleRecordAgain}
+                  message={placeAgain.message}
+                />
               </View>
               {figures.flock ? <FlockFiguresCard figures={figures} /> : null}
               {figures.flock ? (
