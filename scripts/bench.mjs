@@ -24,6 +24,10 @@
 // camera, the time from pressing "Take Photo" to the picture shown (median of
 // --photo-runs presses). It has no budget: the figure is for information.
 //
+// and a flock line: the page of a batch with 200 visits of figures, from
+// opening it to its indicators and chart drawn (median of --runs cold loads),
+// beside the page of a batch without figures. For information, no budget.
+//
 // Exits 1 when a figure is over its budget, 2 when the run itself fails.
 //
 // Options (or the environment variable in brackets):
@@ -36,7 +40,7 @@
 //   --clear               rebuild without the Metro caches
 //   --keep                keep the work folder (exports and their logs)
 //   --json FILE           also write the figures as JSON
-//   --only PART           "startup", "data", "photo" or "sync": run that section alone
+//   --only PART           "startup", "data", "photo", "flock" or "sync": run that section alone
 //   --data-runs N         list loads per database in the data section, default 5
 //   --photo-runs N        timed presses of "Take Photo", default 5
 // CHROMIUM_PATH picks the browser (default: `chromium` on PATH).
@@ -52,6 +56,7 @@ import { coldLoad, launchBrowser, scriptFiles } from './bench/browser.mjs';
 import { LARGE, SAMPLE_FARMERS, firstShown, generatedFarmer, keystrokes } from './bench/data.mjs';
 import { largeFill, measureDatabase, writeFillPage } from './bench/data-browser.mjs';
 import { FAKE_CAMERA_ARGS, measurePhoto } from './bench/photo-browser.mjs';
+import { FLOCK, measureFlock } from './bench/flock.mjs';
 import { androidBundlePath, runExport } from './bench/export.mjs';
 import { parseReady } from './bench/ready.mjs';
 import { compare, formatTable, gzipSize, median, overBudget } from './bench/report.mjs';
@@ -83,8 +88,13 @@ const { values: options } = parseArgs({
   },
 });
 
-if (options.only !== undefined && !['startup', 'data', 'photo', 'sync'].includes(options.only)) {
-  console.error(`--only takes "startup", "data", "photo" or "sync", not "${options.only}"`);
+if (
+  options.only !== undefined &&
+  !['startup', 'data', 'photo', 'flock', 'sync'].includes(options.only)
+) {
+  console.error(
+    `--only takes "startup", "data", "photo", "flock" or "sync", not "${options.only}"`,
+  );
   process.exit(2);
 }
 const dataRuns = Number(options['data-runs']);
@@ -103,6 +113,7 @@ const runStartup = options.only === undefined || options.only === 'startup';
 const runData = options.only === undefined || options.only === 'data';
 const runPhoto = options.only === undefined || options.only === 'photo';
 const runSync = options.only === undefined || options.only === 'sync';
+const runFlock = options.only === undefined || options.only === 'flock';
 
 const runs = Number(options.runs);
 if (!Number.isInteger(runs) || runs < 1) {
@@ -217,7 +228,7 @@ async function measureBrowser() {
 async function main() {
   const started = Date.now();
   console.log(`work folder ${work}`);
-  if (runStartup || runData || runPhoto) await buildAll();
+  if (runStartup || runData || runPhoto || runFlock) await buildAll();
   const over = [];
   const json = {};
   if (runStartup) {
@@ -231,6 +242,7 @@ async function main() {
     over.push(...overBudget(rows.rows));
   }
   if (runPhoto) json.photo = await photoSection();
+  if (runFlock) json.flock = await flockSection();
   if (runSync) {
     const section = syncSection();
     json.sync = section;
@@ -471,6 +483,44 @@ async function photoSection() {
   );
   console.log('');
   return { ...figures, medianMs };
+}
+
+async function flockSection() {
+  const app = apps.find((item) => item.key === 'app');
+  writeFillPage(app.web);
+  const server = await startStaticServer({ dir: app.web });
+  const session = await launchBrowser();
+  let figures;
+  try {
+    const started = Date.now();
+    process.stdout.write(`flock: a batch with ${FLOCK.visits} visits of figures ... `);
+    figures = await measureFlock({
+      browser: session.browser,
+      webUrl: server.url,
+      webDir: app.web,
+      runs,
+    });
+    console.log(seconds(started));
+  } finally {
+    await session.close();
+    await server.close();
+  }
+  const row = compare({
+    metric: `batch page to indicators and chart, median of ${runs}`,
+    unit: 'ms',
+    blank: median(figures.plainMs),
+    app: median(figures.flockMs),
+  });
+  console.log('');
+  console.log(`flock: no figures (ms) ${figures.plainMs.map((ms) => Math.round(ms)).join(', ')}`);
+  console.log(
+    `flock: ${FLOCK.visits} visits (ms) ${figures.flockMs.map((ms) => Math.round(ms)).join(', ')}`,
+  );
+  if (figures.errors.length) console.log(`flock: page errors: ${figures.errors.join(' | ')}`);
+  console.log('');
+  console.log(formatTable([row], ['no figures', `${FLOCK.visits} visits`]));
+  console.log('');
+  return { ...figures, row };
 }
 
 let code;

@@ -32,6 +32,8 @@ const COLUMN_OF_KIND = {
   nullableText: { type: 'text', nullable: true },
   options: { type: 'text', nullable: true },
   time: { type: 'bigint', nullable: true },
+  nullableCount: { type: 'bigint', nullable: true },
+  numbers: { type: 'text', nullable: true },
 };
 
 /** The columns every synced table has besides its fields. */

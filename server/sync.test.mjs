@@ -149,6 +149,7 @@ describe('the sample records', () => {
       placeLng: null,
       placeAccuracyM: null,
       placeRecordedAt: null,
+      placeAgain: 0,
     }),
     task: expect(seed.checklistTasks, (t) => `${t.visitId}/${t.id}`),
     todo: todos,

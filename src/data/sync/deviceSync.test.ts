@@ -107,7 +107,13 @@ describe('the sample records', () => {
     }
     // (batches start with empty notes and visits with no place, which the
     // seed file leaves out)
-    const noPlace = { placeLat: null, placeLng: null, placeAccuracyM: null, placeRecordedAt: null };
+    const noPlace = {
+      placeLat: null,
+      placeLng: null,
+      placeAccuracyM: null,
+      placeRecordedAt: null,
+      placeAgain: 0,
+    };
     for (const r of server) if (r.entity === 'batch') Object.assign(r.fields, { notes: '' });
     for (const r of server) if (r.entity === 'visit') Object.assign(r.fields, noPlace);
     const key = (r: { entity: string; recordId: string }) => `${r.entity}:${r.recordId}`;

@@ -9,6 +9,7 @@ import { useRouteParam } from '@/lib/hooks/useRouteParam';
 
 import { freshNewBatch, newBatchRecord, type NewBatchFields } from './rules';
 import { saveFailureText } from './saveFailure';
+import { useDiscardGuard } from './useDiscardGuard';
 
 /**
  * The state and handlers of both add-batch forms. "Create Batch" logs the
@@ -18,9 +19,13 @@ import { saveFailureText } from './saveFailure';
 export function useNewBatchForm() {
   const router = useRouter();
   const [farmerId] = useState(useRouteParam('farmerId'));
-  const [batch, setBatch] = useState<NewBatchFields>(() => freshNewBatch(todayDateText()));
+  const [fresh] = useState<NewBatchFields>(() => freshNewBatch(todayDateText()));
+  const [batch, setBatch] = useState<NewBatchFields>(fresh);
   const [message, setMessage] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const leave = useDiscardGuard(
+    (Object.keys(fresh) as (keyof NewBatchFields)[]).some((key) => batch[key] !== fresh[key]),
+  );
 
   const handleChange = <K extends keyof NewBatchFields>(key: K, value: NewBatchFields[K]) => {
     setBatch((current) => ({ ...current, [key]: value }));
@@ -42,6 +47,7 @@ export function useNewBatchForm() {
       setMessage(saveFailureText(error, 'farmer', 'batch'));
       return;
     }
+    leave();
     goBackOrHome(router, { pathname: '/FarmerDetails', params: { id: farmerId } });
   };
 
