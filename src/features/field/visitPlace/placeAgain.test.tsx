@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
+import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { officerDb } from '@test/support/fieldRecords';
 import { openField, settle } from '@test/support/fieldRoutes';
