@@ -2,15 +2,19 @@
 // Identifiers are texts ("1", "2", ...); dates are "YYYY-MM-DD" texts. A text
 // member that a record leaves out counts as the empty text.
 
-export const BATCH_STATUSES = ['active', 'completed', 'pending'] as const;
-export const VISIT_TYPES = ['routine', 'emergency', 'follow-up'] as const;
-export const VISIT_STATUSES = ['completed', 'scheduled'] as const;
-export const TASK_STATUSES = ['completed', 'warning', 'pending'] as const;
+// The word sets are the shared contract's, which the server checks too.
+import type { BatchStatus, TaskStatus, VisitStatus, VisitType } from '@/shared/contract';
 
-export type BatchStatus = (typeof BATCH_STATUSES)[number];
-export type VisitType = (typeof VISIT_TYPES)[number];
-export type VisitStatus = (typeof VISIT_STATUSES)[number];
-export type TaskStatus = (typeof TASK_STATUSES)[number];
+export {
+  BATCH_STATUSES,
+  TASK_STATUSES,
+  VISIT_STATUSES,
+  VISIT_TYPES,
+  type BatchStatus,
+  type TaskStatus,
+  type VisitStatus,
+  type VisitType,
+} from '@/shared/contract';
 
 export interface ChecklistTask {
   id: string;
