@@ -74,9 +74,12 @@ export interface RecordType {
   keptOnce?: readonly string[];
   /** When two changes meet: by default the later one to arrive wins, field by field. */
   conflict?: { laterWins: string };
+  /** Written by the office only: a phone's change of one is refused. */
+  officeOnly?: boolean;
 }
 
-export type RecordTypeName = 'farmer' | 'batch' | 'visit' | 'task' | 'todo';
+export type RecordTypeName =
+  'farmer' | 'batch' | 'visit' | 'task' | 'todo' | 'vaccination' | 'programme';
 
 export interface RecordKey {
   id: string;
@@ -98,11 +101,13 @@ export declare const BATCH_STATUSES: readonly ['active', 'completed', 'pending']
 export declare const VISIT_TYPES: readonly ['routine', 'emergency', 'follow-up'];
 export declare const VISIT_STATUSES: readonly ['completed', 'scheduled'];
 export declare const TASK_STATUSES: readonly ['completed', 'warning', 'pending'];
+export declare const VACCINATION_STATES: readonly ['given', 'skipped'];
 
 export type BatchStatus = (typeof BATCH_STATUSES)[number];
 export type VisitType = (typeof VISIT_TYPES)[number];
 export type VisitStatus = (typeof VISIT_STATUSES)[number];
 export type TaskStatus = (typeof TASK_STATUSES)[number];
+export type VaccinationState = (typeof VACCINATION_STATES)[number];
 
 /**
  * The fields of each record type as the phone's records carry them (those
@@ -148,6 +153,24 @@ export interface RecordFields {
     options: string[];
     selectedOption: string;
     photoUri: string;
+  };
+  vaccination: {
+    programmeId: string;
+    disease: string;
+    vaccine: string;
+    state: VaccinationState;
+    date: string;
+    vaccineBatch: string;
+    givenBy: string;
+    reason: string;
+    visitId: string;
+  };
+  programme: {
+    name: string;
+    flockType: import('./vaccination/programmes').FlockType;
+    source: string;
+    /** A JSON list of the programme's doses. */
+    doses: string;
   };
 }
 
