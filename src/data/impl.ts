@@ -13,3 +13,11 @@ export {
   recordVisitPlace,
   saveNotes,
 } from './writes';
+export {
+  getBatchVaccinations,
+  listDueBatches,
+  listProgrammes,
+  recordDose,
+  setBatchProgramme,
+  setNextVisit,
+} from './vaccinations';

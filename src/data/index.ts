@@ -8,11 +8,14 @@ import type { ItemPhoto, PhotoRecord } from './photos';
 import type { Batch, Farmer, Visit, VisitPlace } from './records';
 import type { UnsentCounts, UnsentRecords } from './unsent';
 import type { NewBatch, NewVisit } from './writes';
+import type { BatchVaccinations, DoseEntry, Programme, VaccinationRecord } from './vaccinations';
+import type { DueBatch } from '@/shared/vaccination/due';
 import { loadImpl } from './loadImpl';
 
 export { subscribe } from './changes';
 export { RecordNotFoundError, RecordsUnavailableError } from './errors';
 export type { ItemPhoto, NewBatch, NewVisit, PhotoRecord, UnsentCounts, UnsentRecords, VisitPlace };
+export type { BatchVaccinations, DoseEntry, DueBatch, Programme, VaccinationRecord };
 
 let loading: Promise<typeof import('./impl')> | null = null;
 function impl() {
@@ -81,6 +84,30 @@ export async function unsentRecords(): Promise<UnsentRecords> {
 /** Changes and photos still waiting to be sent. */
 export async function unsentCounts(): Promise<UnsentCounts> {
   return (await impl()).unsentCounts();
+}
+/** The vaccination programmes a batch may follow. */
+export async function listProgrammes(): Promise<Programme[]> {
+  return (await impl()).listProgrammes();
+}
+/** A batch's programme and dose records, or null when there is no such batch. */
+export async function getBatchVaccinations(batchId: string): Promise<BatchVaccinations | null> {
+  return (await impl()).getBatchVaccinations(batchId);
+}
+/** Records a dose of the batch given or skipped. */
+export async function recordDose(batchId: string, entry: DoseEntry): Promise<void> {
+  return (await impl()).recordDose(batchId, entry);
+}
+/** The next visit the officer plans for the batch. */
+export async function setNextVisit(batchId: string, date: string): Promise<void> {
+  return (await impl()).setNextVisit(batchId, date);
+}
+/** The programme the batch follows from now on ("" for none). */
+export async function setBatchProgramme(batchId: string, programmeId: string): Promise<void> {
+  return (await impl()).setBatchProgramme(batchId, programmeId);
+}
+/** Every active batch with a programme or a planned visit, as the worklist needs it. */
+export async function listDueBatches(): Promise<DueBatch[]> {
+  return (await impl()).listDueBatches();
 }
 /** Closes the database; the next call opens it again. */
 export async function closeDatabase(): Promise<void> {

@@ -21,6 +21,8 @@ export async function unsentRecords(): Promise<UnsentRecords> {
          WHERE entity IN ('task', 'todo')),
      b AS (
        SELECT record_id AS id FROM o WHERE entity = 'batch'
+       UNION SELECT substr(record_id, 1, instr(record_id, '/') - 1) FROM o
+         WHERE entity = 'vaccination'
        UNION SELECT batch_id FROM visits WHERE owner_id = ? AND id IN (SELECT id FROM v)),
      f AS (
        SELECT record_id AS id FROM o WHERE entity = 'farmer'
