@@ -5,6 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Palette } from '@/components/palette';
 import { needsSession, SessionGuard } from '@/features/auth/SessionGuard';
 import { syncWithSession } from '@/features/sync/syncSession';
+import { remindWithSession } from '@/features/vaccination/reminders';
 import { checkSession, onSessionEnded, sessionState } from '@/store/session';
 
 // The root stack. Every named screen hides the platform header; routes the
@@ -24,6 +25,8 @@ export default function RootLayout() {
 
   // The officer's records sync whenever someone is signed in.
   useEffect(() => syncWithSession(), []);
+  // ...and the phone's morning reminders follow the records (none on the web).
+  useEffect(() => remindWithSession(), []);
 
   // When the server ends the session, the app goes back to the login form.
   useEffect(

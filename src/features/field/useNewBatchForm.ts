@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { todayDateText } from '@/components/display';
 import { addBatch, listProgrammes, type Programme } from '@/data';
-import { askRemindersForProgramme } from '@/features/vaccination/reminderPermission';
+import { askRemindersForProgramme } from '@/features/vaccination/reminders';
 import { programmeForType } from '@/shared/vaccination/programmes';
 import { logInfo } from '@/lib/logger';
 

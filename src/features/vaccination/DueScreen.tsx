@@ -9,6 +9,7 @@ import { LoadErrorView, LoadingView } from '@/features/field/RecordViews';
 import type { WorkRow } from '@/shared/vaccination/due';
 
 import { dueSections, workRowWhen } from './dueView';
+import { useRemindersOff } from './reminders';
 import { useDueWorklist } from './useDueWorklist';
 
 const Row = memo(function Row({
@@ -47,6 +48,7 @@ const Row = memo(function Row({
 export default function DueScreen() {
   const router = useRouter();
   const { state, list, today, reload } = useDueWorklist();
+  const remindersOff = useRemindersOff();
   const sections = useMemo(() => (list ? dueSections(list) : []), [list]);
   const handleOpen = (row: WorkRow) =>
     router.push({ pathname: '/BatchDetails', params: { id: row.batchId } });
@@ -54,6 +56,12 @@ export default function DueScreen() {
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
       <DetailHeader title="Due" />
+      {remindersOff ? (
+        <Text style={styles.off} accessibilityRole="alert">
+          Reminders are off: notifications are not allowed for Kivora Field. This list still shows
+          what is due.
+        </Text>
+      ) : null}
       {state.status === 'loading' ? (
         <LoadingView />
       ) : state.status === 'failed' ? (
@@ -133,6 +141,12 @@ const styles = StyleSheet.create({
   what: {
     fontSize: 14,
     color: Palette.textPrimary,
+  },
+  off: {
+    marginHorizontal: 16,
+    marginTop: 8,
+    fontSize: 13,
+    color: Palette.textSecondary,
   },
   empty: {
     marginTop: 24,
