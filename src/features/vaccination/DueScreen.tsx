@@ -80,7 +80,7 @@ export default function DueScreen() {
             <Row row={item} today={today} late={section.key === 'overdue'} onOpen={handleOpen} />
           )}
           stickySectionHeadersEnabled={false}
-          initialNumToRender={12}
+          initialNumToRender={20}
           contentContainerStyle={styles.content}
           ListEmptyComponent={<Text style={styles.empty}>Nothing is due this week.</Text>}
         />
