@@ -18,6 +18,27 @@ const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
  * @returns {number | null}
  */
 function dayNumber(date) {
+  const known = dayNumbers.get(date);
+  if (known !== undefined) return known;
+  const day = readDayNumber(date);
+  if (dayNumbers.size > MEMO_LIMIT) dayNumbers.clear();
+  dayNumbers.set(date, day);
+  return day;
+}
+
+// A worklist of thousands of batches turns the same few hundred days into
+// texts and back many times over: both ways are remembered.
+const MEMO_LIMIT = 20_000;
+/** @type {Map<string, number | null>} */
+const dayNumbers = new Map();
+/** @type {Map<number, string>} */
+const dayTexts = new Map();
+
+/**
+ * @param {string} date
+ * @returns {number | null}
+ */
+function readDayNumber(date) {
   const match = DATE_TEXT.exec(String(date ?? ''));
   if (!match) return null;
   const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
@@ -33,7 +54,13 @@ function dayNumber(date) {
  * @returns {string}
  */
 function dateOfDay(day) {
-  return new Date(day * DAY_MS).toISOString().slice(0, 10);
+  let text = dayTexts.get(day);
+  if (text === undefined) {
+    text = new Date(day * DAY_MS).toISOString().slice(0, 10);
+    if (dayTexts.size > MEMO_LIMIT) dayTexts.clear();
+    dayTexts.set(day, text);
+  }
+  return text;
 }
 
 /**
