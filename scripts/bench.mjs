@@ -417,6 +417,7 @@ async function dataSection() {
   for (const [key, f] of Object.entries(figures)) {
     console.log(`${key}: list loads (ms) ${f.listMs.map((ms) => Math.round(ms)).join(', ')}`);
     console.log(`${key}: worklist (ms) ${f.worklistMs.map((ms) => ms.toFixed(1)).join(', ')}`);
+    console.log(`${key}: due line shown ${Math.round(f.dueLineMs)} ms after the first farmer card`);
     console.log(`${key}: keystrokes (ms) ${f.searchMs.map((ms) => ms.toFixed(1)).join(', ')}`);
     console.log(`${key}: saves (ms) ${f.saveMs.map((ms) => ms.toFixed(1)).join(', ')}`);
     if (f.errors.length) console.log(`${key}: page errors: ${f.errors.join(' | ')}`);

@@ -226,6 +226,14 @@ export async function measureDatabase({
       if (i < runs) await load.page.close();
       else {
         const { page } = load;
+        // the line is worked out from the records once the farmers show
+        const dueLineMs = await page.evaluate(() =>
+          window.__benchUntil(() =>
+            Array.from(document.querySelectorAll('[data-testid="due-line"]')).some((el) =>
+              el.checkVisibility(),
+            ),
+          ),
+        );
         const worklistMs = await worklistOpenings(page, worklistRuns);
         const search = page.getByPlaceholder('Search farmers...');
         await search.fill(searchStart);
@@ -291,6 +299,7 @@ export async function measureDatabase({
           prepareMs,
           listMs,
           worklistMs,
+          dueLineMs,
           searchMs,
           openFarmerMs,
           openBatchMs,
