@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './notifications';
 import { Alert } from 'react-native';
 
 import { setBatchProgramme } from '@/data';
@@ -10,7 +10,7 @@ import { openField, settle } from '@test/support/fieldRoutes';
 
 import { askRemindersForProgramme, REMINDER_REASON } from './reminders.native';
 
-jest.mock('expo-notifications', () => {
+jest.mock('./notifications', () => {
   const state = { status: 'granted', listeners: [] as unknown[] };
   return {
     __state: state,
