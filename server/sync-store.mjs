@@ -127,11 +127,12 @@ function holdsExactly(def, row, fields) {
  * @param {number} write.at
  * @param {string | null} write.deviceId the device that holds exactly the value written, if any
  * @param {string | null} write.changeId
+ * @param {string[]} [write.tableColumns] the only columns a new row may be written with
  * @returns {Promise<Record<string, any>>} the row as written
  */
 async function writeRow(
   trx,
-  { def, branchId, key, existing, columns, seq, at, deviceId, changeId },
+  { def, branchId, key, existing, columns, seq, at, deviceId, changeId, tableColumns },
 ) {
   const stamp = { seq, updated_at: at, updated_by_device: deviceId, last_change_id: changeId };
   if (existing) {
@@ -156,8 +157,17 @@ async function writeRow(
     ...(def.perVisit && def.parent ? { [def.parent.column]: key.parentId } : {}),
     ...stamp,
   };
-  await trx.insertInto(def.table).values(row).execute();
+  await trx.insertInto(def.table).values(onlyColumns(row, tableColumns)).execute();
   return row;
+}
+
+/**
+ * @param {Record<string, unknown>} row
+ * @param {string[] | undefined} columns
+ */
+function onlyColumns(row, columns) {
+  if (!columns) return row;
+  return Object.fromEntries(Object.entries(row).filter(([column]) => columns.includes(column)));
 }
 
 /**
@@ -168,8 +178,10 @@ async function writeRow(
  * @param {string} branchId
  * @param {{ entity: string, recordId: string, fields: Record<string, unknown> }[]} records
  * @param {number} at
+ * @param {Record<string, string[]>} [tables] the columns of each table to write, when
+ *   a step of the schema lays records down (not the columns later steps add)
  */
-export async function writeRecords(trx, branchId, records, at) {
+export async function writeRecords(trx, branchId, records, at, tables) {
   let seq = await lockBranch(trx, branchId);
   for (const record of records) {
     const def = ENTITIES[record.entity];
@@ -188,6 +200,7 @@ export async function writeRecords(trx, branchId, records, at) {
       at,
       deviceId: null,
       changeId: null,
+      tableColumns: tables?.[def.table],
     });
   }
   await storeLastSeq(trx, branchId, seq);

@@ -2,8 +2,14 @@
 // Identifiers are texts ("1", "2", ...); dates are "YYYY-MM-DD" texts. A text
 // member that a record leaves out counts as the empty text.
 
-// The word sets are the shared contract's, which the server checks too.
-import type { BatchStatus, TaskStatus, VisitStatus, VisitType } from '@/shared/contract';
+// The fields and word sets are the shared contract's, which the server checks too.
+import type {
+  BatchFields,
+  FarmerFields,
+  TaskFields,
+  TodoFields,
+  VisitFields,
+} from '@/shared/contract';
 
 export {
   BATCH_STATUSES,
@@ -16,25 +22,12 @@ export {
   type VisitType,
 } from '@/shared/contract';
 
-export interface ChecklistTask {
+export interface ChecklistTask extends TaskFields {
   id: string;
-  title: string;
-  status: TaskStatus;
-  date: string;
-  notes?: string;
 }
 
-export interface TodoItem {
+export interface TodoItem extends TodoFields {
   id: string;
-  title: string;
-  status: TaskStatus;
-  notes?: string;
-  /** The answers to choose from, in display order; absent on photo and note items. */
-  options?: string[];
-  /** The answer last picked; only items with options carry it. */
-  selectedOption?: string;
-  /** Address of the item's photo, once one is taken. */
-  photoUri?: string;
 }
 
 /** Where a visit took place: the officer's position when its first answer was saved. */
@@ -47,12 +40,8 @@ export interface VisitPlace {
   recordedAt: string;
 }
 
-export interface Visit {
+export interface Visit extends VisitFields {
   id: string;
-  date: string;
-  type: VisitType;
-  status: VisitStatus;
-  notes?: string;
   /** The tasks recorded at the visit (the batch page's visits carry these). */
   checklist?: ChecklistTask[];
   /** The observations to make at the visit (the visit page's visit carries these). */
@@ -61,30 +50,12 @@ export interface Visit {
   place?: VisitPlace;
 }
 
-export interface Batch {
+export interface Batch extends BatchFields {
   id: string;
-  name: string;
-  type: string;
-  startDate: string;
-  status: BatchStatus;
-  currentStage: string;
-  nextCheckup: string;
-  totalAnimals: number;
-  healthyCount: number;
   visits?: Visit[];
 }
 
-export interface Farmer {
+export interface Farmer extends FarmerFields {
   id: string;
-  name: string;
-  location: string;
-  /** As displayed: "+256", a space and nine digits. */
-  phone: string;
-  profileImage: string;
-  totalBatches: number;
-  /** Stored, not counted from `batches`. */
-  activeBatches: number;
-  lastVisit: string;
-  description?: string;
   batches?: Batch[];
 }

@@ -48,6 +48,8 @@ export interface FieldDef {
    * not null. The parent's id and the position are never carried.
    */
   onDevice?: false | 'withOptions';
+  /** Names a photo (its address holds the photo's SHA-256): a pulled record's photo is fetched. */
+  photo?: boolean;
 }
 
 export interface ParentDef {
@@ -110,68 +112,89 @@ export type TaskStatus = (typeof TASK_STATUSES)[number];
 export type VaccinationState = (typeof VACCINATION_STATES)[number];
 
 /**
- * The fields of each record type as the phone's records carry them (those
- * with `onDevice` false left out), by their kinds' types.
+ * The fields of each record type as the phone's records carry them (the
+ * screens' `Farmer`, `Batch`, ... add their id and lists): every field whose
+ * `onDevice` is not false, but the parent's id and the position. A field that
+ * may be null, or carried only with the options, is optional here.
  */
+export interface FarmerFields {
+  name: string;
+  location: string;
+  /** As displayed: "+256", a space and nine digits. */
+  phone: string;
+  profileImage: string;
+  totalBatches: number;
+  /** Stored, not counted from `batches`. */
+  activeBatches: number;
+  lastVisit: string;
+  description?: string;
+}
+
+export interface BatchFields {
+  name: string;
+  type: string;
+  startDate: string;
+  status: BatchStatus;
+  currentStage: string;
+  nextCheckup: string;
+  totalAnimals: number;
+  healthyCount: number;
+}
+
+export interface VisitFields {
+  date: string;
+  type: VisitType;
+  status: VisitStatus;
+  notes?: string;
+}
+
+export interface TaskFields {
+  title: string;
+  status: TaskStatus;
+  date: string;
+  notes?: string;
+}
+
+export interface TodoFields {
+  title: string;
+  status: TaskStatus;
+  notes?: string;
+  /** The answers to choose from, in display order; absent on photo and note items. */
+  options?: string[];
+  /** The answer last picked; only items with options carry it. */
+  selectedOption?: string;
+  /** Address of the item's photo, once one is taken. */
+  photoUri?: string;
+}
+
+export interface VaccinationFields {
+  programmeId: string;
+  disease: string;
+  vaccine: string;
+  state: VaccinationState;
+  date: string;
+  vaccineBatch: string;
+  givenBy: string;
+  reason: string;
+  visitId: string;
+}
+
+export interface ProgrammeFields {
+  name: string;
+  flockType: import('./vaccination/programmes').FlockType;
+  source: string;
+  /** A JSON list of the programme's doses. */
+  doses: string;
+}
+
 export interface RecordFields {
-  farmer: {
-    name: string;
-    location: string;
-    phone: string;
-    profileImage: string;
-    totalBatches: number;
-    activeBatches: number;
-    lastVisit: string;
-    description: string;
-  };
-  batch: {
-    name: string;
-    type: string;
-    startDate: string;
-    status: BatchStatus;
-    currentStage: string;
-    nextCheckup: string;
-    totalAnimals: number;
-    healthyCount: number;
-  };
-  visit: {
-    date: string;
-    type: VisitType;
-    status: VisitStatus;
-    notes: string;
-  };
-  task: {
-    title: string;
-    status: TaskStatus;
-    date: string;
-    notes: string;
-  };
-  todo: {
-    title: string;
-    status: TaskStatus;
-    notes: string;
-    options: string[];
-    selectedOption: string;
-    photoUri: string;
-  };
-  vaccination: {
-    programmeId: string;
-    disease: string;
-    vaccine: string;
-    state: VaccinationState;
-    date: string;
-    vaccineBatch: string;
-    givenBy: string;
-    reason: string;
-    visitId: string;
-  };
-  programme: {
-    name: string;
-    flockType: import('./vaccination/programmes').FlockType;
-    source: string;
-    /** A JSON list of the programme's doses. */
-    doses: string;
-  };
+  farmer: FarmerFields;
+  batch: BatchFields;
+  visit: VisitFields;
+  task: TaskFields;
+  todo: TodoFields;
+  vaccination: VaccinationFields;
+  programme: ProgrammeFields;
 }
 
 export declare const RECORD_TYPES: Readonly<Record<RecordTypeName, RecordType>>;
@@ -201,6 +224,11 @@ export declare function fieldProblem(
   value: unknown,
   options?: CheckOptions,
 ): string | null;
+/** Each field of a form's values with a problem, as a form takes them; {} when all is well. */
+export declare function formProblems(
+  typeName: string,
+  values: Record<string, unknown>,
+): Record<string, string>;
 export declare function parseRecordId(type: RecordType, recordId: unknown): RecordKey | null;
 export declare function recordIdOf(type: RecordType, key: RecordKey): string;
 export declare function recordProblem(

@@ -20,6 +20,8 @@ export interface FieldColumn {
   field: string;
   column: string;
   kind: FieldKind;
+  /** Names a photo by its address. */
+  photo?: boolean;
 }
 
 export interface EntityTable {
@@ -46,7 +48,8 @@ const DEVICE_KIND: Record<ContractKind, FieldKind> = {
 };
 
 function fieldColumn(field: string, def: FieldDef): FieldColumn {
-  return { field, column: def.deviceColumn ?? def.column, kind: DEVICE_KIND[def.kind] };
+  const column = { field, column: def.deviceColumn ?? def.column, kind: DEVICE_KIND[def.kind] };
+  return def.photo ? { ...column, photo: true } : column;
 }
 
 function entityTable(type: RecordType): EntityTable {
@@ -145,4 +148,56 @@ export function keyColumns(entity: SyncEntity, key: RecordKey): [string, string]
         ['id', key.id],
       ]
     : [['id', key.id]];
+}
+
+// --- the records as the screens hold them ---------------------------------
+
+interface ShownColumn extends FieldColumn {
+  /** Carried only by a record whose options are not null. */
+  withOptions: boolean;
+}
+
+/** The fields a screen's record carries: all but the parent's id, the position and those kept off the device. */
+function shownColumnsOf(type: RecordType): ShownColumn[] {
+  return Object.entries(type.fields)
+    .filter(([, def]) => def.onDevice !== false && def.kind !== 'ref' && def.kind !== 'position')
+    .map(([field, def]) => ({
+      ...fieldColumn(field, def),
+      withOptions: def.onDevice === 'withOptions',
+    }));
+}
+
+const SHOWN = Object.fromEntries(
+  Object.entries(RECORD_TYPES).map(([name, type]) => [name, shownColumnsOf(type)]),
+) as Record<SyncEntity, ShownColumn[]>;
+
+/**
+ * The columns a screen's record of `entity` is read from, as a SELECT list:
+ * the key (the parent's id first, for a kind keyed by it) and the shown fields.
+ */
+export function shownColumns(entity: SyncEntity): string {
+  const parent = ENTITY_TABLES[entity].keyParent;
+  return [...(parent ? [parent.column] : []), 'id', ...SHOWN[entity].map((f) => f.column)].join(
+    ', ',
+  );
+}
+
+/**
+ * A stored row as the screens hold its record: the id and every shown field;
+ * a field that is null in the row is left out, and a field carried with the
+ * options only when the options are there.
+ */
+export function shownRecordOf(
+  entity: SyncEntity,
+  row: Record<string, unknown>,
+): Record<string, unknown> {
+  const record: Record<string, unknown> = { id: row.id };
+  const options = SHOWN[entity].find((f) => f.kind === 'options')?.column;
+  const hasOptions = options !== undefined && row[options] !== null && row[options] !== undefined;
+  for (const { field, column, kind, withOptions } of SHOWN[entity]) {
+    const value = row[column];
+    if (value === null || value === undefined || (withOptions && !hasOptions)) continue;
+    record[field] = kind === 'options' ? JSON.parse(String(value)) : value;
+  }
+  return record;
 }
