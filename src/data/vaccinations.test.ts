@@ -15,6 +15,7 @@ import {
 import { BUILT_IN_PROGRAMMES } from '@/shared/vaccination/programmes';
 
 import { ownerScope } from './connection';
+import { createDeviceSync } from './sync/deviceSync';
 
 beforeEach(async () => {
   await AsyncStorage.multiSet([
@@ -169,5 +170,42 @@ describe('listDueBatches', () => {
     });
     expect(first.programme?.id).toBe('builtin-layer');
     expect(due.filter((b) => b.programme !== null).map((b) => b.batchId)).toEqual(['1']);
+  });
+});
+
+describe('what a sync brings', () => {
+  it("merges the office's programmes and another phone's doses, and the screens read them", async () => {
+    const { db, owner } = await ownerScope();
+    const office = { ...BUILT_IN_PROGRAMMES[3], name: 'Gulu village flocks' };
+    await createDeviceSync(db, owner).merge.apply([
+      {
+        entity: 'programme',
+        recordId: 'office-local',
+        fields: {
+          id: 'office-local',
+          name: office.name,
+          flockType: office.flockType,
+          source: office.source,
+          doses: JSON.stringify(office.doses),
+          position: 1,
+        },
+        seq: 1,
+      },
+      {
+        entity: 'vaccination',
+        recordId: '3/newcastle',
+        fields: { ...given, batchId: '3', id: 'newcastle', doseKey: undefined, position: 1 },
+        seq: 2,
+      },
+    ]);
+    expect((await listProgrammes()).map((p) => p.name)).toEqual([
+      'Gulu village flocks',
+      'Broiler',
+      'Layer',
+      'Dual-purpose (Kuroiler, Kenbro)',
+    ]);
+    expect((await getBatchVaccinations('3'))?.records.map((r) => [r.doseKey, r.state])).toEqual([
+      ['newcastle', 'given'],
+    ]);
   });
 });
