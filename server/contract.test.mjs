@@ -152,6 +152,9 @@ describe('the parent chain', () => {
       visit: 2,
       task: 3,
       todo: 3,
+      // a batch's doses beside its visits; the office's programmes stand alone
+      vaccination: 2,
+      programme: 0,
     });
   });
 });
