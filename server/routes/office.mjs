@@ -31,6 +31,7 @@ import {
   setSessionCookie,
   tokenExpiry,
 } from '../office/session.mjs';
+import { mapOf, warningFlocks } from '../office/places.mjs';
 import { todayOf } from '../office/today.mjs';
 import { visitDetail, visitPage } from '../office/visits.mjs';
 import { publicUser } from './auth.mjs';
@@ -219,4 +220,11 @@ export function officeRoutes(app, { store, guards, now, log }) {
   });
 
   app.get('/api/v1/office/today', async (c) => c.json(await todayOf(db, await scope(c), now())));
+
+  app.get('/api/v1/office/map', async (c) => c.json(await mapOf(db, await scope(c))));
+
+  app.get('/api/v1/office/attention', async (c) => {
+    const branches = await scope(c);
+    return c.json({ outbreaks: [], flocks: await warningFlocks(db, branches), vaccinations: [] });
+  });
 }
