@@ -30,6 +30,21 @@ export function changedFields(def, before, after) {
 }
 
 /**
+ * The visit a record belongs to: the visit itself, or the visit it is a
+ * child of (its key or its parent field); null for farmers and batches.
+ * @param {import('../field.mjs').EntityDef} def
+ * @param {{ id: string, parentId?: string }} key
+ * @param {Record<string, any>} row
+ * @returns {string | null}
+ */
+export function visitOf(def, key, row) {
+  if (def.name === 'visit') return key.id;
+  if (def.parent?.entity !== 'visit') return null;
+  const id = key.parentId ?? row[def.parent.column];
+  return typeof id === 'string' ? id : null;
+}
+
+/**
  * @param {Db} trx
  * @param {object} entry
  * @param {import('../field.mjs').EntityDef} entry.def
@@ -37,7 +52,7 @@ export function changedFields(def, before, after) {
  * @param {string} entry.userId
  * @param {string} entry.deviceId
  * @param {{ changeId: string, recordId?: unknown, changedAt?: unknown }} entry.change
- * @param {{ id: string, visitId?: string }} entry.key
+ * @param {{ id: string, parentId?: string }} entry.key
  * @param {Record<string, any> | undefined} entry.before the row before the change
  * @param {Record<string, any>} entry.after the row as written
  * @param {number} entry.at the server's time
@@ -47,7 +62,7 @@ export async function logChange(
   { def, branchId, userId, deviceId, change, key, before, after, at },
 ) {
   const phoneAt = typeof change.changedAt === 'number' ? Math.trunc(change.changedAt) : at;
-  const visitId = def.name === 'visit' ? key.id : (key.visitId ?? null);
+  const visitId = visitOf(def, key, after);
   await trx
     .insertInto('change_log')
     .values({
