@@ -126,6 +126,7 @@ describe('the parent chain', () => {
       visit: 2,
       task: 3,
       todo: 3,
+      review: 3,
     });
   });
 });

@@ -556,3 +556,57 @@ describe('photos', () => {
     assert.equal((await call(`${s.apiUrl}/office/photos/1/${unknown}`)).status, 401);
   });
 });
+
+describe('reviews on the phone', () => {
+  it('reach the officer on the next pull, and a phone cannot write one', async () => {
+    const saved = await office(supervisor, '/visits/1/4/review', {
+      method: 'PUT',
+      body: { status: 'issues', comment: 'Photo 2 is missing' },
+    });
+    assert.equal(saved.status, 200);
+    /** @type {any[]} */
+    const records = [];
+    let cursor = '';
+    for (;;) {
+      const page = await s.request(`/sync/pull?limit=500&cursor=${cursor}`, {
+        token: officerToken,
+      });
+      assert.equal(page.status, 200);
+      records.push(...page.body.records);
+      cursor = page.body.cursor;
+      if (!page.body.hasMore) break;
+    }
+    const review = records.find((r) => r.entity === 'review' && r.recordId === '4');
+    assert.deepEqual(
+      { ...review?.fields, position: 0 },
+      {
+        id: '4',
+        visitId: '4',
+        status: 'issues',
+        comment: 'Photo 2 is missing',
+        reviewerName: SEED_OFFICE_USERS.supervisor.name,
+        reviewedAt: s.now(),
+        position: 0,
+      },
+    );
+    // Branch 2's officer hears nothing of it.
+    const other = await s.request('/sync/pull?limit=500', { token: officer3Token });
+    assert.ok(
+      !other.body.records.some(
+        (/** @type {any} */ r) =>
+          r.entity === 'review' && r.fields.comment === 'Photo 2 is missing',
+      ),
+    );
+    const pushed = await s.request('/sync/push', {
+      token: officerToken,
+      body: {
+        deviceId: 'phone-a',
+        changes: [change('review', '4', { status: 'approved' }, s.now())],
+      },
+    });
+    assert.deepEqual(
+      pushed.body.refused.map((/** @type {any} */ r) => r.reason),
+      ['review records are set by the office'],
+    );
+  });
+});

@@ -82,7 +82,6 @@ export async function saveReview(db, { branchId, visitId, status, comment, revie
       status,
       comment,
       reviewer_name: reviewer.name,
-      reviewer_id: reviewer.id,
       reviewed_at: at,
     };
     const top = await trx

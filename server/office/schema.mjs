@@ -112,8 +112,7 @@ export async function officeSchemaStep(db, { seedPassword, now, engine }) {
     .addColumn('status', 'text', (col) => col.notNull())
     .addColumn('comment', 'text', (col) => col.notNull())
     .addColumn('reviewer_name', 'text', (col) => col.notNull())
-    .addColumn('reviewer_id', 'text', (col) => col.notNull())
-    .addColumn('reviewed_at', 'bigint', (col) => col.notNull())
+    .addColumn('reviewed_at', 'bigint')
     .addPrimaryKeyConstraint('visit_reviews_key', ['branch_id', 'id'])
     .addForeignKeyConstraint('visit_reviews_visit', ['branch_id', 'visit_id'], 'visits', [
       'branch_id',

@@ -76,9 +76,11 @@ export interface RecordType {
   keptOnce?: readonly string[];
   /** When two changes meet: by default the later one to arrive wins, field by field. */
   conflict?: { laterWins: string };
+  /** Written by the office only: a phone's change of one is refused. */
+  officeOnly?: boolean;
 }
 
-export type RecordTypeName = 'farmer' | 'batch' | 'visit' | 'task' | 'todo';
+export type RecordTypeName = 'farmer' | 'batch' | 'visit' | 'task' | 'todo' | 'review';
 
 export interface RecordKey {
   id: string;
@@ -100,11 +102,13 @@ export declare const BATCH_STATUSES: readonly ['active', 'completed', 'pending']
 export declare const VISIT_TYPES: readonly ['routine', 'emergency', 'follow-up'];
 export declare const VISIT_STATUSES: readonly ['completed', 'scheduled'];
 export declare const TASK_STATUSES: readonly ['completed', 'warning', 'pending'];
+export declare const REVIEW_STATUSES: readonly ['approved', 'issues'];
 
 export type BatchStatus = (typeof BATCH_STATUSES)[number];
 export type VisitType = (typeof VISIT_TYPES)[number];
 export type VisitStatus = (typeof VISIT_STATUSES)[number];
 export type TaskStatus = (typeof TASK_STATUSES)[number];
+export type ReviewStatus = (typeof REVIEW_STATUSES)[number];
 
 /**
  * The fields of each record type as the phone's records carry them (the
@@ -162,12 +166,23 @@ export interface TodoFields {
   photoUri?: string;
 }
 
+/** A supervisor's review of a visit, as the phone shows it. */
+export interface ReviewFields {
+  status: ReviewStatus;
+  /** What the supervisor wrote; may be empty for "approved". */
+  comment: string;
+  reviewerName: string;
+  /** When the review was made, epoch ms. */
+  reviewedAt: number;
+}
+
 export interface RecordFields {
   farmer: FarmerFields;
   batch: BatchFields;
   visit: VisitFields;
   task: TaskFields;
   todo: TodoFields;
+  review: ReviewFields;
 }
 
 export declare const RECORD_TYPES: Readonly<Record<RecordTypeName, RecordType>>;

@@ -31,6 +31,8 @@ const BATCH_STATUSES = Object.freeze(['active', 'completed', 'pending']);
 const VISIT_TYPES = Object.freeze(['routine', 'emergency', 'follow-up']);
 const VISIT_STATUSES = Object.freeze(['completed', 'scheduled']);
 const TASK_STATUSES = Object.freeze(['completed', 'warning', 'pending']);
+/** A supervisor's verdict on a visit: "Approved" or "Has issues". */
+const REVIEW_STATUSES = Object.freeze(['approved', 'issues']);
 
 /** @typedef {import('./contract').FieldDef} FieldDef */
 /** @typedef {import('./contract').RecordType} RecordType */
@@ -171,6 +173,23 @@ const RECORD_TYPES = {
     },
     // an answer older than the one held changes nothing
     conflict: { laterWins: 'answeredAt' },
+  },
+  review: {
+    name: 'review',
+    table: 'visit_reviews',
+    // a supervisor's review of a visit, made in the office console; its id
+    // is the visit's (one review a visit, the latest standing)
+    parent: { type: 'visit', field: 'visitId', label: 'the visit of this review' },
+    fields: {
+      visitId: ref('visit_id'),
+      status: word('status', REVIEW_STATUSES),
+      comment: text('comment'),
+      reviewerName: text('reviewer_name', { required: true }),
+      reviewedAt: { column: 'reviewed_at', kind: 'time', required: true },
+      position,
+    },
+    // only the office writes reviews: a phone's change of one is refused
+    officeOnly: true,
   },
 };
 
@@ -431,6 +450,7 @@ module.exports = {
   VISIT_TYPES,
   VISIT_STATUSES,
   TASK_STATUSES,
+  REVIEW_STATUSES,
   RECORD_TYPES,
   RECORD_TYPE_NAMES,
   recordTypeOf,

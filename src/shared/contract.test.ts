@@ -238,8 +238,9 @@ describe('the parent chain', () => {
       visit: 2,
       task: 3,
       todo: 3,
+      review: 3,
     });
-    expect(childrenOf('visit').map((t) => t.name)).toEqual(['task', 'todo']);
+    expect(childrenOf('visit').map((t) => t.name)).toEqual(['task', 'todo', 'review']);
     expect(childrenOf('todo')).toEqual([]);
   });
 

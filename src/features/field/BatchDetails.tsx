@@ -12,6 +12,7 @@ import { useUnsentMarks } from '@/features/sync/useUnsent';
 import { Figure, InfoLine, StatusBadge, partStyles } from './parts';
 import type { Batch, Visit } from './records';
 import { RecordPage } from './RecordViews';
+import { ReviewMark } from './review/ReviewViews';
 import { tasksCompletedLine, textParam } from './rules';
 import { useRecord } from './useRecord';
 import { getVisitTypeColor } from './styling';
@@ -42,6 +43,7 @@ function VisitCard({
       </View>
       {visit.notes ? <Text style={partStyles.secondaryText}>{visit.notes}</Text> : null}
       <Text style={styles.countLine}>{tasksCompletedLine(visit.checklist ?? [])}</Text>
+      {visit.review ? <ReviewMark review={visit.review} /> : null}
       {notSent ? <NotSentMark /> : null}
     </Pressable>
   );

@@ -10,6 +10,7 @@ import { OptionSheet } from './OptionSheet';
 import { InfoLine, StatusBadge, partStyles } from './parts';
 import { PhotoSheet } from './photos/PhotoSheet';
 import { RecordPage } from './RecordViews';
+import { ReviewCard } from './review/ReviewViews';
 import { tasksCompletedLine, textParam } from './rules';
 import { getVisitTypeColor } from './styling';
 import { TodoRow } from './TodoRow';
@@ -41,6 +42,7 @@ export default function VisitDetails() {
                 <Text style={partStyles.secondaryText}>{tasksCompletedLine(todoList)}</Text>
                 <VisitPlaceLine place={visit.place} />
               </View>
+              {visit.review ? <ReviewCard review={visit.review} /> : null}
               <Text style={partStyles.sectionTitle}>Visit Todo List</Text>
               <View style={styles.rows}>
                 {todoList.map((item) => (
