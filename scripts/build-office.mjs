@@ -13,7 +13,12 @@ export function buildOffice({ outDir, tileUrl, quiet = false }) {
     {
       cwd: resolve('office'),
       stdio: quiet ? 'pipe' : 'inherit',
-      env: { ...process.env, ...(tileUrl ? { VITE_MAP_TILE_URL: tileUrl } : {}) },
+      // a production build whatever the caller's NODE_ENV (Jest sets "test")
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        ...(tileUrl ? { VITE_MAP_TILE_URL: tileUrl } : {}),
+      },
     },
   );
   if (result.status !== 0) {

@@ -22,13 +22,21 @@ export function useSession() {
   });
 }
 
+/**
+ * Drops every answer but the session's, so one user's records never show to
+ * the next. (The session's query stays: the page watches it.)
+ */
+function forgetRecords(client: QueryClient) {
+  client.removeQueries({ predicate: (query) => query.queryKey[0] !== SESSION_KEY[0] });
+}
+
 export function useSignIn() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (body: { phone: string; password: string }) =>
       api<Session>('/session', { method: 'POST', body: JSON.stringify(body) }),
     onSuccess: (session) => {
-      client.clear();
+      forgetRecords(client);
       client.setQueryData(SESSION_KEY, session);
     },
   });
@@ -39,8 +47,8 @@ export function useSignOut() {
   return useMutation({
     mutationFn: () => api('/session', { method: 'DELETE' }),
     onSettled: () => {
-      client.clear();
       client.setQueryData(SESSION_KEY, null);
+      forgetRecords(client);
     },
   });
 }

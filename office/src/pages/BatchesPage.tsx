@@ -72,7 +72,7 @@ export function BatchesPage({ session }: { session: Session }) {
         columns={COLUMNS}
         rows={batches.data?.rows ?? []}
         total={batches.data?.total ?? 0}
-        loading={batches.isPending}
+        loading={batches.isPending || batches.isPlaceholderData}
         rowKey={(r) => `${r.branchId}/${r.id}`}
         onOpen={(r) =>
           navigate(

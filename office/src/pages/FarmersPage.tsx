@@ -49,7 +49,7 @@ export function FarmersPage({ session }: { session: Session }) {
         columns={COLUMNS}
         rows={farmers.data?.rows ?? []}
         total={farmers.data?.total ?? 0}
-        loading={farmers.isPending}
+        loading={farmers.isPending || farmers.isPlaceholderData}
         rowKey={(r) => `${r.branchId}/${r.id}`}
         onOpen={(r) =>
           navigate(

@@ -48,6 +48,7 @@ const COLUMNS = [
     cell: (c) => (c.getValue() ? <span className="badge bad">Warning</span> : ''),
   }),
   col.accessor('review', { header: 'Review', cell: (c) => <ReviewBadge review={c.getValue()} /> }),
+  col.accessor('branchId', { header: 'Branch' }),
 ];
 
 export function VisitsPage({ session }: { session: Session }) {
@@ -147,7 +148,7 @@ export function VisitsPage({ session }: { session: Session }) {
         columns={COLUMNS}
         rows={visits.data?.rows ?? []}
         total={visits.data?.total ?? 0}
-        loading={visits.isPending}
+        loading={visits.isPending || visits.isPlaceholderData}
         rowKey={(row) => `${row.branchId}/${row.id}`}
         onOpen={(row) => navigate(visitPath(row.branchId, row.id))}
         defaultSort="date"
