@@ -1,6 +1,15 @@
 /** Unit and screen tests (the browser tests have jest.e2e.config.js). */
+const expoPreset = require('jest-expo/jest-preset');
+
 module.exports = {
   preset: 'jest-expo',
+  // the chart's scale and shape modules ship as ES modules only (.mjs)
+  transform: { '^.+\\.mjs$': 'babel-jest' },
+  transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
+    pattern.startsWith('/node_modules/(?!(')
+      ? pattern.replace('(?!(', '(?!(d3-[a-z-]+|internmap|')
+      : pattern,
+  ),
   setupFiles: ['<rootDir>/jest.setup-env.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: [
@@ -19,5 +28,7 @@ module.exports = {
     '^\\./loadImpl$': '<rootDir>/src/data/loadImpl.jest.ts',
     // ...and the sync service likewise; screen tests sync only when told to.
     '^\\./loadSyncService$': '<rootDir>/src/features/sync/loadSyncService.jest.ts',
+    // ...and the batch page's chart.
+    '^\\./loadFlockChart$': '<rootDir>/src/features/field/flockHealth/loadFlockChart.jest.ts',
   },
 };

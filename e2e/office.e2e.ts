@@ -67,6 +67,19 @@ async function syncedOnce(page: Page) {
     .waitFor({ timeout: 30_000 });
 }
 
+/**
+ * Back on the farmers list, opens the app again (which syncs at start) and
+ * waits until everything made on the phone has gone.
+ */
+async function sentAll(page: Page) {
+  await visibleButton(page, 'John Okello').waitFor();
+  await page.reload();
+  await syncedOnce(page);
+  await visibleButton(page, 'John Okello')
+    .getByText('Not sent', { exact: true })
+    .waitFor({ state: 'detached', timeout: 30_000 });
+}
+
 async function answer(page: Page, title: string, option: string) {
   await visibleButton(page, title).click();
   await page.getByRole('button', { name: option, exact: true }).click();
@@ -152,9 +165,8 @@ describe('the office console', () => {
     await gallery.click();
     await (await chooser).setFiles(fixture);
     await shown(pa, '2 of 10 tasks completed').waitFor();
-    await goBack(pa, 1);
-    await card(pa, notes).waitFor();
-    await syncedOnce(pa);
+    await goBack(pa, 3);
+    await sentAll(pa);
 
     // The supervisor finds it, with its officer, photo and place
     const o = await office();
@@ -186,6 +198,8 @@ describe('the office console', () => {
     // The phone hears it on its next pull
     await pa.reload();
     await syncedOnce(pa);
+    await visibleButton(pa, 'John Okello').click();
+    await visibleButton(pa, 'Layibi Layer Batch').click();
     const reviewed = card(pa, notes);
     await reviewed.getByText('Has issues', { exact: true }).waitFor({ timeout: 30_000 });
     await reviewed.click();
@@ -194,8 +208,8 @@ describe('the office console', () => {
 
     // The officer fixes the visit: the console shows it changed since the review
     await answer(pa, 'Mortality Rate', '1-3%');
-    await goBack(pa, 1);
-    await syncedOnce(pa);
+    await goBack(pa, 3);
+    await sentAll(pa);
     await po.reload();
     await po.locator('.badge', { hasText: 'Changed since review' }).waitFor();
     await o.goto('/visits?review=changed');

@@ -131,12 +131,13 @@ export function changeTakesEffect(def, existing, incoming) {
  * @param {unknown} value
  */
 function toColumn(def, value) {
-  if (def.kind === 'options') return value === null ? null : JSON.stringify(value);
+  if (JSON_LISTS.has(def.kind)) return value === null ? null : JSON.stringify(value);
   return value;
 }
 
-const NULLABLE = new Set(['options', 'nullableText', 'time', 'number']);
-const NUMERIC = new Set(['count', 'position', 'time', 'number']);
+const JSON_LISTS = new Set(['options', 'numbers']);
+const NULLABLE = new Set(['options', 'nullableText', 'time', 'number', 'nullableCount', 'numbers']);
+const NUMERIC = new Set(['count', 'position', 'time', 'number', 'nullableCount']);
 
 /**
  * A row's value as the field travels.
@@ -145,7 +146,7 @@ const NUMERIC = new Set(['count', 'position', 'time', 'number']);
  */
 function fromColumn(def, value) {
   if (value === null || value === undefined) return NULLABLE.has(def.kind) ? null : value;
-  if (def.kind === 'options') return JSON.parse(String(value));
+  if (JSON_LISTS.has(def.kind)) return JSON.parse(String(value));
   if (NUMERIC.has(def.kind)) return Number(value);
   return value;
 }

@@ -456,6 +456,79 @@ export const MIGRATIONS = [
   },
   {
     version: 6,
+    name: 'flock figures of each visit and reports of suspected outbreaks',
+    async up(db) {
+      /** @param {import('kysely').CreateTableBuilder<any, any>} table */
+      const synced = (table) =>
+        table
+          .addColumn('branch_id', 'text', (col) => col.notNull())
+          .addColumn('id', 'text', (col) => col.notNull())
+          .addColumn('position', 'bigint', (col) => col.notNull())
+          .addColumn('seq', 'bigint', (col) => col.notNull())
+          .addColumn('updated_at', 'bigint', (col) => col.notNull())
+          .addColumn('updated_by_device', 'text')
+          .addColumn('last_change_id', 'text');
+
+      // one row per visit, its id the visit's id
+      await synced(db.schema.createTable('visit_figures'))
+        .addColumn('visit_id', 'text', (col) => col.notNull())
+        .addColumn('birds_alive', 'bigint')
+        .addColumn('birds_before', 'bigint')
+        .addColumn('deaths', 'bigint')
+        .addColumn('culled', 'bigint')
+        .addColumn('feed_kg', 'double precision')
+        .addColumn('water_litres', 'double precision')
+        .addColumn('eggs', 'bigint')
+        // a JSON list of grams
+        .addColumn('weights_g', 'text')
+        .addPrimaryKeyConstraint('visit_figures_key', ['branch_id', 'id'])
+        .addForeignKeyConstraint('visit_figures_visit', ['branch_id', 'visit_id'], 'visits', [
+          'branch_id',
+          'id',
+        ])
+        .execute();
+
+      // A report names its visit, batch and farmer without depending on
+      // them: it may reach the server before they do.
+      await synced(db.schema.createTable('outbreak_reports'))
+        .addColumn('visit_id', 'text', (col) => col.notNull())
+        .addColumn('batch_id', 'text', (col) => col.notNull())
+        .addColumn('farmer_id', 'text', (col) => col.notNull())
+        .addColumn('batch_name', 'text', (col) => col.notNull())
+        .addColumn('farmer_name', 'text', (col) => col.notNull())
+        .addColumn('farmer_location', 'text', (col) => col.notNull())
+        .addColumn('visit_date', 'text', (col) => col.notNull())
+        .addColumn('reported_at', 'bigint')
+        .addColumn('signs', 'text')
+        .addColumn('rules', 'text')
+        .addColumn('summary', 'text', (col) => col.notNull())
+        .addColumn('birds_alive', 'bigint')
+        .addColumn('deaths', 'bigint')
+        .addColumn('culled', 'bigint')
+        .addColumn('place_lat', 'double precision')
+        .addColumn('place_lng', 'double precision')
+        .addColumn('place_accuracy_m', 'double precision')
+        .addColumn('photo_uris', 'text')
+        .addPrimaryKeyConstraint('outbreak_reports_key', ['branch_id', 'id'])
+        .execute();
+
+      for (const table of ['visit_figures', 'outbreak_reports']) {
+        await db.schema
+          .createIndex(`${table}_by_seq`)
+          .on(table)
+          .columns(['branch_id', 'seq'])
+          .unique()
+          .execute();
+      }
+      await db.schema
+        .createIndex('outbreak_reports_by_time')
+        .on('outbreak_reports')
+        .columns(['branch_id', 'reported_at'])
+        .execute();
+    },
+  },
+  {
+    version: 7,
     name: 'office console: accounts, change log, visit origins, device syncs, reviews',
     up: officeSchemaStep,
   },

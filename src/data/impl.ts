@@ -1,6 +1,8 @@
 // Everything of the data module that touches the database: loaded on first
 // use through index.ts.
 export { closeDatabase } from './connection';
+export { flockAttention, getBatchFigures, getVisitFlock, saveVisitFigures } from './figures';
+export { reportOutbreak } from './outbreaks';
 export { getPhotoBytes, keepItemPhoto } from './photos';
 export { getBatch, getFarmer, getVisit, listFarmers } from './queries';
 export { unsentCounts, unsentRecords } from './unsent';

@@ -8,11 +8,15 @@ import type { ItemPhoto, PhotoRecord } from './photos';
 import type { Batch, Farmer, Visit, VisitPlace } from './records';
 import type { UnsentCounts, UnsentRecords } from './unsent';
 import type { NewBatch, NewVisit } from './writes';
+import type { FiguresInput, FlockAttention, VisitFlock } from './figures';
+import type { OutbreakReportStatus } from './outbreaks';
+import type { FlockFigures } from '@/shared/flock/indicators';
 import { loadImpl } from './loadImpl';
 
 export { subscribe } from './changes';
-export { RecordNotFoundError, RecordsUnavailableError } from './errors';
+export { FiguresRefusedError, RecordNotFoundError, RecordsUnavailableError } from './errors';
 export type { ItemPhoto, NewBatch, NewVisit, PhotoRecord, UnsentCounts, UnsentRecords, VisitPlace };
+export type { FiguresInput, FlockAttention, FlockFigures, OutbreakReportStatus, VisitFlock };
 
 let loading: Promise<typeof import('./impl')> | null = null;
 function impl() {
@@ -81,6 +85,26 @@ export async function unsentRecords(): Promise<UnsentRecords> {
 /** Changes and photos still waiting to be sent. */
 export async function unsentCounts(): Promise<UnsentCounts> {
   return (await impl()).unsentCounts();
+}
+/** What a visit's figures card needs: its batch, its figures, the birds before it. */
+export async function getVisitFlock(visitId: string): Promise<VisitFlock | null> {
+  return (await impl()).getVisitFlock(visitId);
+}
+/** Stores a visit's flock figures in place of any it had; refuses figures out of bounds. */
+export async function saveVisitFigures(visitId: string, input: FiguresInput): Promise<void> {
+  return (await impl()).saveVisitFigures(visitId, input);
+}
+/** Stores a report of a suspected outbreak at the visit and sends it ahead of every other change. */
+export async function reportOutbreak(visitId: string): Promise<string> {
+  return (await impl()).reportOutbreak(visitId);
+}
+/** The batches whose latest figures raise a warning, by batch and by farmer. */
+export async function flockAttention(): Promise<FlockAttention> {
+  return (await impl()).flockAttention();
+}
+/** Every visit's figures of a batch, oldest first. */
+export async function getBatchFigures(batchId: string): Promise<FlockFigures[]> {
+  return (await impl()).getBatchFigures(batchId);
 }
 /** Closes the database; the next call opens it again. */
 export async function closeDatabase(): Promise<void> {

@@ -198,10 +198,63 @@ CREATE TABLE sync_device (
 );
 `,
   },
+  // A visit's flock figures (one row per visit, keyed by the visit's id) and
+  // the reports of suspected outbreaks. An outbox row may go ahead of the
+  // queue (`priority` above 0): the reports do.
+  {
+    version: 5,
+    sql: `
+CREATE TABLE visit_figures (
+  owner_id TEXT NOT NULL,
+  id TEXT NOT NULL,
+  visit_id TEXT NOT NULL,
+  birds_alive INTEGER,
+  birds_before INTEGER,
+  deaths INTEGER,
+  culled INTEGER,
+  feed_kg REAL,
+  water_litres REAL,
+  eggs INTEGER,
+  weights_g TEXT,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (owner_id, id),
+  FOREIGN KEY (owner_id, visit_id) REFERENCES visits (owner_id, id)
+);
+
+CREATE TABLE outbreak_reports (
+  owner_id TEXT NOT NULL,
+  id TEXT NOT NULL,
+  visit_id TEXT NOT NULL,
+  batch_id TEXT NOT NULL,
+  farmer_id TEXT NOT NULL DEFAULT '',
+  batch_name TEXT NOT NULL DEFAULT '',
+  farmer_name TEXT NOT NULL DEFAULT '',
+  farmer_location TEXT NOT NULL DEFAULT '',
+  visit_date TEXT NOT NULL DEFAULT '',
+  reported_at INTEGER,
+  signs TEXT,
+  rules TEXT,
+  summary TEXT NOT NULL DEFAULT '',
+  birds_alive INTEGER,
+  deaths INTEGER,
+  culled INTEGER,
+  place_lat REAL,
+  place_lng REAL,
+  place_accuracy_m REAL,
+  photo_uris TEXT,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (owner_id, id)
+);
+CREATE INDEX outbreak_reports_of_visit ON outbreak_reports (owner_id, visit_id);
+
+ALTER TABLE outbox ADD COLUMN priority INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX outbox_ahead ON outbox (owner_id, ord) WHERE priority > 0 AND state = 'pending';
+`,
+  },
   // Supervisors' reviews of visits, made in the office and pulled like the
   // field records: one a visit, keyed by the visit's id.
   {
-    version: 5,
+    version: 6,
     sql: `
 CREATE TABLE visit_reviews (
   owner_id TEXT NOT NULL,

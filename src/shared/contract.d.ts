@@ -14,6 +14,8 @@
  * - nullableText: a text, or null
  * - options: a list of at most `max` texts (a JSON text in the row), or null
  * - time: epoch milliseconds, or null
+ * - nullableCount: a whole number from `min` to `max`, or null
+ * - numbers: a list of at most `max` numbers from `itemMin` to `itemMax` (a JSON text in the row), or null
  */
 export type FieldKind =
   | 'text'
@@ -25,7 +27,9 @@ export type FieldKind =
   | 'number'
   | 'nullableText'
   | 'options'
-  | 'time';
+  | 'time'
+  | 'nullableCount'
+  | 'numbers';
 
 export interface FieldDef {
   /** The column it is kept in, on both sides unless `deviceColumn` says otherwise. */
@@ -42,6 +46,9 @@ export interface FieldDef {
   min?: number;
   /** The largest value of a number, the longest text, the most options. */
   max?: number;
+  /** The bounds of each number of a 'numbers' list. */
+  itemMin?: number;
+  itemMax?: number;
   /**
    * Whether the phone's record (as the screens hold it) carries the field:
    * false leaves it out, 'withOptions' only on a record whose options are
@@ -76,11 +83,14 @@ export interface RecordType {
   keptOnce?: readonly string[];
   /** When two changes meet: by default the later one to arrive wins, field by field. */
   conflict?: { laterWins: string };
+  /** What is wrong with a record's fields taken together (after each field's own check), or null. */
+  check?: (fields: Record<string, unknown>) => string | null;
   /** Written by the office only: a phone's change of one is refused. */
   officeOnly?: boolean;
 }
 
-export type RecordTypeName = 'farmer' | 'batch' | 'visit' | 'task' | 'todo' | 'review';
+export type RecordTypeName =
+  'farmer' | 'batch' | 'visit' | 'task' | 'todo' | 'figures' | 'outbreak' | 'review';
 
 export interface RecordKey {
   id: string;
@@ -166,6 +176,40 @@ export interface TodoFields {
   photoUri?: string;
 }
 
+/** A visit's flock figures; null where not recorded. */
+export interface FiguresFields {
+  birdsAlive: number | null;
+  birdsBefore: number | null;
+  deaths: number | null;
+  culled: number | null;
+  feedKg: number | null;
+  waterLitres: number | null;
+  eggs: number | null;
+  weightsG: number[];
+}
+
+/** A report of a suspected outbreak. */
+export interface OutbreakFields {
+  visitId: string;
+  batchId: string;
+  farmerId: string;
+  batchName: string;
+  farmerName: string;
+  farmerLocation: string;
+  visitDate: string;
+  reportedAt: number;
+  signs: string[];
+  rules: string[];
+  summary: string;
+  birdsAlive: number | null;
+  deaths: number | null;
+  culled: number | null;
+  placeLat: number | null;
+  placeLng: number | null;
+  placeAccuracyM: number | null;
+  photoUris: string[];
+}
+
 /** A supervisor's review of a visit, as the phone shows it. */
 export interface ReviewFields {
   status: ReviewStatus;
@@ -182,6 +226,8 @@ export interface RecordFields {
   visit: VisitFields;
   task: TaskFields;
   todo: TodoFields;
+  figures: FiguresFields;
+  outbreak: OutbreakFields;
   review: ReviewFields;
 }
 

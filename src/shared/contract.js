@@ -27,6 +27,16 @@ const MAX_OPTION_TEXT = 200;
 /** The largest accuracy, in metres, that the recorded place of a visit may carry. */
 const MAX_ACCURACY_M = 1_000_000;
 
+const {
+  figuresProblems,
+  MAX_BIRDS,
+  MAX_KG,
+  MAX_LITRES,
+  MAX_WEIGHTS,
+  MIN_WEIGHT_G,
+  MAX_WEIGHT_G,
+} = require('./flock/figures.js');
+
 const BATCH_STATUSES = Object.freeze(['active', 'completed', 'pending']);
 const VISIT_TYPES = Object.freeze(['routine', 'emergency', 'follow-up']);
 const VISIT_STATUSES = Object.freeze(['completed', 'scheduled']);
@@ -55,6 +65,10 @@ const word = (column, words, required = true) =>
   required ? { column, kind: 'word', words, required } : { column, kind: 'word', words };
 /** @type {(column: string, min: number, max: number) => FieldDef} a decimal or null */
 const number = (column, min, max) => ({ column, kind: 'number', min, max });
+/** @type {(column: string, max: number) => FieldDef} a whole number from 0, or null */
+const nullableCount = (column, max) => ({ column, kind: 'nullableCount', min: 0, max });
+/** @type {(column: string, more?: Partial<FieldDef>) => FieldDef} an id that names no parent */
+const idText = (column, more = {}) => ({ column, kind: 'text', max: MAX_ID, ...more });
 /**
  * The display order: kept in `seq` on the phone, `position` on the server.
  * @type {FieldDef}
@@ -173,6 +187,88 @@ const RECORD_TYPES = {
     },
     // an answer older than the one held changes nothing
     conflict: { laterWins: 'answeredAt' },
+  },
+  // A visit's flock figures: one record per visit, its id the visit's id.
+  figures: {
+    name: 'figures',
+    table: 'visit_figures',
+    parent: { type: 'visit', field: 'visitId', label: 'the visit of these figures' },
+    fields: {
+      visitId: ref('visit_id'),
+      birdsAlive: { ...nullableCount('birds_alive', MAX_BIRDS), required: true },
+      // the birds there were at the visit before, or at the start: deaths
+      // and culls are checked against it
+      birdsBefore: nullableCount('birds_before', MAX_BIRDS),
+      deaths: nullableCount('deaths', MAX_BIRDS),
+      culled: nullableCount('culled', MAX_BIRDS),
+      feedKg: number('feed_kg', 0, MAX_KG),
+      waterLitres: number('water_litres', 0, MAX_LITRES),
+      eggs: nullableCount('eggs', MAX_BIRDS),
+      weightsG: {
+        column: 'weights_g',
+        kind: 'numbers',
+        max: MAX_WEIGHTS,
+        itemMin: MIN_WEIGHT_G,
+        itemMax: MAX_WEIGHT_G,
+      },
+    },
+    check: (fields) => {
+      if (fields.visitId !== undefined && fields.visitId !== fields.id) {
+        return 'the figures of a visit have the visit\u2019s id';
+      }
+      const [field, problem] = Object.entries(figuresProblems(fields))[0] ?? [];
+      return field ? `${field}: ${problem}` : null;
+    },
+  },
+  // A report of a suspected outbreak. It goes ahead of every other change,
+  // so the visit it names may not have reached the server yet: it names its
+  // visit, batch and farmer without depending on them, and carries what the
+  // office needs to read it alone.
+  outbreak: {
+    name: 'outbreak',
+    table: 'outbreak_reports',
+    parent: null,
+    fields: {
+      visitId: idText('visit_id', { required: true }),
+      batchId: idText('batch_id', { required: true }),
+      farmerId: idText('farmer_id'),
+      batchName: text('batch_name'),
+      farmerName: text('farmer_name'),
+      farmerLocation: text('farmer_location'),
+      visitDate: date('visit_date'),
+      reportedAt: { column: 'reported_at', kind: 'time', required: true },
+      signs: { column: 'signs', kind: 'options', max: MAX_OPTIONS },
+      rules: { column: 'rules', kind: 'options', max: MAX_OPTIONS },
+      summary: text('summary'),
+      birdsAlive: nullableCount('birds_alive', MAX_BIRDS),
+      deaths: nullableCount('deaths', MAX_BIRDS),
+      culled: nullableCount('culled', MAX_BIRDS),
+      placeLat: number('place_lat', -90, 90),
+      placeLng: number('place_lng', -180, 180),
+      placeAccuracyM: number('place_accuracy_m', 0, MAX_ACCURACY_M),
+      photoUris: { column: 'photo_uris', kind: 'options', max: MAX_OPTIONS },
+    },
+    // a report is made once; a copy sent again changes nothing
+    keptOnce: [
+      'reportedAt',
+      'visitId',
+      'batchId',
+      'farmerId',
+      'batchName',
+      'farmerName',
+      'farmerLocation',
+      'visitDate',
+      'signs',
+      'rules',
+      'summary',
+      'birdsAlive',
+      'deaths',
+      'culled',
+      'placeLat',
+      'placeLng',
+      'placeAccuracyM',
+      'photoUris',
+    ],
   },
   review: {
     name: 'review',
@@ -320,6 +416,23 @@ function valueProblem(name, def, value, options = {}) {
         ? null
         : `${name} must be a number from ${low} to ${max} or null`;
     }
+    case 'nullableCount': {
+      if (value === null) return null;
+      const min = def.min ?? 0;
+      return Number.isInteger(value) && Number(value) >= min && Number(value) <= max
+        ? null
+        : `${name} must be a whole number from ${grouped(min)} to ${grouped(max)} or null`;
+    }
+    case 'numbers': {
+      if (value === null) return null;
+      const low = def.itemMin ?? -Infinity;
+      const high = def.itemMax ?? Infinity;
+      return Array.isArray(value) &&
+        value.length <= max &&
+        value.every((n) => typeof n === 'number' && Number.isFinite(n) && n >= low && n <= high)
+        ? null
+        : `${name} must be a list of at most ${max} numbers from ${grouped(low)} to ${grouped(high)}`;
+    }
     default:
       return `${name} is of no known kind`;
   }
@@ -403,7 +516,7 @@ function recordProblem(type, key, fields, { isNew, entry }) {
     );
     if (missing) return `a new ${type.name} needs ${missing[0]}`;
   }
-  return null;
+  return type.check ? type.check(fields) : null;
 }
 
 /**

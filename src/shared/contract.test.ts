@@ -238,9 +238,11 @@ describe('the parent chain', () => {
       visit: 2,
       task: 3,
       todo: 3,
+      figures: 3,
+      outbreak: 0,
       review: 3,
     });
-    expect(childrenOf('visit').map((t) => t.name)).toEqual(['task', 'todo', 'review']);
+    expect(childrenOf('visit').map((t) => t.name)).toEqual(['task', 'todo', 'figures', 'review']);
     expect(childrenOf('todo')).toEqual([]);
   });
 

@@ -16,6 +16,10 @@ import { ReviewMark } from './review/ReviewViews';
 import { tasksCompletedLine, textParam } from './rules';
 import { useRecord } from './useRecord';
 import { getVisitTypeColor } from './styling';
+import { FlockHealthCard } from './flockHealth/FlockHealthCard';
+import { FlockWarningLines } from './flockHealth/FlockWarningLines';
+import { latestBirdsAlive, batchWarnings } from './flockHealth/healthLines';
+import { useBatchFlock } from './flockHealth/useBatchFlock';
 
 function VisitCard({
   visit,
@@ -57,6 +61,7 @@ export default function BatchDetails() {
   const load = useCallback(() => getBatch(routeId ?? ''), [routeId]);
   const { state, reload } = useRecord<Batch>(load);
   const unsent = useUnsentMarks();
+  const series = useBatchFlock(routeId ?? '');
 
   const handleOpenVisit = (visit: Visit) => {
     router.push({
@@ -77,11 +82,15 @@ export default function BatchDetails() {
       {(batch) => (
         <>
           <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+            {series ? <FlockWarningLines warnings={batchWarnings(batch, series)} /> : null}
             <View style={partStyles.card}>
               <Text style={styles.name}>{batch.name}</Text>
               <Text style={styles.type}>{batch.type}</Text>
               <View style={styles.figures}>
                 <Figure label="Total Animals" value={batch.totalAnimals} />
+                {series && latestBirdsAlive(series) !== null ? (
+                  <Figure label="Birds alive" value={latestBirdsAlive(series)!} />
+                ) : null}
                 <Figure label="Healthy" value={batch.healthyCount} />
                 <Figure label="Current Stage" value={batch.currentStage} />
               </View>
@@ -94,6 +103,7 @@ export default function BatchDetails() {
                 <Text style={styles.dateValue}>{formatDisplayDate(batch.nextCheckup)}</Text>
               </View>
             </View>
+            {series ? <FlockHealthCard batch={batch} series={series} /> : null}
             <Text style={partStyles.sectionTitle}>Visits</Text>
             <View style={styles.visits}>
               {(batch.visits ?? []).map((visit) => (

@@ -15,14 +15,19 @@ import { RecordPage } from './RecordViews';
 import { textParam } from './rules';
 import { useRecord } from './useRecord';
 import { getBatchStatusColor as getStatusColor } from './styling';
+import { FlockWarningLines } from './flockHealth/FlockWarningLines';
+import { useFlockAttention } from './flockHealth/useFlockAttention';
+import type { FlockWarning } from '@/shared/flock/warnings';
 
 function BatchCard({
   batch,
   notSent,
+  warnings,
   onPress,
 }: {
   batch: Batch;
   notSent: boolean;
+  warnings?: FlockWarning[];
   onPress: () => void;
 }) {
   const statusColor = getStatusColor(batch.status);
@@ -48,6 +53,7 @@ function BatchCard({
         <Figure label="Total Animals" value={batch.totalAnimals} />
         <Figure label="Healthy" value={batch.healthyCount} />
       </View>
+      {warnings ? <FlockWarningLines compact warnings={warnings} /> : null}
     </Pressable>
   );
 }
@@ -60,6 +66,7 @@ export default function FarmerDetails() {
   const load = useCallback(() => getFarmer(routeId ?? ''), [routeId]);
   const { state, reload } = useRecord<Farmer>(load);
   const unsent = useUnsentMarks();
+  const { attention } = useFlockAttention();
 
   const handleOpenBatch = (batch: Batch) => {
     router.push({ pathname: '/BatchDetails', params: { id: batch.id } });
@@ -98,6 +105,7 @@ export default function FarmerDetails() {
                   key={batch.id}
                   batch={batch}
                   notSent={unsent.batches.has(batch.id)}
+                  warnings={attention.batches[batch.id]}
                   onPress={() => handleOpenBatch(batch)}
                 />
               ))}

@@ -12,6 +12,7 @@ import {
 
 import { formatDisplayDate } from '@/components/display';
 import { Palette } from '@/components/palette';
+import type { FlockAttention } from '@/data';
 import { NotSentMark } from '@/features/sync/NotSentMark';
 import { SyncLine } from '@/features/sync/SyncLine';
 import { syncLineView } from '@/features/sync/syncLine';
@@ -23,14 +24,20 @@ import type { Farmer } from './records';
 import { LoadErrorView, LoadingView } from './RecordViews';
 import { emptyFarmersText } from './rules';
 import { useFarmersList } from './useFarmersList';
+import { FlockWarningLines } from './flockHealth/FlockWarningLines';
+import { NeedsAttentionFilter } from './flockHealth/NeedsAttentionFilter';
+import { useFlockAttention } from './flockHealth/useFlockAttention';
 
 const FarmerCard = memo(function FarmerCard({
   farmer,
   notSent,
+  flocks,
   onOpen,
 }: {
   farmer: Farmer;
   notSent: boolean;
+  /** The farmer's flocks that need attention. */
+  flocks?: FlockAttention['farmers'][string];
   onOpen: (farmer: Farmer) => void;
 }) {
   const onPress = () => onOpen(farmer);
@@ -55,6 +62,14 @@ const FarmerCard = memo(function FarmerCard({
         <StatChip icon="users" compact>{`${farmer.activeBatches} Active Batches`}</StatChip>
         <Text style={styles.lastVisit}>{`Last Visit: ${formatDisplayDate(farmer.lastVisit)}`}</Text>
       </View>
+      {flocks?.map((flock) => (
+        <FlockWarningLines
+          key={flock.batchId}
+          compact
+          prefix={flock.batchName}
+          warnings={flock.warnings}
+        />
+      ))}
     </Pressable>
   );
 });
@@ -73,6 +88,8 @@ export default function HomeScreen() {
   } = useFarmersList();
   const sync = useSyncSnapshot();
   const unsent = useUnsentMarks();
+  const attention = useFlockAttention();
+  const listed = attention.filter(shownFarmers);
 
   return (
     <View style={partStyles.screen}>
@@ -94,6 +111,11 @@ export default function HomeScreen() {
             autoCorrect={false}
           />
         </View>
+        <NeedsAttentionFilter
+          on={attention.onlyNeedingAttention}
+          count={attention.count}
+          onToggle={attention.toggle}
+        />
       </View>
       {state.status === 'loading' ? (
         <LoadingView text="Loading Farmers..." />
@@ -102,13 +124,14 @@ export default function HomeScreen() {
       ) : (
         <FlatList
           testID="farmers-list"
-          data={shownFarmers}
+          data={listed}
           keyExtractor={(farmer) => farmer.id}
-          extraData={unsent}
+          extraData={[unsent, attention]}
           renderItem={({ item }) => (
             <FarmerCard
               farmer={item}
               notSent={unsent.farmers.has(item.id)}
+              flocks={attention.attention.farmers[item.id]}
               onOpen={handleOpenFarmer}
             />
           )}
@@ -117,7 +140,13 @@ export default function HomeScreen() {
           windowSize={7}
           showsVerticalScrollIndicator={false}
           contentContainerStyle={styles.listContent}
-          ListEmptyComponent={<Text style={styles.empty}>{emptyFarmersText(searchText)}</Text>}
+          ListEmptyComponent={
+            <Text style={styles.empty}>
+              {attention.onlyNeedingAttention && shownFarmers.length > 0
+                ? 'No farmers need attention.'
+                : emptyFarmersText(searchText)}
+            </Text>
+          }
           refreshControl={
             <RefreshControl
               refreshing={refreshing}

@@ -15,6 +15,9 @@ import { tasksCompletedLine, textParam } from './rules';
 import { getVisitTypeColor } from './styling';
 import { TodoRow } from './TodoRow';
 import { useVisitChecklist } from './useVisitChecklist';
+import { FlockFiguresCard } from './figures/FlockFiguresCard';
+import { OutbreakReportCard } from './figures/OutbreakReportCard';
+import { useVisitFigures } from './figures/useVisitFigures';
 import { VisitPlaceLine } from './visitPlace/VisitPlaceLine';
 
 /** A visit and its todo list, worked through item by item. */
@@ -22,6 +25,7 @@ export default function VisitDetails() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const [visitId] = useState(() => textParam(params.id) ?? '');
   const checklist = useVisitChecklist(visitId);
+  const figures = useVisitFigures(visitId);
   const { state, selectedItem, saveError } = checklist;
 
   return (
@@ -43,6 +47,10 @@ export default function VisitDetails() {
                 <VisitPlaceLine place={visit.place} />
               </View>
               {visit.review ? <ReviewCard review={visit.review} /> : null}
+              {figures.flock ? <FlockFiguresCard figures={figures} /> : null}
+              {figures.flock ? (
+                <OutbreakReportCard visitId={visitId} flock={figures.flock} />
+              ) : null}
               <Text style={partStyles.sectionTitle}>Visit Todo List</Text>
               <View style={styles.rows}>
                 {todoList.map((item) => (
