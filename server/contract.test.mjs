@@ -133,6 +133,8 @@ describe('the parent chain', () => {
       figures: 3,
       outbreak: 0,
       review: 3,
+      vaccination: 2,
+      programme: 0,
     });
   });
 });

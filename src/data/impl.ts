@@ -15,3 +15,11 @@ export {
   recordVisitPlace,
   saveNotes,
 } from './writes';
+export {
+  getBatchVaccinations,
+  listDueBatches,
+  listProgrammes,
+  recordDose,
+  setBatchProgramme,
+  setNextVisit,
+} from './vaccinations';

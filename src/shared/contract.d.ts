@@ -90,7 +90,16 @@ export interface RecordType {
 }
 
 export type RecordTypeName =
-  'farmer' | 'batch' | 'visit' | 'task' | 'todo' | 'figures' | 'outbreak' | 'review';
+  | 'farmer'
+  | 'batch'
+  | 'visit'
+  | 'task'
+  | 'todo'
+  | 'figures'
+  | 'outbreak'
+  | 'review'
+  | 'vaccination'
+  | 'programme';
 
 export interface RecordKey {
   id: string;
@@ -113,12 +122,14 @@ export declare const VISIT_TYPES: readonly ['routine', 'emergency', 'follow-up']
 export declare const VISIT_STATUSES: readonly ['completed', 'scheduled'];
 export declare const TASK_STATUSES: readonly ['completed', 'warning', 'pending'];
 export declare const REVIEW_STATUSES: readonly ['approved', 'issues'];
+export declare const VACCINATION_STATES: readonly ['given', 'skipped'];
 
 export type BatchStatus = (typeof BATCH_STATUSES)[number];
 export type VisitType = (typeof VISIT_TYPES)[number];
 export type VisitStatus = (typeof VISIT_STATUSES)[number];
 export type TaskStatus = (typeof TASK_STATUSES)[number];
 export type ReviewStatus = (typeof REVIEW_STATUSES)[number];
+export type VaccinationState = (typeof VACCINATION_STATES)[number];
 
 /**
  * The fields of each record type as the phone's records carry them (the
@@ -229,6 +240,24 @@ export interface RecordFields {
   figures: FiguresFields;
   outbreak: OutbreakFields;
   review: ReviewFields;
+  vaccination: {
+    programmeId: string;
+    disease: string;
+    vaccine: string;
+    state: VaccinationState;
+    date: string;
+    vaccineBatch: string;
+    givenBy: string;
+    reason: string;
+    visitId: string;
+  };
+  programme: {
+    name: string;
+    flockType: import('./vaccination/programmes').FlockType;
+    source: string;
+    /** A JSON list of the programme's doses. */
+    doses: string;
+  };
 }
 
 export declare const RECORD_TYPES: Readonly<Record<RecordTypeName, RecordType>>;

@@ -241,6 +241,8 @@ describe('the parent chain', () => {
       figures: 3,
       outbreak: 0,
       review: 3,
+      vaccination: 2,
+      programme: 0,
     });
     expect(childrenOf('visit').map((t) => t.name)).toEqual(['task', 'todo', 'figures', 'review']);
     expect(childrenOf('todo')).toEqual([]);

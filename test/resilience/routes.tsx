@@ -5,6 +5,7 @@ import AddBatch from '../../app/AddBatch';
 import AddBrood from '../../app/AddBrood';
 import AddVisit from '../../app/AddVisit';
 import BatchDetails from '../../app/BatchDetails';
+import Due from '../../app/Due';
 import FarmerDetails from '../../app/FarmerDetails';
 import HelpCenterScreen from '../../app/HelpCenterScreen';
 import LoginScreen from '../../app/index';
@@ -41,6 +42,7 @@ export const allRoutes = {
   '(main)/AccountScreen': AccountScreen,
   FarmerDetails,
   BatchDetails,
+  Due,
   VisitDetails,
   AddBatch,
   AddBrood,

@@ -6,6 +6,7 @@ import AddBatchRoute from '../../app/AddBatch';
 import AddBroodRoute from '../../app/AddBrood';
 import AddVisitRoute from '../../app/AddVisit';
 import BatchDetailsRoute from '../../app/BatchDetails';
+import DueRoute from '../../app/Due';
 import FarmerDetailsRoute from '../../app/FarmerDetails';
 import VisitDetailsRoute from '../../app/VisitDetails';
 import RootLayout from '../../app/_layout';
@@ -32,6 +33,7 @@ export const fieldRoutes = {
   '(main)/HomeScreen': HomeScreenRoute,
   FarmerDetails: FarmerDetailsRoute,
   BatchDetails: BatchDetailsRoute,
+  Due: DueRoute,
   VisitDetails: VisitDetailsRoute,
   AddBatch: AddBatchRoute,
   AddBrood: AddBroodRoute,

@@ -18,6 +18,7 @@ import { SyncLine } from '@/features/sync/SyncLine';
 import { syncLineView } from '@/features/sync/syncLine';
 import { requestSync, useSyncSnapshot } from '@/features/sync/syncSession';
 import { useUnsentMarks } from '@/features/sync/useUnsent';
+import { DueLine } from '@/features/vaccination/DueLine';
 
 import { InfoLine, StatChip, partStyles } from './parts';
 import type { Farmer } from './records';
@@ -94,6 +95,7 @@ export default function HomeScreen() {
   return (
     <View style={partStyles.screen}>
       <SyncLine view={syncLineView(sync.state, sync.at)} onRetry={requestSync} />
+      <DueLine enabled={state.status === 'ready'} />
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
           Farmers

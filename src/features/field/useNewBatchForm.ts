@@ -1,8 +1,10 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { todayDateText } from '@/components/display';
-import { addBatch } from '@/data';
+import { addBatch, listProgrammes, type Programme } from '@/data';
+import { askRemindersForProgramme } from '@/features/vaccination/reminderPermission';
+import { programmeForType } from '@/shared/vaccination/programmes';
 import { logInfo } from '@/lib/logger';
 
 import { freshNewBatch, newBatchRecord, textParam, type NewBatchFields } from './rules';
@@ -20,6 +22,19 @@ export function useNewBatchForm() {
   const [batch, setBatch] = useState<NewBatchFields>(() => freshNewBatch(todayDateText()));
   const [message, setMessage] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  // The programme follows the type typed until the officer picks one.
+  const [programmes, setProgrammes] = useState<Programme[]>([]);
+  const [programmeChoice, setProgrammeChoice] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    listProgrammes()
+      .then((list) => live && setProgrammes(list))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  const programmeId = programmeChoice ?? programmeForType(batch.type, programmes)?.id ?? '';
 
   const handleChange = <K extends keyof NewBatchFields>(key: K, value: NewBatchFields[K]) => {
     setBatch((current) => ({ ...current, [key]: value }));
@@ -35,15 +50,24 @@ export function useNewBatchForm() {
     setSaving(true);
     setMessage(null);
     try {
-      await addBatch(farmerId, batch);
+      await addBatch(farmerId, { ...batch, programmeId });
     } catch (error) {
       setSaving(false);
       setMessage(saveFailureText(error, 'farmer', 'batch'));
       return;
     }
+    if (programmeId) void askRemindersForProgramme();
     if (router.canGoBack()) router.back();
     else router.replace({ pathname: '/FarmerDetails', params: { id: farmerId } });
   };
 
-  return { batch, message, handleChange, handleSubmit };
+  return {
+    batch,
+    message,
+    handleChange,
+    handleSubmit,
+    programmes,
+    programmeId,
+    handleChooseProgramme: setProgrammeChoice,
+  };
 }
