@@ -244,8 +244,75 @@ describe('the office console', () => {
     await district.page.getByLabel('Branch').selectOption('2');
     await district.page.waitForURL(/branch=2/);
     await expect(tableTotal(district.page)).resolves.toBe(ownTotal);
-    await district.goto('/attention');
-    await district.page.getByRole('heading', { name: 'Suspected outbreaks' }).waitFor();
+  });
+
+  it('shows the district officer an outbreak report first, with "Acknowledge"', async () => {
+    // A phone of branch 2 reports a suspected outbreak (as its sync sends it)
+    const api = `${process.env.E2E_API_ORIGIN}/api/v1`;
+    const login = await fetch(`${api}/users/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: '256772100003', password: PASSWORD }),
+    });
+    const { accessToken } = (await login.json()) as { accessToken: string };
+    const farmerName = `Akello Ŋwec ${Date.now()}`;
+    const pushed = await fetch(`${api}/sync/push`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+      body: JSON.stringify({
+        deviceId: 'e2e-phone-branch-2',
+        changes: [
+          {
+            changeId: `ob-${Date.now()}`,
+            entity: 'outbreak',
+            recordId: `ob-${Date.now()}`,
+            op: 'upsert',
+            changedAt: Date.now(),
+            fields: {
+              visitId: '1',
+              batchId: '1',
+              farmerName,
+              batchName: 'Layibi Layer Batch',
+              reportedAt: Date.now(),
+              signs: ['Sudden deaths'],
+              summary: '30 birds dead since yesterday',
+              deaths: 30,
+              placeLat: 2.7899,
+              placeLng: 32.3139,
+            },
+          },
+        ],
+      }),
+    });
+    expect(((await pushed.json()) as { refused: unknown[] }).refused).toEqual([]);
+
+    const district = await office();
+    await district.signIn(DISTRICT, PASSWORD);
+    await district.page.getByRole('link', { name: 'Needs attention' }).click();
+    const outbreaks = district.page.getByRole('region', { name: 'Suspected outbreaks' });
+    const first = outbreaks.getByRole('article').first();
+    await expect(first.getAttribute('aria-label')).resolves.toBe(`Outbreak report: ${farmerName}`);
+    await first.getByText('30 birds dead since yesterday').waitFor();
+    await first.getByText('2.78990, 32.31390').waitFor();
+    // the outbreaks stand above the flocks and the vaccinations
+    const headings = await district.page.getByRole('heading', { level: 2 }).allTextContents();
+    expect(headings).toEqual([
+      'Suspected outbreaks',
+      'Flocks with warnings',
+      'Overdue vaccinations',
+    ]);
+    await first.getByRole('button', { name: 'Acknowledge' }).click();
+    await outbreaks
+      .getByRole('article', { name: `Outbreak report: ${farmerName}` })
+      .getByText(/^Acknowledged by Dr\. Josephine Aber, /)
+      .waitFor();
+
+    // branch 1's supervisor does not see branch 2's report
+    const one = await office();
+    await one.signIn(SUPERVISOR.phone, PASSWORD);
+    await one.goto('/attention');
+    await one.page.getByRole('heading', { name: 'Suspected outbreaks' }).waitFor();
+    expect(await one.page.getByText(farmerName).count()).toBe(0);
   });
 
   it('exports the filtered table as a spreadsheet with its rows and an answer a column', async () => {

@@ -610,3 +610,79 @@ describe('reviews on the phone', () => {
     );
   });
 });
+
+describe('needs attention', () => {
+  it('lists outbreak reports first, acknowledged ones after, within each branch', async () => {
+    const reportedAt = s.now() - 60_000;
+    await push(officerToken, [
+      change(
+        'figures',
+        '1',
+        { id: '1', visitId: '1', birdsAlive: 80, birdsBefore: 100, deaths: 20 },
+        s.now(),
+      ),
+      change(
+        'outbreak',
+        'ob-1',
+        {
+          visitId: '1',
+          batchId: '1',
+          farmerName: 'John Okello',
+          batchName: 'Layibi Layer Batch',
+          reportedAt,
+          signs: ['Sudden deaths'],
+          summary: '20 birds died in two days',
+          deaths: 20,
+          placeLat: 2.7746,
+          placeLng: 32.299,
+        },
+        s.now(),
+      ),
+    ]);
+    const seen = await office(supervisor, '/attention');
+    assert.equal(seen.status, 200);
+    const [first] = seen.body.outbreaks;
+    assert.equal(first.id, 'ob-1');
+    assert.equal(first.summary, '20 birds died in two days');
+    assert.equal(first.deaths, 20);
+    assert.equal(first.acknowledged, null);
+    const flock = seen.body.flocks.find((/** @type {any} */ f) => f.batchId === '1');
+    assert.ok(flock, 'the batch with 20 of 100 birds dead stands among the warnings');
+    assert.ok(flock.warnings.some((/** @type {any} */ w) => w.rule === 'deaths'));
+    // the visit now counts as one with warnings
+    const warned = await office(supervisor, '/visits?warnings=yes&pageSize=200');
+    assert.ok(warned.body.rows.some((/** @type {any} */ r) => r.id === '1'));
+
+    const other = await office(supervisor2, '/attention');
+    assert.ok(!other.body.outbreaks.some((/** @type {any} */ o) => o.id === 'ob-1'));
+    assert.equal(
+      (await office(supervisor2, '/outbreaks/1/ob-1/acknowledge', { method: 'POST', body: {} }))
+        .status,
+      404,
+    );
+    assert.equal(
+      (await office(district, '/outbreaks/1/ob-0/acknowledge', { method: 'POST', body: {} }))
+        .status,
+      404,
+    );
+    const acked = await office(district, '/outbreaks/1/ob-1/acknowledge', {
+      method: 'POST',
+      body: {},
+    });
+    assert.equal(acked.status, 200);
+    const after = await office(district, '/attention');
+    const report = after.body.outbreaks.find((/** @type {any} */ o) => o.id === 'ob-1');
+    assert.deepEqual(report.acknowledged, { by: SEED_OFFICE_USERS.district.name, at: s.now() });
+  });
+
+  it('lists the doses of a programme past their window', async () => {
+    await push(officerToken, [
+      change('batch', '2', { programmeId: 'builtin-broiler', startDate: '2026-01-01' }, s.now()),
+    ]);
+    const seen = await office(supervisor, '/attention');
+    const overdue = seen.body.vaccinations.filter((/** @type {any} */ v) => v.batchId === '2');
+    assert.ok(overdue.length > 0);
+    assert.ok(overdue.every((/** @type {any} */ v) => v.to < '2026-03-10'));
+    assert.equal((await office(supervisor2, '/attention')).body.vaccinations.length, 0);
+  });
+});

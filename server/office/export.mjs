@@ -56,6 +56,13 @@ export const FIXED_COLUMNS = [
             : 'Has issues',
   },
   { header: 'Notes', kind: 'text', value: (v) => v.notes },
+  { header: 'Birds alive', kind: 'number', value: (v) => v.figures?.birdsAlive ?? null },
+  { header: 'Deaths', kind: 'number', value: (v) => v.figures?.deaths ?? null },
+  { header: 'Culled', kind: 'number', value: (v) => v.figures?.culled ?? null },
+  { header: 'Feed (kg)', kind: 'number', value: (v) => v.figures?.feedKg ?? null },
+  { header: 'Water (l)', kind: 'number', value: (v) => v.figures?.waterLitres ?? null },
+  { header: 'Eggs', kind: 'number', value: (v) => v.figures?.eggs ?? null },
+  { header: 'Average weight (g)', kind: 'number', value: (v) => v.figures?.averageWeightG ?? null },
 ];
 
 /**

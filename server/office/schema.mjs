@@ -131,6 +131,17 @@ export async function officeSchemaStep(db, { seedPassword, now, engine }) {
     .columns(['branch_id', 'visit_id'])
     .execute();
 
+  // Who in the office acknowledged a report of a suspected outbreak, and when.
+  await db.schema
+    .createTable('outbreak_acks')
+    .addColumn('branch_id', 'text', (col) => col.notNull())
+    .addColumn('report_id', 'text', (col) => col.notNull())
+    .addColumn('user_id', 'text', (col) => col.notNull())
+    .addColumn('user_name', 'text', (col) => col.notNull())
+    .addColumn('at', 'bigint', (col) => col.notNull())
+    .addPrimaryKeyConstraint('outbreak_acks_key', ['branch_id', 'report_id'])
+    .execute();
+
   // The console's tables sort and filter visits by date and farmers by name.
   await db.schema
     .createIndex('visits_by_date')

@@ -12,8 +12,11 @@ import { containsPattern } from './filters.mjs';
 /** A gap between the phone's time and the server's above this is flagged. */
 export const CLOCK_GAP_MS = 24 * 60 * 60 * 1000;
 
-/** The expression "this visit has a task or an answer marked as a warning". */
-export const visitWarning = sql`(exists (select 1 from checklist_tasks t where t.branch_id = v.branch_id and t.visit_id = v.id and t.status = 'warning') or exists (select 1 from todo_items i where i.branch_id = v.branch_id and i.visit_id = v.id and i.status = 'warning'))`;
+/**
+ * The expression "this visit has a task or an answer marked as a warning, or
+ * an outbreak was reported at it".
+ */
+export const visitWarning = sql`(exists (select 1 from checklist_tasks t where t.branch_id = v.branch_id and t.visit_id = v.id and t.status = 'warning') or exists (select 1 from todo_items i where i.branch_id = v.branch_id and i.visit_id = v.id and i.status = 'warning') or exists (select 1 from outbreak_reports r2 where r2.branch_id = v.branch_id and r2.visit_id = v.id))`;
 
 /** "The visit was changed after its review." */
 export const changedSinceReview = sql`(r.reviewed_at is not null and exists (select 1 from change_log l where l.branch_id = v.branch_id and l.visit_id = v.id and l.server_at > r.reviewed_at))`;
@@ -173,11 +176,22 @@ export async function visitPage(db, engine, filter, { sort, dir, page, pageSize 
  * @param {number} limit
  */
 export async function visitsAfter(db, engine, filter, after, limit) {
-  let query = withRowColumns(filteredVisits(db, filter, engine)).select([
+  let query = withRowColumns(
+    filteredVisits(db, filter, engine).leftJoin('visit_figures as g', (j) =>
+      j.onRef('g.branch_id', '=', 'v.branch_id').onRef('g.id', '=', 'v.id'),
+    ),
+  ).select([
     'v.place_accuracy_m',
     'v.place_recorded_at',
     'f.location as farmer_location',
     'b.type as batch_type',
+    'g.birds_alive',
+    'g.deaths',
+    'g.culled',
+    'g.feed_kg',
+    'g.water_litres',
+    'g.eggs',
+    'g.weights_g',
   ]);
   if (after) {
     query = query.where(
@@ -196,7 +210,41 @@ export async function visitsAfter(db, engine, filter, after, limit) {
     placeRecordedAt: row.place_recorded_at ?? null,
     farmerLocation: row.farmer_location,
     batchType: row.batch_type,
+    figures: figuresOfRow(row),
   }));
+}
+
+/** @param {unknown} value */
+const numberOrNull = (value) => (value === null || value === undefined ? null : Number(value));
+
+/**
+ * A visit's flock figures from a row joined with visit_figures, or null.
+ * @param {any} row
+ */
+export function figuresOfRow(row) {
+  if (row.birds_alive === undefined) return null;
+  const weights = (parseJson(row.weights_g) ?? []).map(Number).filter(Number.isFinite);
+  const recorded = [
+    row.birds_alive,
+    row.deaths,
+    row.culled,
+    row.feed_kg,
+    row.water_litres,
+    row.eggs,
+  ].some((v) => v !== null);
+  if (!recorded && weights.length === 0) return null;
+  return {
+    birdsAlive: numberOrNull(row.birds_alive),
+    deaths: numberOrNull(row.deaths),
+    culled: numberOrNull(row.culled),
+    feedKg: numberOrNull(row.feed_kg),
+    waterLitres: numberOrNull(row.water_litres),
+    eggs: numberOrNull(row.eggs),
+    weightsG: weights,
+    averageWeightG: weights.length
+      ? Math.round(weights.reduce((a, b) => a + b, 0) / weights.length)
+      : null,
+  };
 }
 
 /**
@@ -254,7 +302,7 @@ export async function visitDetail(db, engine, branchId, visitId) {
     .where('v.id', '=', visitId)
     .executeTakeFirst();
   if (!row) return null;
-  const [todos, tasks, history] = await Promise.all([
+  const [todos, tasks, history, figures, outbreaks] = await Promise.all([
     db
       .selectFrom('todo_items')
       .selectAll()
@@ -289,6 +337,18 @@ export async function visitDetail(db, engine, branchId, visitId) {
       .orderBy('l.server_at')
       .orderBy('l.seq')
       .execute(),
+    db
+      .selectFrom('visit_figures')
+      .selectAll()
+      .where('branch_id', '=', branchId)
+      .where('id', '=', visitId)
+      .executeTakeFirst(),
+    db
+      .selectFrom('outbreak_reports')
+      .select(['id', 'reported_at', 'summary'])
+      .where('branch_id', '=', branchId)
+      .where('visit_id', '=', visitId)
+      .execute(),
   ]);
   const visit = visitRow(row);
   return {
@@ -306,6 +366,12 @@ export async function visitDetail(db, engine, branchId, visitId) {
     review: visit.review
       ? { ...visit.review, comment: row.review_comment, reviewerName: row.reviewer_name }
       : null,
+    figures: figures ? figuresOfRow(figures) : null,
+    outbreakReports: outbreaks.map((o) => ({
+      id: String(o.id),
+      reportedAt: numberOrNull(o.reported_at),
+      summary: o.summary,
+    })),
     answers: todos.map((t) => ({
       id: String(t.id),
       title: t.title,

@@ -31,6 +31,12 @@ import {
   setSessionCookie,
   tokenExpiry,
 } from '../office/session.mjs';
+import {
+  acknowledgeOutbreak,
+  outbreaksOf,
+  overdueDosesOf,
+  warningFlocksOf,
+} from '../office/attention.mjs';
 import { mapOf, warningFlocks } from '../office/places.mjs';
 import { todayOf } from '../office/today.mjs';
 import { visitDetail, visitPage } from '../office/visits.mjs';
@@ -225,6 +231,26 @@ export function officeRoutes(app, { store, guards, now, log }) {
 
   app.get('/api/v1/office/attention', async (c) => {
     const branches = await scope(c);
-    return c.json({ outbreaks: [], flocks: await warningFlocks(db, branches), vaccinations: [] });
+    const [outbreaks, flocks, marked, vaccinations] = await Promise.all([
+      outbreaksOf(db, branches),
+      warningFlocksOf(db, branches),
+      warningFlocks(db, branches),
+      overdueDosesOf(db, branches, now()),
+    ]);
+    return c.json({ outbreaks, flocks, marked, vaccinations });
+  });
+
+  app.post('/api/v1/office/outbreaks/:branchId/:reportId/acknowledge', async (c) => {
+    const branchId = await ownBranch(c);
+    const reportId = idOrNull(c.req.param('reportId'), 'report') ?? '';
+    const user = c.get('user');
+    const done = await acknowledgeOutbreak(db, {
+      branchId,
+      reportId,
+      user: { id: user.id, name: user.name },
+      at: now(),
+    });
+    if (!done) throw new Refusal(404, 'Report not found');
+    return c.json({ acknowledged: true });
   });
 }

@@ -115,6 +115,19 @@ export interface VisitDetail extends VisitRow {
   }[];
   tasks: { id: string; title: string; status: string; date: string; notes: string }[];
   history: HistoryEntry[];
+  figures: VisitFigures | null;
+  outbreakReports: { id: string; reportedAt: number | null; summary: string }[];
+}
+
+export interface VisitFigures {
+  birdsAlive: number | null;
+  deaths: number | null;
+  culled: number | null;
+  feedKg: number | null;
+  waterLitres: number | null;
+  eggs: number | null;
+  weightsG: number[];
+  averageWeightG: number | null;
 }
 
 export interface Officer {

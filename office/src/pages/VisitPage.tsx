@@ -76,6 +76,36 @@ export function VisitPage({ session }: { session: Session }) {
         </div>
         <div className="card">
           <h2>Figures</h2>
+          {v.figures ? (
+            <dl className="facts" aria-label="Flock figures at the visit">
+              <dt>Birds alive</dt>
+              <dd>{v.figures.birdsAlive ?? '—'}</dd>
+              <dt>Deaths</dt>
+              <dd>{v.figures.deaths ?? '—'}</dd>
+              <dt>Culled</dt>
+              <dd>{v.figures.culled ?? '—'}</dd>
+              <dt>Feed</dt>
+              <dd>{v.figures.feedKg === null ? '—' : `${v.figures.feedKg} kg`}</dd>
+              <dt>Water</dt>
+              <dd>{v.figures.waterLitres === null ? '—' : `${v.figures.waterLitres} l`}</dd>
+              <dt>Eggs</dt>
+              <dd>{v.figures.eggs ?? '—'}</dd>
+              <dt>Average weight</dt>
+              <dd>
+                {v.figures.averageWeightG === null
+                  ? '—'
+                  : `${v.figures.averageWeightG} g (${v.figures.weightsG.length} weighed)`}
+              </dd>
+            </dl>
+          ) : (
+            <p className="muted">No flock figures were recorded at this visit.</p>
+          )}
+          {v.outbreakReports.map((o) => (
+            <p key={o.id} className="problem">
+              Suspected outbreak reported {ugandaTime(o.reportedAt)}
+              {o.summary ? `: ${o.summary}` : ''}
+            </p>
+          ))}
           <dl className="facts">
             <dt>Birds in the batch</dt>
             <dd>{v.batch.totalAnimals}</dd>
