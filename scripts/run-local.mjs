@@ -36,7 +36,7 @@ if (!apiOrigin || !routeServiceUrl) {
   process.exit(1);
 }
 
-buildWeb({ outDir: 'dist', apiOrigin, routeServiceUrl });
+await buildWeb({ outDir: 'dist', apiOrigin, routeServiceUrl });
 const web = await startStaticServer({ dir: 'dist', host, port: webPort });
 buildOffice({ outDir: 'office/dist' });
 const office = await startOfficeServer({ dir: 'office/dist', apiOrigin, host, port: officePort });

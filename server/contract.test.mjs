@@ -71,8 +71,7 @@ after(async () => {
  */
 async function columnsOf(table) {
   const { db, engine } = database;
-  /** @type {{ name: string, type: string, nullable: unknown }[]} */
-  const rows =
+  const rows = /** @type {{ name: string, type: string, nullable: unknown }[]} */ (
     engine === 'postgres'
       ? (
           await sql`SELECT column_name AS name, data_type AS type, is_nullable = 'YES' AS nullable
@@ -82,10 +81,31 @@ async function columnsOf(table) {
       : (
           await sql`SELECT name, lower(type) AS type, "notnull" = 0 AS nullable
             FROM pragma_table_info(${table})`.execute(db)
-        ).rows;
+        ).rows
+  );
   return Object.fromEntries(
     rows.map((r) => [r.name, { type: r.type, nullable: r.nullable === true || r.nullable === 1 }]),
   );
+}
+
+/**
+ * The column lists of a table's unique indexes, as "a, b" texts.
+ * @param {string} table
+ * @returns {Promise<string[]>}
+ */
+async function uniqueIndexesOf(table) {
+  const { db, engine } = database;
+  if (engine === 'postgres') {
+    const { rows } = await sql`SELECT indexdef FROM pg_indexes
+      WHERE schemaname = current_schema() AND tablename = ${table}`.execute(db);
+    return /** @type {{ indexdef: string }[]} */ (rows)
+      .filter((r) => /^CREATE UNIQUE INDEX/.test(r.indexdef))
+      .map((r) => /\((.*)\)/.exec(r.indexdef)?.[1] ?? '');
+  }
+  const { rows } = await sql`SELECT il.name AS name, group_concat(ii.name, ', ') AS columns
+    FROM pragma_index_list(${table}) il, pragma_index_info(il.name) ii
+    WHERE il."unique" = 1 GROUP BY il.name`.execute(db);
+  return /** @type {{ columns: string }[]} */ (rows).map((r) => r.columns);
 }
 
 describe('the schema the steps build', () => {
@@ -101,6 +121,10 @@ describe('the schema the steps build', () => {
         expected[field.column] = COLUMN_OF_KIND[field.kind];
       }
       assert.deepEqual(await columnsOf(type.table), expected);
+      const key = keyedByParent(type) ? `branch_id, ${type.parent?.column}, id` : 'branch_id, id';
+      const unique = await uniqueIndexesOf(type.table);
+      assert.ok(unique.includes(key), `${type.table} keyed (${key}): ${unique.join('; ')}`);
+      assert.ok(unique.includes('branch_id, seq'), `${type.table} by seq: ${unique.join('; ')}`);
     });
   }
 

@@ -39,8 +39,8 @@ export {
   VISIT_TYPES,
 };
 
-/** @typedef {import('../src/shared/contract').FieldDef} FieldDef */
-/** @typedef {import('../src/shared/contract').RecordType} RecordType */
+/** @typedef {import('../src/shared/contract.js').FieldDef} FieldDef */
+/** @typedef {import('../src/shared/contract.js').RecordType} RecordType */
 
 /**
  * @typedef {object} EntityDef
@@ -192,9 +192,9 @@ export function defaultColumns(def) {
   const columns = {};
   for (const field of Object.values(def.fields)) {
     if (field.default !== undefined) columns[field.column] = field.default;
-    else if (field.required) continue;
-    else if (field.kind === 'text' || field.kind === 'date') columns[field.column] = '';
-    else if (field.kind === 'count') columns[field.column] = 0;
+    else if (field.kind === 'text' || field.kind === 'date' || field.kind === 'ref') {
+      columns[field.column] = '';
+    } else if (field.kind === 'count') columns[field.column] = 0;
     // A nullable field is left to its column's own default, null.
   }
   return columns;

@@ -15,6 +15,12 @@ const ID_RULE = /^[^/]{1,100}$/;
 /** @typedef {import('../store.mjs').User} User */
 
 /**
+ * A raw SQL condition, typed as one for Kysely's where().
+ * @param {import('kysely').RawBuilder<unknown>} raw
+ */
+export const condition = (raw) => /** @type {import('kysely').RawBuilder<boolean>} */ (raw);
+
+/**
  * The branches a console user may see: a supervisor their own, the
  * district officer every branch.
  * @param {import('../db.mjs').Db} db

@@ -4,6 +4,7 @@
 // flocks whose latest visit raised one.
 import { sql } from 'kysely';
 
+import { condition } from './filters.mjs';
 import { visitWarning } from './visits.mjs';
 
 /** @typedef {import('../db.mjs').Db} Db */
@@ -95,7 +96,9 @@ export async function warningFlocks(db, branches) {
     ])
     .where('v.branch_id', 'in', branches)
     .where(
-      sql`not exists (select 1 from visits w where w.branch_id = v.branch_id and w.batch_id = v.batch_id and (w.date > v.date or (w.date = v.date and w.id > v.id)))`,
+      condition(
+        sql`not exists (select 1 from visits w where w.branch_id = v.branch_id and w.batch_id = v.batch_id and (w.date > v.date or (w.date = v.date and w.id > v.id)))`,
+      ),
     )
     .where(visitWarning)
     .orderBy('v.date', 'desc')

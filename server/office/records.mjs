@@ -3,7 +3,7 @@
 // and paging done by the database.
 import { sql } from 'kysely';
 
-import { containsPattern } from './filters.mjs';
+import { condition, containsPattern } from './filters.mjs';
 
 /** @typedef {import('../db.mjs').Db} Db */
 
@@ -31,7 +31,9 @@ export async function farmerPage(db, engine, filter, { sort, dir, page, pageSize
     const pattern = containsPattern(filter.q);
     const like = likeOf(engine);
     base = base.where(
-      sql`(f.name ${like} ${pattern} escape '\\' or f.location ${like} ${pattern} escape '\\' or f.phone ${like} ${pattern} escape '\\')`,
+      condition(
+        sql`(f.name ${like} ${pattern} escape '\\' or f.location ${like} ${pattern} escape '\\' or f.phone ${like} ${pattern} escape '\\')`,
+      ),
     );
   }
   const column = {
@@ -96,7 +98,9 @@ export async function batchPage(db, engine, filter, { sort, dir, page, pageSize 
     const pattern = containsPattern(filter.q);
     const like = likeOf(engine);
     base = base.where(
-      sql`(b.name ${like} ${pattern} escape '\\' or f.name ${like} ${pattern} escape '\\' or b.type ${like} ${pattern} escape '\\')`,
+      condition(
+        sql`(b.name ${like} ${pattern} escape '\\' or f.name ${like} ${pattern} escape '\\' or b.type ${like} ${pattern} escape '\\')`,
+      ),
     );
   }
   const column = {

@@ -4,7 +4,7 @@
 // an export read in pages by key. Written once with Kysely for both engines.
 import { sql } from 'kysely';
 
-import { containsPattern } from './filters.mjs';
+import { condition, containsPattern } from './filters.mjs';
 
 /** @typedef {import('../db.mjs').Db} Db */
 /** @typedef {import('./filters.mjs').VisitFilter} VisitFilter */
@@ -16,10 +16,14 @@ export const CLOCK_GAP_MS = 24 * 60 * 60 * 1000;
  * The expression "this visit has a task or an answer marked as a warning, or
  * an outbreak was reported at it".
  */
-export const visitWarning = sql`(exists (select 1 from checklist_tasks t where t.branch_id = v.branch_id and t.visit_id = v.id and t.status = 'warning') or exists (select 1 from todo_items i where i.branch_id = v.branch_id and i.visit_id = v.id and i.status = 'warning') or exists (select 1 from outbreak_reports r2 where r2.branch_id = v.branch_id and r2.visit_id = v.id))`;
+export const visitWarning = condition(
+  sql`(exists (select 1 from checklist_tasks t where t.branch_id = v.branch_id and t.visit_id = v.id and t.status = 'warning') or exists (select 1 from todo_items i where i.branch_id = v.branch_id and i.visit_id = v.id and i.status = 'warning') or exists (select 1 from outbreak_reports r2 where r2.branch_id = v.branch_id and r2.visit_id = v.id))`,
+);
 
 /** "The visit was changed after its review." */
-export const changedSinceReview = sql`(r.reviewed_at is not null and exists (select 1 from change_log l where l.branch_id = v.branch_id and l.visit_id = v.id and l.server_at > r.reviewed_at))`;
+export const changedSinceReview = condition(
+  sql`(r.reviewed_at is not null and exists (select 1 from change_log l where l.branch_id = v.branch_id and l.visit_id = v.id and l.server_at > r.reviewed_at))`,
+);
 
 /**
  * The visits, their batch, farmer, maker and review, within the filter.
@@ -51,7 +55,7 @@ export function filteredVisits(db, filter, engine) {
   if (filter.farmer) query = query.where('f.id', '=', filter.farmer);
   if (filter.batch) query = query.where('b.id', '=', filter.batch);
   if (filter.warnings === 'yes') query = query.where(visitWarning);
-  if (filter.warnings === 'no') query = query.where(sql`not ${visitWarning}`);
+  if (filter.warnings === 'no') query = query.where(condition(sql`not ${visitWarning}`));
   if (filter.review === 'none') query = query.where('r.status', 'is', null);
   if (filter.review === 'approved') query = query.where('r.status', '=', 'approved');
   if (filter.review === 'issues') query = query.where('r.status', '=', 'issues');
@@ -60,7 +64,9 @@ export function filteredVisits(db, filter, engine) {
     const like = engine === 'postgres' ? sql`ilike` : sql`like`;
     const pattern = containsPattern(filter.q);
     query = query.where(
-      sql`(f.name ${like} ${pattern} escape '\\' or b.name ${like} ${pattern} escape '\\' or v.notes ${like} ${pattern} escape '\\' or f.location ${like} ${pattern} escape '\\')`,
+      condition(
+        sql`(f.name ${like} ${pattern} escape '\\' or b.name ${like} ${pattern} escape '\\' or v.notes ${like} ${pattern} escape '\\' or f.location ${like} ${pattern} escape '\\')`,
+      ),
     );
   }
   return query;
@@ -195,7 +201,9 @@ export async function visitsAfter(db, engine, filter, after, limit) {
   ]);
   if (after) {
     query = query.where(
-      sql`(v.date > ${after.date} or (v.date = ${after.date} and (v.branch_id > ${after.branchId} or (v.branch_id = ${after.branchId} and v.id > ${after.id}))))`,
+      condition(
+        sql`(v.date > ${after.date} or (v.date = ${after.date} and (v.branch_id > ${after.branchId} or (v.branch_id = ${after.branchId} and v.id > ${after.id}))))`,
+      ),
     );
   }
   const rows = await query
@@ -242,7 +250,10 @@ export function figuresOfRow(row) {
     eggs: numberOrNull(row.eggs),
     weightsG: weights,
     averageWeightG: weights.length
-      ? Math.round(weights.reduce((a, b) => a + b, 0) / weights.length)
+      ? Math.round(
+          weights.reduce((/** @type {number} */ a, /** @type {number} */ b) => a + b, 0) /
+            weights.length,
+        )
       : null,
   };
 }

@@ -8,6 +8,7 @@
 // "Today". The queries are in ../office/.
 import { Readable } from 'node:stream';
 
+import { checkTexts } from '../bounds.mjs';
 import { clientAddress, jsonBody, Refusal } from '../http.mjs';
 import { verifyPassword } from '../security.mjs';
 import { noteDeviceSync } from '../office/changeLog.mjs';
@@ -79,10 +80,12 @@ export function officeRoutes(app, { store, guards, now, log }) {
 
   app.post('/api/v1/office/session', async (c) => {
     const body = await jsonBody(c);
+    checkTexts(body, ['phone', 'password']);
     const phone = typeof body.phone === 'string' ? body.phone : '';
     const password = typeof body.password === 'string' ? body.password : '';
     const user = phone ? await store.userByPhone(phone) : null;
-    const matches = await guards.passwordTry(phone, clientAddress(c), async () => {
+    // The console holds no device token: its tries count by number and address.
+    const matches = await guards.passwordTry(phone, clientAddress(c), null, async () => {
       const same = await verifyPassword(password, user?.passwordHash);
       return Boolean(user && same && password);
     });

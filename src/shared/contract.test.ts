@@ -15,10 +15,12 @@ import {
   childrenOf,
   depthOf,
   fieldProblem,
+  formProblems,
   isCalendarDate,
   parseRecordId,
   recordIdOf,
   recordProblem,
+  valueProblem,
   writableField,
 } from './contract';
 
@@ -117,6 +119,27 @@ describe('fieldProblem, as the server checks what travels', () => {
   });
 });
 
+describe('valueProblem of a field with bounds of its own', () => {
+  const mortality = { column: 'mortality', kind: 'count', min: 0, max: 1_000_000 } as const;
+  const MESSAGE = 'mortality must be a whole number from 0 to 1,000,000';
+  it.each<[unknown, string | null]>([
+    [0, null],
+    [1_000_000, null],
+    [-1, MESSAGE],
+    [1_000_001, MESSAGE],
+  ])('%p: %p', (value, problem) => {
+    expect(valueProblem('mortality', mortality, value)).toBe(problem);
+  });
+
+  it('words a text too long for its own bound', () => {
+    const code = { column: 'code', kind: 'text', max: 8 } as const;
+    expect([
+      valueProblem('code', code, 'x'.repeat(8)),
+      valueProblem('code', code, 'x'.repeat(9)),
+    ]).toEqual([null, 'code is too long']);
+  });
+});
+
 describe('fieldProblem, as a form takes a value', () => {
   const DATE = 'startDate must be a date written YYYY-MM-DD';
   it.each<[string, string, unknown, string | null]>([
@@ -152,6 +175,26 @@ describe('fieldProblem, as a form takes a value', () => {
     ],
   ])('%s %s = %j: %p', (type, field, value, problem) => {
     expect(fieldProblem(type, field, value, { entry: true })).toBe(problem);
+  });
+
+  it('gives each field of a form with a problem, and nothing for a good form', () => {
+    expect(
+      formProblems('batch', {
+        name: 'Layers',
+        type: 'Poultry',
+        startDate: '2024-02-15',
+        totalAnimals: 40,
+        notes: '',
+      }),
+    ).toEqual({});
+    expect(
+      formProblems('batch', { name: '', startDate: '15/02/2024', totalAnimals: -1, colour: 'x' }),
+    ).toEqual({
+      name: 'name is needed',
+      startDate: 'startDate must be a date written YYYY-MM-DD',
+      totalAnimals: 'totalAnimals must be a whole number from 0 to 1,000,000,000',
+      colour: 'colour is not a field of a batch',
+    });
   });
 
   it.each([
@@ -246,6 +289,15 @@ describe('the parent chain', () => {
     });
     expect(childrenOf('visit').map((t) => t.name)).toEqual(['task', 'todo', 'figures', 'review']);
     expect(childrenOf('todo')).toEqual([]);
+  });
+
+  it('gives every record type its position, kept in seq on the phone', () => {
+    for (const name of RECORD_TYPE_NAMES) {
+      expect([name, RECORD_TYPES[name].fields.position]).toEqual([
+        name,
+        expect.objectContaining({ column: 'position', deviceColumn: 'seq', kind: 'position' }),
+      ]);
+    }
   });
 
   it('declares every parent before its children', () => {

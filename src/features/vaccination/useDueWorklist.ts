@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 
 import { listDueBatches, type DueBatch } from '@/data';
-import { useRecord } from '@/features/field/useRecord';
+import { useRecord } from '@/data/useRecord';
 import { countsOf, dueLineText, worklist } from '@/shared/vaccination/due';
 import { localDateText } from '@/shared/vaccination/schedule';
 

@@ -4,7 +4,7 @@ import { getVisitFlock, saveVisitFigures, type FlockFigures, type VisitFlock } f
 import { logError } from '@/lib/logger';
 import { flockTypeOf } from '@/shared/flock/targets';
 
-import { useRecord } from '../useRecord';
+import { useRecord } from '@/data/useRecord';
 import {
   EMPTY_TEXTS,
   countsEggs,
