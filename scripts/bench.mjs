@@ -22,6 +22,11 @@
 // under Jest by scripts/bench/sync.mjs): requests, bytes on the wire, time
 // and the work on the JS thread.
 //
+// and an office section: the office console with a branch of 5,000 farmers
+// and 60,000 visits beside one of 60 visits: "Today" and the visits table
+// first shown (median of --office-runs cold loads), and the export of 100,000
+// visits with the server's memory growth (scripts/bench/office.mjs).
+//
 // and a photo line: on the visit page in headless Chromium with its fake
 // camera, the time from pressing "Take Photo" to the picture shown (median of
 // --photo-runs presses). It has no budget: the figure is for information.
@@ -42,7 +47,8 @@
 //   --clear               rebuild without the Metro caches
 //   --keep                keep the work folder (exports and their logs)
 //   --json FILE           also write the figures as JSON
-//   --only PART           "startup", "data", "photo", "flock" or "sync": run that section alone
+//   --only PART           "startup", "data", "photo", "flock", "sync" or "office": run that section alone
+//   --office-runs N       cold loads per console page and branch, default 5
 //   --data-runs N         list loads per database in the data section, default 5
 //   --photo-runs N        timed presses of "Take Photo", default 5
 // CHROMIUM_PATH picks the browser (default: `chromium` on PATH).
@@ -62,6 +68,7 @@ import { FLOCK, measureFlock } from './bench/flock.mjs';
 import { androidBundlePath, runExport } from './bench/export.mjs';
 import { parseReady } from './bench/ready.mjs';
 import { compare, formatTable, gzipSize, median, overBudget } from './bench/report.mjs';
+import { OFFICE_BUDGETS, officeRows, runOfficeBench } from './bench/office.mjs';
 import { SYNC_BUDGETS, formatSyncTable, runSyncBench, syncRows } from './bench/sync.mjs';
 import { startStaticServer } from './static-server.mjs';
 
@@ -87,15 +94,14 @@ const { values: options } = parseArgs({
     only: { type: 'string' },
     'data-runs': { type: 'string', default: '5' },
     'photo-runs': { type: 'string', default: '5' },
+    'office-runs': { type: 'string', default: '5' },
   },
 });
 
-if (
-  options.only !== undefined &&
-  !['startup', 'data', 'photo', 'flock', 'sync'].includes(options.only)
-) {
+const SECTIONS = ['startup', 'data', 'photo', 'flock', 'sync', 'office'];
+if (options.only !== undefined && !SECTIONS.includes(options.only)) {
   console.error(
-    `--only takes "startup", "data", "photo", "flock" or "sync", not "${options.only}"`,
+    `--only takes "startup", "data", "photo", "flock", "sync" or "office", not "${options.only}"`,
   );
   process.exit(2);
 }
@@ -116,6 +122,14 @@ const runData = options.only === undefined || options.only === 'data';
 const runPhoto = options.only === undefined || options.only === 'photo';
 const runSync = options.only === undefined || options.only === 'sync';
 const runFlock = options.only === undefined || options.only === 'flock';
+const runOffice = options.only === undefined || options.only === 'office';
+const officeRuns = Number(options['office-runs']);
+if (!Number.isInteger(officeRuns) || officeRuns < 1) {
+  console.error(
+    `--office-runs must be a whole number of at least 1, not "${options['office-runs']}"`,
+  );
+  process.exit(2);
+}
 
 const runs = Number(options.runs);
 if (!Number.isInteger(runs) || runs < 1) {
@@ -248,6 +262,11 @@ async function main() {
   if (runSync) {
     const section = syncSection();
     json.sync = section;
+    over.push(...overBudget(section.rows));
+  }
+  if (runOffice) {
+    const section = await officeSection();
+    json.office = section;
     over.push(...overBudget(section.rows));
   }
   if (options.json) writeFileSync(options.json, JSON.stringify(json, null, 2) + '\n');
@@ -464,6 +483,33 @@ function syncSection() {
   console.log(formatSyncTable(rows));
   console.log('');
   return { budgets: SYNC_BUDGETS, figures, rows };
+}
+
+async function officeSection() {
+  const started = Date.now();
+  const figures = await runOfficeBench({ repoRoot, workDir: work, runs: officeRuns });
+  console.log(`office: ${seconds(started)}`);
+  const rows = officeRows(figures);
+  console.log('');
+  for (const [key, f] of Object.entries(figures.loads)) {
+    console.log(`office ${key}, 60 visits (ms): ${f.small.map((ms) => Math.round(ms)).join(', ')}`);
+    console.log(
+      `office ${key}, 60,000 visits (ms): ${f.large.map((ms) => Math.round(ms)).join(', ')}`,
+    );
+  }
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  console.log(
+    `office export XLSX: ${mb(figures.xlsx.bytes)} in ${Math.round(figures.xlsx.ms)} ms, ` +
+      `server ${mb(figures.xlsx.before)} → peak ${mb(figures.xlsx.peak)}`,
+  );
+  console.log(
+    `office export CSV: ${figures.csv.lines - 1} rows, ${mb(figures.csv.bytes)} in ` +
+      `${Math.round(figures.csv.ms)} ms, server peak growth ${mb(figures.csv.growth)}`,
+  );
+  console.log('');
+  console.log(formatTable(rows, ['60 visits', '60,000 visits']));
+  console.log('');
+  return { budgets: OFFICE_BUDGETS, figures, rows };
 }
 
 async function photoSection() {

@@ -9,6 +9,7 @@ import { cors } from 'hono/cors';
 import { clientAddress, isLoopbackAddress, refusalAnswer } from './http.mjs';
 import { createGuards, DEFAULT_LIMITS } from './limits.mjs';
 import { authRoutes } from './routes/auth.mjs';
+import { officeRoutes } from './routes/office.mjs';
 import { orderRoutes } from './routes/orders.mjs';
 import { productRoutes } from './routes/products.mjs';
 import { syncRoutes } from './routes/sync.mjs';
@@ -106,6 +107,7 @@ export function createBackend({ store, log, outbox, webOrigin, now, limits = {} 
   authRoutes(app, { store, guards, sendCode, sendText, signedIn });
   orderRoutes(app, { store, now, limits: { ...DEFAULT_LIMITS, ...limits } });
   productRoutes(app, { store });
+  officeRoutes(app, { store, guards, now, log });
   syncRoutes(app, { store, now });
 
   // --- development outbox -----------------------------------------------------

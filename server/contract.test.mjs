@@ -40,6 +40,8 @@ const COLUMN_OF_KIND = {
 const SYNCED_COLUMNS = {
   branch_id: { type: 'text', nullable: false },
   id: { type: 'text', nullable: false },
+  // the server keeps every record's place in its list, declared or not
+  position: { type: 'bigint', nullable: false },
   seq: { type: 'bigint', nullable: false },
   updated_at: { type: 'bigint', nullable: false },
   updated_by_device: { type: 'text', nullable: true },
@@ -152,7 +154,9 @@ describe('the parent chain', () => {
       visit: 2,
       task: 3,
       todo: 3,
-      // a batch's doses beside its visits; the office's programmes stand alone
+      figures: 3,
+      outbreak: 0,
+      review: 3,
       vaccination: 2,
       programme: 0,
     });

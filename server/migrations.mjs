@@ -4,6 +4,7 @@
 // version in schema_migrations. Add new tables or columns as a new step at the
 // end; never edit a step that has shipped.
 import { seedRecords } from './field.mjs';
+import { officeSchemaStep } from './office/schema.mjs';
 import { hashPassword } from './security.mjs';
 import { SEED_ORDERS, SEED_PRODUCTS, SEED_USERS, seedProduct } from './seed.mjs';
 import { writeRecords } from './sync-store.mjs';
@@ -602,5 +603,10 @@ export const MIGRATIONS = [
           .execute();
       }
     },
+  },
+  {
+    version: 9,
+    name: 'office console: accounts, change log, visit origins, device syncs, reviews',
+    up: officeSchemaStep,
   },
 ];

@@ -26,6 +26,7 @@ import {
   recordOfRow,
   writableColumns,
 } from './field.mjs';
+import { logChange } from './office/changeLog.mjs';
 
 /** @typedef {import('./db.mjs').Db} Db */
 /** @typedef {import('./field.mjs').EntityDef} EntityDef */
@@ -218,9 +219,10 @@ export function createSyncStore(db, now) {
    * @param {string} deviceId
    * @param {IncomingChange} change
    * @param {() => number} nextSeq
+   * @param {string} userId
    * @returns {Promise<Outcome>}
    */
-  async function takeIn(trx, branchId, deviceId, change, nextSeq) {
+  async function takeIn(trx, branchId, deviceId, change, nextSeq, userId) {
     /** @param {string} reason @returns {Outcome} */
     const refuse = (reason) => ({ applied: false, reason });
     const def = typeof change.entity === 'string' ? ENTITIES[change.entity] : undefined;
@@ -262,7 +264,7 @@ export function createSyncStore(db, now) {
     const merged = { ...defaultColumns(def), ...existing, ...columns };
     const heldBy = effective && 'position' in merged && holdsExactly(def, merged, incoming);
     // Re-stamped even when it lost, so the losing device hears the winner.
-    await writeRow(trx, {
+    const written = await writeRow(trx, {
       def,
       branchId,
       key,
@@ -272,6 +274,17 @@ export function createSyncStore(db, now) {
       at: now(),
       deviceId: heldBy ? deviceId : null,
       changeId: change.changeId,
+    });
+    await logChange(trx, {
+      def,
+      branchId,
+      userId,
+      deviceId,
+      change,
+      key,
+      before: existing,
+      after: written,
+      at: now(),
     });
     return { applied: true };
   }
@@ -315,7 +328,7 @@ export function createSyncStore(db, now) {
             );
             continue;
           }
-          const outcome = await takeIn(trx, user.branchId, deviceId, change, () => ++seq);
+          const outcome = await takeIn(trx, user.branchId, deviceId, change, () => ++seq, user.id);
           await trx
             .insertInto('sync_changes')
             .values({

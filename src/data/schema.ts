@@ -296,6 +296,27 @@ CREATE TABLE programmes (
 CREATE INDEX batches_on_programme ON batches (owner_id) WHERE programme_id IS NOT NULL;
 `,
   },
+  // Supervisors' reviews of visits, made in the office and pulled like the
+  // field records: one a visit, keyed by the visit's id.
+  {
+    version: 7,
+    sql: `
+CREATE TABLE visit_reviews (
+  owner_id TEXT NOT NULL,
+  id TEXT NOT NULL,
+  visit_id TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  comment TEXT NOT NULL DEFAULT '',
+  reviewer_name TEXT NOT NULL,
+  reviewed_at INTEGER,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (owner_id, id),
+  FOREIGN KEY (owner_id, visit_id) REFERENCES visits (owner_id, id)
+);
+CREATE INDEX visit_reviews_of_visit ON visit_reviews (owner_id, visit_id);
+`,
+  },
 ];
 
 /** The schema version this app writes. */

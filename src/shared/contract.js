@@ -58,6 +58,8 @@ const BATCH_STATUSES = Object.freeze(['active', 'completed', 'pending']);
 const VISIT_TYPES = Object.freeze(['routine', 'emergency', 'follow-up']);
 const VISIT_STATUSES = Object.freeze(['completed', 'scheduled']);
 const TASK_STATUSES = Object.freeze(['completed', 'warning', 'pending']);
+/** A supervisor's verdict on a visit: "Approved" or "Has issues". */
+const REVIEW_STATUSES = Object.freeze(['approved', 'issues']);
 /** How a dose of a batch's vaccination programme stands once recorded. */
 const VACCINATION_STATES = Object.freeze(['given', 'skipped']);
 const { FLOCK_TYPES } = require('./vaccination/programmes');
@@ -295,6 +297,23 @@ const RECORD_TYPES = {
       'placeAccuracyM',
       'photoUris',
     ],
+  },
+  review: {
+    name: 'review',
+    table: 'visit_reviews',
+    // a supervisor's review of a visit, made in the office console; its id
+    // is the visit's (one review a visit, the latest standing)
+    parent: { type: 'visit', field: 'visitId', label: 'the visit of this review' },
+    fields: {
+      visitId: ref('visit_id'),
+      status: word('status', REVIEW_STATUSES),
+      comment: text('comment'),
+      reviewerName: text('reviewer_name', { required: true }),
+      reviewedAt: { column: 'reviewed_at', kind: 'time', required: true },
+      position,
+    },
+    // only the office writes reviews: a phone's change of one is refused
+    officeOnly: true,
   },
   vaccination: {
     name: 'vaccination',
@@ -638,6 +657,7 @@ module.exports = {
   VISIT_TYPES,
   VISIT_STATUSES,
   TASK_STATUSES,
+  REVIEW_STATUSES,
   VACCINATION_STATES,
   RECORD_TYPES,
   RECORD_TYPE_NAMES,
