@@ -609,4 +609,42 @@ export const MIGRATIONS = [
     name: 'office console: accounts, change log, visit origins, device syncs, reviews',
     up: officeSchemaStep,
   },
+  {
+    version: 10,
+    name: 'the next position of a new record found by index',
+    async up(db) {
+      // A new record goes after the branch's last one (max(position)): with
+      // this index that is one lookup instead of a read of every record of
+      // the branch, for each new record of a push.
+      for (const table of [
+        'farmers',
+        'batches',
+        'visits',
+        'checklist_tasks',
+        'todo_items',
+        'visit_figures',
+        'outbreak_reports',
+        'vaccinations',
+        'programmes',
+        'visit_reviews',
+      ]) {
+        await db.schema
+          .createIndex(`${table}_by_position`)
+          .on(table)
+          .columns(['branch_id', 'position'])
+          .execute();
+      }
+    },
+  },
+  {
+    version: 11,
+    name: 'the photos of each officer, for their storage bound',
+    async up(db) {
+      await db.schema
+        .createIndex('sync_photos_by_uploader')
+        .on('sync_photos')
+        .column('uploaded_by')
+        .execute();
+    },
+  },
 ];

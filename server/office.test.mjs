@@ -316,7 +316,8 @@ describe('a visit made on a phone', () => {
     for (const [gap, flagged] of /** @type {const} */ ([
       [DAY, false],
       [DAY + 1, true],
-      [-DAY - 1, true],
+      // a phone whose clock went back to 1970 (one ahead is refused)
+      [s.now(), true],
     ])) {
       const id = `gap-${randomUUID()}`;
       await push(officerToken, [

@@ -9,7 +9,7 @@
 import { logError } from '@/lib/logger';
 import { PULL_LIMIT, PUSH_LIMIT } from '@/shared/contract';
 
-import { describePhotoRefusal, describeSyncFailure } from './failure';
+import { describePhotoRefusal, describeSyncFailure, serverMessageOf } from './failure';
 import { INITIAL_SYNC_STATE, type SyncState } from './syncState';
 import {
   SyncRequestError,
@@ -140,7 +140,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
         } catch (error) {
           const refusal =
             error instanceof SyncRequestError && error.status !== null
-              ? describePhotoRefusal(error.status)
+              ? describePhotoRefusal(error.status, serverMessageOf(error))
               : null;
           if (refusal === null) throw error;
           await outbox.refusePhoto(photo.sha256, refusal);
