@@ -3,7 +3,7 @@
 // list; db.mjs applies each step once, in its own transaction, and records its
 // version in schema_migrations. Add new tables or columns as a new step at the
 // end; never edit a step that has shipped.
-import { ENTITIES, seedRecords } from './field.mjs';
+import { seedRecords } from './field.mjs';
 import { hashPassword } from './security.mjs';
 import { SEED_ORDERS, SEED_PRODUCTS, SEED_USERS, seedProduct } from './seed.mjs';
 import { writeRecords } from './sync-store.mjs';
@@ -33,6 +33,61 @@ function withSequence(table, engine) {
     ? table.addColumn('seq', 'bigserial', (col) => col.primaryKey())
     : table.addColumn('seq', 'integer', (col) => col.primaryKey().autoIncrement());
 }
+
+/**
+ * The columns of the field tables as step 3 makes them. Steps that write
+ * field records write these alone, so that they do the same whatever fields
+ * the record types gain later (each in a step of its own).
+ */
+const SYNCED = [
+  'branch_id',
+  'id',
+  'position',
+  'seq',
+  'updated_at',
+  'updated_by_device',
+  'last_change_id',
+];
+/** @type {Record<string, string[]>} */
+const FIELD_TABLES_OF_STEP_3 = {
+  farmers: [
+    ...SYNCED,
+    'name',
+    'location',
+    'phone',
+    'profile_image',
+    'total_batches',
+    'active_batches',
+    'last_visit',
+    'description',
+  ],
+  batches: [
+    ...SYNCED,
+    'farmer_id',
+    'name',
+    'type',
+    'start_date',
+    'status',
+    'current_stage',
+    'next_checkup',
+    'total_animals',
+    'healthy_count',
+    'notes',
+  ],
+  visits: [...SYNCED, 'batch_id', 'date', 'type', 'status', 'notes'],
+  checklist_tasks: [...SYNCED, 'visit_id', 'title', 'status', 'date', 'notes'],
+  todo_items: [
+    ...SYNCED,
+    'visit_id',
+    'title',
+    'options',
+    'status',
+    'notes',
+    'selected_option',
+    'photo_uri',
+    'answered_at',
+  ],
+};
 
 /** @type {Migration[]} */
 export const MIGRATIONS = [
@@ -329,7 +384,7 @@ export const MIGRATIONS = [
         .execute();
 
       // A pull reads each table by branch in sequence order.
-      for (const { table } of Object.values(ENTITIES)) {
+      for (const table of Object.keys(FIELD_TABLES_OF_STEP_3)) {
         await db.schema
           .createIndex(`${table}_by_seq`)
           .on(table)
@@ -380,7 +435,7 @@ export const MIGRATIONS = [
       );
       const records = seedRecords();
       for (const branchId of [...branches].sort()) {
-        await writeRecords(db, branchId, records, now());
+        await writeRecords(db, branchId, records, now(), FIELD_TABLES_OF_STEP_3);
       }
     },
   },

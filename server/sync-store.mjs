@@ -17,6 +17,7 @@
 import { sql } from 'kysely';
 
 import {
+  changeTakesEffect,
   columnsOf,
   defaultColumns,
   ENTITIES,
@@ -70,7 +71,7 @@ async function storeLastSeq(trx, branchId, lastSeq) {
  * @param {Db} db
  * @param {EntityDef} def
  * @param {string} branchId
- * @param {{ id: string, visitId?: string }} key
+ * @param {{ id: string, parentId?: string }} key
  * @returns {Promise<Record<string, any> | undefined>}
  */
 function readRow(db, def, branchId, key) {
@@ -79,7 +80,9 @@ function readRow(db, def, branchId, key) {
     .selectAll()
     .where('branch_id', '=', branchId)
     .where('id', '=', key.id);
-  if (def.perVisit) query = query.where('visit_id', '=', /** @type {string} */ (key.visitId));
+  if (def.perVisit && def.parent) {
+    query = query.where(def.parent.column, '=', /** @type {string} */ (key.parentId));
+  }
   return query.executeTakeFirst();
 }
 
@@ -117,18 +120,19 @@ function holdsExactly(def, row, fields) {
  * @param {object} write
  * @param {EntityDef} write.def
  * @param {string} write.branchId
- * @param {{ id: string, visitId?: string }} write.key
+ * @param {{ id: string, parentId?: string }} write.key
  * @param {Record<string, any> | undefined} write.existing
  * @param {Record<string, unknown>} write.columns the columns to change (none when a change lost)
  * @param {number} write.seq
  * @param {number} write.at
  * @param {string | null} write.deviceId the device that holds exactly the value written, if any
  * @param {string | null} write.changeId
+ * @param {string[]} [write.tableColumns] the only columns a new row may be written with
  * @returns {Promise<Record<string, any>>} the row as written
  */
 async function writeRow(
   trx,
-  { def, branchId, key, existing, columns, seq, at, deviceId, changeId },
+  { def, branchId, key, existing, columns, seq, at, deviceId, changeId, tableColumns },
 ) {
   const stamp = { seq, updated_at: at, updated_by_device: deviceId, last_change_id: changeId };
   if (existing) {
@@ -138,7 +142,9 @@ async function writeRow(
       .set({ ...columns, ...stamp })
       .where('branch_id', '=', branchId)
       .where('id', '=', key.id);
-    if (def.perVisit) update = update.where('visit_id', '=', /** @type {string} */ (key.visitId));
+    if (def.perVisit && def.parent) {
+      update = update.where(def.parent.column, '=', /** @type {string} */ (key.parentId));
+    }
     await update.execute();
     return row;
   }
@@ -148,11 +154,20 @@ async function writeRow(
     ...columns,
     branch_id: branchId,
     id: key.id,
-    ...(def.perVisit ? { visit_id: key.visitId } : {}),
+    ...(def.perVisit && def.parent ? { [def.parent.column]: key.parentId } : {}),
     ...stamp,
   };
-  await trx.insertInto(def.table).values(row).execute();
+  await trx.insertInto(def.table).values(onlyColumns(row, tableColumns)).execute();
   return row;
+}
+
+/**
+ * @param {Record<string, unknown>} row
+ * @param {string[] | undefined} columns
+ */
+function onlyColumns(row, columns) {
+  if (!columns) return row;
+  return Object.fromEntries(Object.entries(row).filter(([column]) => columns.includes(column)));
 }
 
 /**
@@ -163,8 +178,10 @@ async function writeRow(
  * @param {string} branchId
  * @param {{ entity: string, recordId: string, fields: Record<string, unknown> }[]} records
  * @param {number} at
+ * @param {Record<string, string[]>} [tables] the columns of each table to write, when
+ *   a step of the schema lays records down (not the columns later steps add)
  */
-export async function writeRecords(trx, branchId, records, at) {
+export async function writeRecords(trx, branchId, records, at, tables) {
   let seq = await lockBranch(trx, branchId);
   for (const record of records) {
     const def = ENTITIES[record.entity];
@@ -183,6 +200,7 @@ export async function writeRecords(trx, branchId, records, at) {
       at,
       deviceId: null,
       changeId: null,
+      tableColumns: tables?.[def.table],
     });
   }
   await storeLastSeq(trx, branchId, seq);
@@ -228,20 +246,17 @@ export function createSyncStore(db, now) {
     // the same push: parents are taken in before their children).
     if (def.parent) {
       const parentId = incoming[def.parent.field];
-      const column = def.fields[def.parent.field]?.column ?? 'visit_id';
+      const column = def.parent.column;
       if (typeof parentId === 'string' && (!existing || existing[column] !== parentId)) {
         const parent = await readRow(trx, ENTITIES[def.parent.entity], branchId, { id: parentId });
         if (!parent) return refuse(`${def.parent.label} is not in your branch`);
       }
     }
 
-    // A todo answer older than the one held changes nothing; any other
-    // change wins over what is held, field by field.
-    let effective = true;
-    if (def.name === 'todo' && existing && existing.answered_at !== null) {
-      const answeredAt = incoming.answeredAt;
-      effective = typeof answeredAt === 'number' && answeredAt >= Number(existing.answered_at);
-    }
+    // By the record type's conflict rule (a todo answer older than the one
+    // held changes nothing); any other change wins over what is held, field
+    // by field.
+    const effective = changeTakesEffect(def, existing, incoming);
     const columns = effective ? writableColumns(def, existing, columnsOf(def, incoming)) : {};
     const merged = { ...defaultColumns(def), ...existing, ...columns };
     const heldBy = effective && 'position' in merged && holdsExactly(def, merged, incoming);

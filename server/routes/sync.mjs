@@ -7,12 +7,19 @@ import { createHash } from 'node:crypto';
 
 import { bodyLimit } from 'hono/body-limit';
 
+import {
+  PHOTO_LIMIT_BYTES,
+  PHOTO_LIMIT_TEXT,
+  PULL_LIMIT,
+  PUSH_LIMIT,
+} from '../../src/shared/contract.js';
 import { isRecord, jsonBody, Refusal } from '../http.mjs';
 import { createSyncStore } from '../sync-store.mjs';
 
-export const MAX_PUSH_CHANGES = 100;
-export const MAX_PULL_LIMIT = 500;
-export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+export const MAX_PUSH_CHANGES = PUSH_LIMIT;
+export const MAX_PULL_LIMIT = PULL_LIMIT;
+export const MAX_PHOTO_BYTES = PHOTO_LIMIT_BYTES;
+const PHOTO_TOO_LARGE = `A photo may be at most ${PHOTO_LIMIT_TEXT}`;
 const MAX_CHANGE_ID = 200;
 const SHA256_RULE = /^[0-9a-f]{64}$/;
 
@@ -102,7 +109,7 @@ export function syncRoutes(app, { store, now }) {
     const after = decodeCursor(c.req.query('cursor'), user.branchId);
     const limitText = c.req.query('limit');
     const limit = limitText === undefined ? MAX_PULL_LIMIT : Number(limitText);
-    if (!/^\d+$/.test(limitText ?? '500') || limit < 1 || limit > MAX_PULL_LIMIT) {
+    if (!/^\d+$/.test(limitText ?? String(MAX_PULL_LIMIT)) || limit < 1 || limit > MAX_PULL_LIMIT) {
       throw new Refusal(400, `limit must be a whole number from 1 to ${MAX_PULL_LIMIT}`);
     }
     const deviceId = c.req.query('deviceId') ?? null;
@@ -144,12 +151,12 @@ export function syncRoutes(app, { store, now }) {
     '/api/v1/sync/photos/:sha256',
     bodyLimit({
       maxSize: MAX_PHOTO_BYTES,
-      onError: (c) => c.json({ message: 'A photo may be at most 5 MB' }, 413),
+      onError: (c) => c.json({ message: PHOTO_TOO_LARGE }, 413),
     }),
     async (c) => {
       const sha256 = checkSha(c.req.param('sha256'));
       const bytes = new Uint8Array(await c.req.arrayBuffer());
-      if (bytes.length > MAX_PHOTO_BYTES) throw new Refusal(413, 'A photo may be at most 5 MB');
+      if (bytes.length > MAX_PHOTO_BYTES) throw new Refusal(413, PHOTO_TOO_LARGE);
       const type = imageTypeOf(bytes);
       const declared = (c.req.header('Content-Type') ?? '').split(';')[0].trim().toLowerCase();
       if (type === null || declared !== type) {

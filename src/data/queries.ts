@@ -1,144 +1,46 @@
 import { ownerScope } from './connection';
-import type {
-  Batch,
-  BatchStatus,
-  ChecklistTask,
-  Farmer,
-  TaskStatus,
-  TodoItem,
-  Visit,
-  VisitStatus,
-  VisitPlace,
-  VisitType,
-} from './records';
+import type { Db } from './db';
+import type { Batch, ChecklistTask, Farmer, TodoItem, Visit, VisitPlace } from './records';
+import { shownColumns, shownRecordOf } from './sync/fields';
 
 // Reading the signed-in officer's records. Every query names the owner, so
-// no officer ever reads another one's records.
+// no officer ever reads another one's records. Which columns a record is
+// read from, and how a row becomes the screens' record, follow the shared
+// contract (src/shared/contract.js).
 
-interface FarmerRow {
-  id: string;
-  name: string;
-  location: string;
-  phone: string;
-  profile_image: string;
-  total_batches: number;
-  active_batches: number;
-  last_visit: string;
-  description: string;
+type Row = Record<string, unknown>;
+
+const FARMER_COLUMNS = shownColumns('farmer');
+const BATCH_COLUMNS = shownColumns('batch');
+const VISIT_COLUMNS = shownColumns('visit');
+const TASK_COLUMNS = shownColumns('task');
+const TODO_COLUMNS = shownColumns('todo');
+
+function farmerOf(row: Row): Farmer {
+  return shownRecordOf('farmer', row) as unknown as Farmer;
 }
 
-interface BatchRow {
-  id: string;
-  name: string;
-  type: string;
-  start_date: string;
-  status: string;
-  current_stage: string;
-  next_checkup: string;
-  total_animals: number;
-  healthy_count: number;
+export function batchOf(row: Row): Batch {
+  return shownRecordOf('batch', row) as unknown as Batch;
 }
 
-interface VisitRow {
-  id: string;
-  date: string;
-  type: string;
-  status: string;
-  notes: string;
+export function visitOf(row: Row): Visit {
+  return shownRecordOf('visit', row) as unknown as Visit;
 }
 
-interface TaskRow {
-  visit_id: string;
-  id: string;
-  title: string;
-  status: string;
-  date: string;
-  notes: string;
-}
-
-export interface TodoRow {
-  id: string;
-  title: string;
-  options: string | null;
-  status: string;
-  notes: string;
-  selected_option: string;
-  photo_uri: string | null;
-}
-
-const FARMER_COLUMNS = `id, name, location, phone, profile_image, total_batches, active_batches,
-  last_visit, description`;
-const BATCH_COLUMNS = `id, name, type, start_date, status, current_stage, next_checkup,
-  total_animals, healthy_count`;
-
-function farmerOf(row: FarmerRow): Farmer {
-  return {
-    id: row.id,
-    name: row.name,
-    location: row.location,
-    phone: row.phone,
-    profileImage: row.profile_image,
-    totalBatches: row.total_batches,
-    activeBatches: row.active_batches,
-    lastVisit: row.last_visit,
-    description: row.description,
-  };
-}
-
-export function batchOf(row: BatchRow): Batch {
-  return {
-    id: row.id,
-    name: row.name,
-    type: row.type,
-    startDate: row.start_date,
-    status: row.status as BatchStatus,
-    currentStage: row.current_stage,
-    nextCheckup: row.next_checkup,
-    totalAnimals: row.total_animals,
-    healthyCount: row.healthy_count,
-  };
-}
-
-export function visitOf(row: VisitRow): Visit {
-  return {
-    id: row.id,
-    date: row.date,
-    type: row.type as VisitType,
-    status: row.status as VisitStatus,
-    notes: row.notes,
-  };
-}
-
-function taskOf(row: TaskRow): ChecklistTask {
-  return {
-    id: row.id,
-    title: row.title,
-    status: row.status as TaskStatus,
-    date: row.date,
-    notes: row.notes,
-  };
+function taskOf(row: Row): ChecklistTask {
+  return shownRecordOf('task', row) as unknown as ChecklistTask;
 }
 
 /** A stored todo item as the screens hold it: options and the pick only on option lists. */
-export function todoItemOf(row: TodoRow): TodoItem {
-  const item: TodoItem = {
-    id: row.id,
-    title: row.title,
-    status: row.status as TaskStatus,
-    notes: row.notes,
-  };
-  if (row.options !== null) {
-    item.options = JSON.parse(row.options) as string[];
-    item.selectedOption = row.selected_option;
-  }
-  if (row.photo_uri !== null) item.photoUri = row.photo_uri;
-  return item;
+export function todoItemOf(row: Row): TodoItem {
+  return shownRecordOf('todo', row) as unknown as TodoItem;
 }
 
 /** The officer's farmers, in list order, without their batches. */
 export async function listFarmers(): Promise<Farmer[]> {
   const { db, owner } = await ownerScope();
-  const rows = await db.getAll<FarmerRow>(
+  const rows = await db.getAll<Row>(
     `SELECT ${FARMER_COLUMNS} FROM farmers WHERE owner_id = ? ORDER BY seq, id`,
     [owner],
   );
@@ -148,40 +50,54 @@ export async function listFarmers(): Promise<Farmer[]> {
 /** One farmer with the farmer's batches, or null when the officer has no such farmer. */
 export async function getFarmer(id: string): Promise<Farmer | null> {
   const { db, owner } = await ownerScope();
-  const row = await db.getFirst<FarmerRow>(
+  const row = await db.getFirst<Row>(
     `SELECT ${FARMER_COLUMNS} FROM farmers WHERE owner_id = ? AND id = ?`,
     [owner, id],
   );
   if (!row) return null;
-  const batches = await db.getAll<BatchRow>(
+  const batches = await db.getAll<Row>(
     `SELECT ${BATCH_COLUMNS} FROM batches WHERE owner_id = ? AND farmer_id = ? ORDER BY seq, id`,
     [owner, id],
   );
   return { ...farmerOf(row), batches: batches.map(batchOf) };
 }
 
-/** One batch with its visits and their checklist tasks, or null. */
-export async function getBatch(id: string): Promise<Batch | null> {
-  const { db, owner } = await ownerScope();
-  const row = await db.getFirst<BatchRow>(
+/** One batch of the officer as the screens hold it, without its visits; or null. */
+export async function readBatch(db: Db, owner: string, id: string): Promise<Batch | null> {
+  const row = await db.getFirst<Row>(
     `SELECT ${BATCH_COLUMNS} FROM batches WHERE owner_id = ? AND id = ?`,
     [owner, id],
   );
-  if (!row) return null;
-  const visits = await db.getAll<VisitRow>(
-    `SELECT id, date, type, status, notes FROM visits
-     WHERE owner_id = ? AND batch_id = ? ORDER BY seq, id`,
+  return row ? batchOf(row) : null;
+}
+
+/** One visit of the officer as the screens hold it, without its lists and place; or null. */
+export async function readVisit(db: Db, owner: string, id: string): Promise<Visit | null> {
+  const row = await db.getFirst<Row>(
+    `SELECT ${VISIT_COLUMNS} FROM visits WHERE owner_id = ? AND id = ?`,
     [owner, id],
   );
-  const tasks = await db.getAll<TaskRow>(
+  return row ? visitOf(row) : null;
+}
+
+/** One batch with its visits and their checklist tasks, or null. */
+export async function getBatch(id: string): Promise<Batch | null> {
+  const { db, owner } = await ownerScope();
+  const batch = await readBatch(db, owner, id);
+  if (!batch) return null;
+  const visits = await db.getAll<Row>(
+    `SELECT ${VISIT_COLUMNS} FROM visits WHERE owner_id = ? AND batch_id = ? ORDER BY seq, id`,
+    [owner, id],
+  );
+  const tasks = await db.getAll<Row>(
     // (visits first: the batch's few visits, then each one's tasks by key)
-    `SELECT visit_id, id, title, status, date, notes FROM checklist_tasks
+    `SELECT ${TASK_COLUMNS} FROM checklist_tasks
      WHERE owner_id = ? AND visit_id IN (SELECT id FROM visits WHERE owner_id = ? AND batch_id = ?)
      ORDER BY seq, id`,
     [owner, owner, id],
   );
   return {
-    ...batchOf(row),
+    ...batch,
     visits: visits.map((visit) => ({
       ...visitOf(visit),
       checklist: tasks.filter((task) => task.visit_id === visit.id).map(taskOf),
@@ -212,17 +128,15 @@ export function placeOf(row: PlaceRow): VisitPlace | undefined {
 /** One visit with its todo list and, once recorded, its place; or null. */
 export async function getVisit(id: string): Promise<Visit | null> {
   const { db, owner } = await ownerScope();
-  const row = await db.getFirst<VisitRow & PlaceRow>(
-    `SELECT id, date, type, status, notes,
-       place_lat, place_lng, place_accuracy_m, place_recorded_at
+  const row = await db.getFirst<Row & PlaceRow>(
+    `SELECT ${VISIT_COLUMNS}, place_lat, place_lng, place_accuracy_m, place_recorded_at
      FROM visits WHERE owner_id = ? AND id = ?`,
     [owner, id],
   );
   if (!row) return null;
   const place = placeOf(row);
-  const items = await db.getAll<TodoRow>(
-    `SELECT id, title, options, status, notes, selected_option, photo_uri FROM todo_items
-     WHERE owner_id = ? AND visit_id = ? ORDER BY seq, id`,
+  const items = await db.getAll<Row>(
+    `SELECT ${TODO_COLUMNS} FROM todo_items WHERE owner_id = ? AND visit_id = ? ORDER BY seq, id`,
     [owner, id],
   );
   const visit: Visit = { ...visitOf(row), todoList: items.map(todoItemOf) };

@@ -2,35 +2,32 @@
 // Identifiers are texts ("1", "2", ...); dates are "YYYY-MM-DD" texts. A text
 // member that a record leaves out counts as the empty text.
 
-export const BATCH_STATUSES = ['active', 'completed', 'pending'] as const;
-export const VISIT_TYPES = ['routine', 'emergency', 'follow-up'] as const;
-export const VISIT_STATUSES = ['completed', 'scheduled'] as const;
-export const TASK_STATUSES = ['completed', 'warning', 'pending'] as const;
+// The fields and word sets are the shared contract's, which the server checks too.
+import type {
+  BatchFields,
+  FarmerFields,
+  TaskFields,
+  TodoFields,
+  VisitFields,
+} from '@/shared/contract';
 
-export type BatchStatus = (typeof BATCH_STATUSES)[number];
-export type VisitType = (typeof VISIT_TYPES)[number];
-export type VisitStatus = (typeof VISIT_STATUSES)[number];
-export type TaskStatus = (typeof TASK_STATUSES)[number];
+export {
+  BATCH_STATUSES,
+  TASK_STATUSES,
+  VISIT_STATUSES,
+  VISIT_TYPES,
+  type BatchStatus,
+  type TaskStatus,
+  type VisitStatus,
+  type VisitType,
+} from '@/shared/contract';
 
-export interface ChecklistTask {
+export interface ChecklistTask extends TaskFields {
   id: string;
-  title: string;
-  status: TaskStatus;
-  date: string;
-  notes?: string;
 }
 
-export interface TodoItem {
+export interface TodoItem extends TodoFields {
   id: string;
-  title: string;
-  status: TaskStatus;
-  notes?: string;
-  /** The answers to choose from, in display order; absent on photo and note items. */
-  options?: string[];
-  /** The answer last picked; only items with options carry it. */
-  selectedOption?: string;
-  /** Address of the item's photo, once one is taken. */
-  photoUri?: string;
 }
 
 /** Where a visit took place: the officer's position when its first answer was saved. */
@@ -43,12 +40,8 @@ export interface VisitPlace {
   recordedAt: string;
 }
 
-export interface Visit {
+export interface Visit extends VisitFields {
   id: string;
-  date: string;
-  type: VisitType;
-  status: VisitStatus;
-  notes?: string;
   /** The tasks recorded at the visit (the batch page's visits carry these). */
   checklist?: ChecklistTask[];
   /** The observations to make at the visit (the visit page's visit carries these). */
@@ -57,30 +50,12 @@ export interface Visit {
   place?: VisitPlace;
 }
 
-export interface Batch {
+export interface Batch extends BatchFields {
   id: string;
-  name: string;
-  type: string;
-  startDate: string;
-  status: BatchStatus;
-  currentStage: string;
-  nextCheckup: string;
-  totalAnimals: number;
-  healthyCount: number;
   visits?: Visit[];
 }
 
-export interface Farmer {
+export interface Farmer extends FarmerFields {
   id: string;
-  name: string;
-  location: string;
-  /** As displayed: "+256", a space and nine digits. */
-  phone: string;
-  profileImage: string;
-  totalBatches: number;
-  /** Stored, not counted from `batches`. */
-  activeBatches: number;
-  lastVisit: string;
-  description?: string;
   batches?: Batch[];
 }

@@ -1,3 +1,11 @@
+import {
+  RECORD_TYPES,
+  RECORD_TYPE_NAMES,
+  childrenOf,
+  depthOf,
+  keyedByParent,
+} from '@/shared/contract';
+
 import { ownerScope } from './connection';
 
 // What of the signed-in officer's records has not reached the server yet:
@@ -9,29 +17,54 @@ export interface UnsentRecords {
   farmers: string[];
   batches: string[];
   visits: string[];
+  /** The ids of every other record type that has children, by its table. */
+  [table: string]: string[];
 }
+
+/**
+ * The query of the marks, from the parent chain of the shared contract: for
+ * each record type, deepest first, the ids of its records with a change in
+ * the outbox and the parents' ids of its marked records. Every `?` is the
+ * officer.
+ */
+function unsentQuery(): { sql: string; owners: number } {
+  const byDepth = [...RECORD_TYPE_NAMES].sort((a, b) => depthOf(b) - depthOf(a));
+  let owners = 1;
+  const parts = byDepth.map((name) => {
+    const ups = childrenOf(name).map((child) => {
+      const parent = child.parent!;
+      if (keyedByParent(child)) {
+        return `SELECT substr(id, 1, instr(id, '/') - 1) FROM m_${child.name}`;
+      }
+      owners += 1;
+      const column = child.fields[parent.field].deviceColumn ?? child.fields[parent.field].column;
+      return `SELECT ${column} FROM ${child.table}
+         WHERE owner_id = ? AND id IN (SELECT id FROM m_${child.name})`;
+    });
+    return `m_${name} AS (
+       SELECT record_id AS id FROM o WHERE entity = '${name}'${ups.map((u) => `\n       UNION ${u}`).join('')})`;
+  });
+  const marked = RECORD_TYPE_NAMES.filter((name) => childrenOf(name).length > 0);
+  const sql = `WITH o AS (SELECT DISTINCT entity, record_id FROM outbox WHERE owner_id = ?),
+     ${parts.join(',\n     ')}
+     ${marked.map((name) => `SELECT '${name}' AS level, id FROM m_${name}`).join('\n     UNION ALL ')}`;
+  return { sql, owners };
+}
+
+const UNSENT = unsentQuery();
 
 export async function unsentRecords(): Promise<UnsentRecords> {
   const { db, owner } = await ownerScope();
   const rows = await db.getAll<{ level: string; id: string }>(
-    `WITH o AS (SELECT DISTINCT entity, record_id FROM outbox WHERE owner_id = ?),
-     v AS (
-       SELECT record_id AS id FROM o WHERE entity = 'visit'
-       UNION SELECT substr(record_id, 1, instr(record_id, '/') - 1) FROM o
-         WHERE entity IN ('task', 'todo')),
-     b AS (
-       SELECT record_id AS id FROM o WHERE entity = 'batch'
-       UNION SELECT batch_id FROM visits WHERE owner_id = ? AND id IN (SELECT id FROM v)),
-     f AS (
-       SELECT record_id AS id FROM o WHERE entity = 'farmer'
-       UNION SELECT farmer_id FROM batches WHERE owner_id = ? AND id IN (SELECT id FROM b))
-     SELECT 'visit' AS level, id FROM v
-     UNION ALL SELECT 'batch', id FROM b
-     UNION ALL SELECT 'farmer', id FROM f`,
-    [owner, owner, owner],
+    UNSENT.sql,
+    Array.from({ length: UNSENT.owners }, () => owner),
   );
-  const of = (level: string) => rows.filter((r) => r.level === level).map((r) => r.id);
-  return { farmers: of('farmer'), batches: of('batch'), visits: of('visit') };
+  const marks: UnsentRecords = { farmers: [], batches: [], visits: [] };
+  for (const name of RECORD_TYPE_NAMES) {
+    if (childrenOf(name).length === 0) continue;
+    marks[RECORD_TYPES[name].table] = rows.filter((r) => r.level === name).map((r) => r.id);
+  }
+  return marks;
 }
 
 export interface UnsentCounts {

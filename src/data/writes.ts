@@ -4,7 +4,7 @@ import type { Db } from './db';
 import { RecordNotFoundError } from './errors';
 import { newId } from './ids';
 import { queueRecord } from './outbox';
-import { batchOf, visitOf } from './queries';
+import { readBatch, readVisit } from './queries';
 import type { Batch, Visit, VisitPlace } from './records';
 import { insertTodoItems } from './seed';
 
@@ -140,17 +140,9 @@ export function addBatch(farmerId: string, batch: NewBatch): Promise<Batch> {
     );
     await queueRecord(tx, owner, 'batch', { id }, now);
     await queueRecord(tx, owner, 'farmer', { id: farmerId }, now);
-    return batchOf({
-      id,
-      name: batch.name,
-      type: batch.type,
-      start_date: batch.startDate,
-      status: 'active',
-      current_stage: '',
-      next_checkup: '',
-      total_animals: batch.totalAnimals,
-      healthy_count: batch.totalAnimals,
-    });
+    const made = await readBatch(tx, owner, id);
+    if (!made) throw new RecordNotFoundError('batch');
+    return made;
   });
 }
 
@@ -198,12 +190,8 @@ export function addVisit(batchId: string, visit: NewVisit): Promise<Visit> {
       );
       if (changes > 0) await queueRecord(tx, owner, 'farmer', { id: batch.farmer_id }, now);
     }
-    return visitOf({
-      id,
-      date: visit.date,
-      type: visit.type,
-      status: 'scheduled',
-      notes: visit.notes,
-    });
+    const made = await readVisit(tx, owner, id);
+    if (!made) throw new RecordNotFoundError('visit');
+    return made;
   });
 }

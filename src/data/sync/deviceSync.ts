@@ -3,6 +3,8 @@
 // module's database and scoped to the officer. It stays one file a little
 // over 250 lines: the three share the officer's scope, the photo look-ups and
 // the notices to the screens, and the merge must see what the outbox holds.
+import { depthOf } from '@/shared/contract';
+
 import { notifyChanged } from '../changes';
 import type { Db } from '../db';
 import { newId } from '../ids';
@@ -50,8 +52,6 @@ export async function deviceIdOf(db: Db): Promise<string> {
   const made = await db.getFirst<{ device_id: string }>('SELECT device_id FROM sync_device');
   return made!.device_id;
 }
-
-const LEVEL: Record<SyncEntity, number> = { farmer: 0, batch: 1, visit: 2, task: 3, todo: 3 };
 
 function photoMime(mime: string | null | undefined): PhotoMime {
   return mime === 'image/png' ? 'image/png' : 'image/jpeg';
@@ -192,13 +192,13 @@ export function createDeviceSync(
     );
     if (waiting) return;
     const columns = columnsOfFields(entity, record.fields);
-    if (entity === 'todo' && typeof columns.photo_uri === 'string') {
-      const sha = shaOfPhotoUri(columns.photo_uri);
-      if (sha) {
-        const local = await localPhotoUri(tx, sha);
-        columns.photo_uri = local.uri;
-        if (!local.held) wanted.add(sha);
-      }
+    for (const { column, photo } of ENTITY_TABLES[entity].fields) {
+      const uri = columns[column];
+      const sha = photo && typeof uri === 'string' ? shaOfPhotoUri(uri) : null;
+      if (!sha) continue;
+      const local = await localPhotoUri(tx, sha);
+      columns[column] = local.uri;
+      if (!local.held) wanted.add(sha);
     }
     columns.updated_at = now();
     const keys = keyColumns(entity, key);
@@ -231,7 +231,7 @@ export function createDeviceSync(
       // Parents before children, whatever order the server's changes came in.
       const sorted = known
         .map((record, i) => ({ record, i }))
-        .sort((a, b) => LEVEL[a.record.entity] - LEVEL[b.record.entity] || a.i - b.i)
+        .sort((a, b) => depthOf(a.record.entity) - depthOf(b.record.entity) || a.i - b.i)
         .map(({ record }) => record);
       const wanted = new Set<string>();
       await db.transaction(async (tx) => {

@@ -7,6 +7,7 @@
 // events and stop signal, and reading them apart would hide the order they
 // must keep.
 import { logError } from '@/lib/logger';
+import { PULL_LIMIT, PUSH_LIMIT } from '@/shared/contract';
 
 import { describePhotoRefusal, describeSyncFailure } from './failure';
 import { INITIAL_SYNC_STATE, type SyncState } from './syncState';
@@ -22,8 +23,8 @@ export { INITIAL_SYNC_STATE, type SyncPhase, type SyncState } from './syncState'
 
 export const PUSH_BATCH_SIZE = 50;
 /** The server refuses a push of more than this many changes. */
-export const PUSH_BATCH_LIMIT = 100;
-export const PULL_PAGE_SIZE = 500;
+export const PUSH_BATCH_LIMIT = PUSH_LIMIT;
+export const PULL_PAGE_SIZE = PULL_LIMIT;
 
 export type SyncRunResult = { ok: true } | { ok: false; reason: string; stopped: boolean };
 

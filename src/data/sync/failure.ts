@@ -1,3 +1,5 @@
+import { PHOTO_LIMIT_TEXT } from '@/shared/contract';
+
 import { SyncRequestError } from './types';
 
 /** A short, plain reason for a failed sync, as the sync line shows it. */
@@ -21,7 +23,7 @@ export function describePhotoRefusal(status: number): string | null {
     case 400:
       return 'the photo was damaged on the way (its checksum did not match)';
     case 413:
-      return 'the photo is larger than 5 MB';
+      return `the photo is larger than ${PHOTO_LIMIT_TEXT}`;
     case 415:
       return 'the photo is not a JPEG or PNG image';
     default:

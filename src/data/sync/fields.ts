@@ -1,9 +1,18 @@
+import {
+  RECORD_TYPES,
+  keyedByParent,
+  type FieldDef,
+  type FieldKind as ContractKind,
+  type RecordType,
+} from '@/shared/contract';
+
 import type { SqlValue } from '../db';
 import type { SyncEntity } from './types';
 
-// How each kind of record travels: its table, its key, and for every field
-// the column it comes from. The device's display order (`seq`) travels as
-// `position`; todo options are a JSON text in the row and a list on the wire.
+// How each kind of record travels, as the phone keeps it: its table, its key,
+// and for every field the column it comes from, all read from the shared
+// contract. The device's display order (`seq`) travels as `position`; todo
+// options are a JSON text in the row and a list on the wire.
 
 export type FieldKind = 'text' | 'count' | 'nullableText' | 'options' | 'time' | 'number';
 
@@ -11,116 +20,78 @@ export interface FieldColumn {
   field: string;
   column: string;
   kind: FieldKind;
+  /** Names a photo by its address. */
+  photo?: boolean;
 }
 
 export interface EntityTable {
   table: string;
-  /** Keyed (visit id, id) and addressed as "<visitId>/<id>". */
+  /** Keyed (parent id, id) and addressed as "<parentId>/<id>" (tasks and todos: the visit). */
   perVisit: boolean;
+  /** The parent's id in the key: its field and column (tasks and todos: visitId, visit_id). */
+  keyParent: { field: string; column: string } | null;
   fields: readonly FieldColumn[];
 }
 
-const f = (field: string, column: string, kind: FieldKind = 'text'): FieldColumn => ({
-  field,
-  column,
-  kind,
-});
-const position = f('position', 'seq', 'count');
-
-export const ENTITY_TABLES: Record<SyncEntity, EntityTable> = {
-  farmer: {
-    table: 'farmers',
-    perVisit: false,
-    fields: [
-      f('name', 'name'),
-      f('location', 'location'),
-      f('phone', 'phone'),
-      f('profileImage', 'profile_image'),
-      f('totalBatches', 'total_batches', 'count'),
-      f('activeBatches', 'active_batches', 'count'),
-      f('lastVisit', 'last_visit'),
-      f('description', 'description'),
-      position,
-    ],
-  },
-  batch: {
-    table: 'batches',
-    perVisit: false,
-    fields: [
-      f('farmerId', 'farmer_id'),
-      f('name', 'name'),
-      f('type', 'type'),
-      f('startDate', 'start_date'),
-      f('status', 'status'),
-      f('currentStage', 'current_stage'),
-      f('nextCheckup', 'next_checkup'),
-      f('totalAnimals', 'total_animals', 'count'),
-      f('healthyCount', 'healthy_count', 'count'),
-      f('notes', 'notes'),
-      position,
-    ],
-  },
-  visit: {
-    table: 'visits',
-    perVisit: false,
-    fields: [
-      f('batchId', 'batch_id'),
-      f('date', 'date'),
-      f('type', 'type'),
-      f('status', 'status'),
-      f('notes', 'notes'),
-      position,
-      // where it took place, recorded once (the first to reach the server stays)
-      f('placeLat', 'place_lat', 'number'),
-      f('placeLng', 'place_lng', 'number'),
-      f('placeAccuracyM', 'place_accuracy_m', 'number'),
-      f('placeRecordedAt', 'place_recorded_at', 'nullableText'),
-    ],
-  },
-  task: {
-    table: 'checklist_tasks',
-    perVisit: true,
-    fields: [
-      f('title', 'title'),
-      f('status', 'status'),
-      f('date', 'date'),
-      f('notes', 'notes'),
-      position,
-    ],
-  },
-  todo: {
-    table: 'todo_items',
-    perVisit: true,
-    fields: [
-      f('title', 'title'),
-      f('options', 'options', 'options'),
-      f('status', 'status'),
-      f('notes', 'notes'),
-      f('selectedOption', 'selected_option'),
-      f('photoUri', 'photo_uri', 'nullableText'),
-      f('answeredAt', 'answered_at', 'time'),
-      position,
-    ],
-  },
+/** How the phone stores a kind of the contract. */
+const DEVICE_KIND: Record<ContractKind, FieldKind> = {
+  text: 'text',
+  date: 'text',
+  ref: 'text',
+  word: 'text',
+  count: 'count',
+  position: 'count',
+  number: 'number',
+  nullableText: 'nullableText',
+  options: 'options',
+  time: 'time',
 };
 
-/** A record's key: its id, and its visit's for tasks and todo items. */
+function fieldColumn(field: string, def: FieldDef): FieldColumn {
+  const column = { field, column: def.deviceColumn ?? def.column, kind: DEVICE_KIND[def.kind] };
+  return def.photo ? { ...column, photo: true } : column;
+}
+
+function entityTable(type: RecordType): EntityTable {
+  const inKey = keyedByParent(type) && type.parent !== null;
+  return {
+    table: type.table,
+    perVisit: inKey,
+    keyParent:
+      inKey && type.parent
+        ? { field: type.parent.field, column: type.parent.column ?? `${type.parent.type}_id` }
+        : null,
+    fields: Object.entries(type.fields).map(([field, def]) => fieldColumn(field, def)),
+  };
+}
+
+export const ENTITY_TABLES = Object.fromEntries(
+  Object.entries(RECORD_TYPES).map(([name, type]) => [name, entityTable(type)]),
+) as Record<SyncEntity, EntityTable>;
+
+/** A record's key: its id, and its parent's for a kind keyed by it (`visitId` of tasks and todos). */
 export interface RecordKey {
   id: string;
   visitId?: string;
+  [parentField: string]: string | undefined;
+}
+
+function parentIdOf(def: EntityTable, key: RecordKey): string {
+  return def.keyParent ? (key[def.keyParent.field] ?? '') : '';
 }
 
 export function recordIdOf(entity: SyncEntity, key: RecordKey): string {
-  return ENTITY_TABLES[entity].perVisit ? `${key.visitId}/${key.id}` : key.id;
+  const def = ENTITY_TABLES[entity];
+  return def.keyParent ? `${parentIdOf(def, key)}/${key.id}` : key.id;
 }
 
 /** The key named by a record id, or null when the id is not of its entity's form. */
 export function keyOfRecordId(entity: SyncEntity, recordId: string): RecordKey | null {
-  if (!ENTITY_TABLES[entity].perVisit)
-    return recordId && !recordId.includes('/') ? { id: recordId } : null;
+  const def = ENTITY_TABLES[entity];
+  if (!def.keyParent) return recordId && !recordId.includes('/') ? { id: recordId } : null;
   const parts = recordId.split('/');
   if (parts.length !== 2 || !parts[0] || !parts[1]) return null;
-  return { visitId: parts[0], id: parts[1] };
+  return { [def.keyParent.field]: parts[0], id: parts[1] };
 }
 
 /** A stored row as its record travels: every field, the identity ones included. */
@@ -129,8 +100,8 @@ export function fieldsOfRow(
   row: Record<string, unknown>,
 ): Record<string, unknown> {
   const def = ENTITY_TABLES[entity];
-  const fields: Record<string, unknown> = def.perVisit
-    ? { visitId: row.visit_id, id: row.id }
+  const fields: Record<string, unknown> = def.keyParent
+    ? { [def.keyParent.field]: row[def.keyParent.column], id: row.id }
     : { id: row.id };
   for (const { field, column, kind } of def.fields) {
     const value = row[column];
@@ -170,10 +141,63 @@ export function columnsOfFields(
 
 /** The key columns and their values of a record. */
 export function keyColumns(entity: SyncEntity, key: RecordKey): [string, string][] {
-  return ENTITY_TABLES[entity].perVisit
+  const def = ENTITY_TABLES[entity];
+  return def.keyParent
     ? [
-        ['visit_id', key.visitId ?? ''],
+        [def.keyParent.column, parentIdOf(def, key)],
         ['id', key.id],
       ]
     : [['id', key.id]];
+}
+
+// --- the records as the screens hold them ---------------------------------
+
+interface ShownColumn extends FieldColumn {
+  /** Carried only by a record whose options are not null. */
+  withOptions: boolean;
+}
+
+/** The fields a screen's record carries: all but the parent's id, the position and those kept off the device. */
+function shownColumnsOf(type: RecordType): ShownColumn[] {
+  return Object.entries(type.fields)
+    .filter(([, def]) => def.onDevice !== false && def.kind !== 'ref' && def.kind !== 'position')
+    .map(([field, def]) => ({
+      ...fieldColumn(field, def),
+      withOptions: def.onDevice === 'withOptions',
+    }));
+}
+
+const SHOWN = Object.fromEntries(
+  Object.entries(RECORD_TYPES).map(([name, type]) => [name, shownColumnsOf(type)]),
+) as Record<SyncEntity, ShownColumn[]>;
+
+/**
+ * The columns a screen's record of `entity` is read from, as a SELECT list:
+ * the key (the parent's id first, for a kind keyed by it) and the shown fields.
+ */
+export function shownColumns(entity: SyncEntity): string {
+  const parent = ENTITY_TABLES[entity].keyParent;
+  return [...(parent ? [parent.column] : []), 'id', ...SHOWN[entity].map((f) => f.column)].join(
+    ', ',
+  );
+}
+
+/**
+ * A stored row as the screens hold its record: the id and every shown field;
+ * a field that is null in the row is left out, and a field carried with the
+ * options only when the options are there.
+ */
+export function shownRecordOf(
+  entity: SyncEntity,
+  row: Record<string, unknown>,
+): Record<string, unknown> {
+  const record: Record<string, unknown> = { id: row.id };
+  const options = SHOWN[entity].find((f) => f.kind === 'options')?.column;
+  const hasOptions = options !== undefined && row[options] !== null && row[options] !== undefined;
+  for (const { field, column, kind, withOptions } of SHOWN[entity]) {
+    const value = row[column];
+    if (value === null || value === undefined || (withOptions && !hasOptions)) continue;
+    record[field] = kind === 'options' ? JSON.parse(String(value)) : value;
+  }
+  return record;
 }

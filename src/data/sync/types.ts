@@ -4,8 +4,11 @@
 // to send lives in the outbox, how far the device has read lives in the
 // cursor store, so a run cut short carries on at the next one.
 
-export const SYNC_ENTITIES = ['farmer', 'batch', 'visit', 'task', 'todo'] as const;
-export type SyncEntity = (typeof SYNC_ENTITIES)[number];
+import { RECORD_TYPE_NAMES, type RecordTypeName } from '@/shared/contract';
+
+/** The record types that sync, parents first (declared in the shared contract). */
+export const SYNC_ENTITIES = RECORD_TYPE_NAMES;
+export type SyncEntity = RecordTypeName;
 
 export type PhotoMime = 'image/jpeg' | 'image/png';
 
