@@ -6,7 +6,8 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
-import { clientAddress, isLoopbackAddress, refusalAnswer } from './http.mjs';
+import { compressAnswers } from './compression.mjs';
+import { clientAddress, isLoopbackAddress, MAX_BODY_BYTES, refusalAnswer } from './http.mjs';
 import { createGuards, DEFAULT_LIMITS } from './limits.mjs';
 import { authRoutes } from './routes/auth.mjs';
 import { orderRoutes } from './routes/orders.mjs';
@@ -18,7 +19,7 @@ import { syncRoutes } from './routes/sync.mjs';
 /** @typedef {{ phone: string, code: string, purpose: CodePurpose, createdAt: string }} OutboxMessage */
 /** @typedef {import('./http.mjs').Env} Env */
 
-export const MAX_BODY_BYTES = 1024 * 1024;
+export { MAX_BODY_BYTES };
 /** The outbox keeps the newest messages only. */
 const OUTBOX_SIZE = 1000;
 
@@ -26,7 +27,7 @@ const OUTBOX_SIZE = 1000;
 export function corsRules() {
   return cors({
     origin: '*',
-    allowHeaders: ['Authorization', 'Content-Type'],
+    allowHeaders: ['Authorization', 'Content-Type', 'Content-Encoding'],
     allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'OPTIONS'],
     maxAge: 600,
   });
@@ -40,10 +41,21 @@ export function corsRules() {
  * @param {string} [options.webOrigin] the one origin whose pages may read the outbox
  * @param {() => number} options.now
  * @param {Partial<import('./limits.mjs').Limits>} [options.limits]
+ * @param {boolean} [options.compression] compress JSON answers the caller accepts compressed; default on
  */
-export function createBackend({ store, log, outbox, webOrigin, now, limits = {} }) {
+export function createBackend({
+  store,
+  log,
+  outbox,
+  webOrigin,
+  now,
+  limits = {},
+  compression = true,
+}) {
   /** @type {Hono<Env>} */
   const app = new Hono();
+  // Outermost, so that every answer below it, refusals included, is compressed.
+  app.use('*', compressAnswers({ enabled: compression }));
   const guards = createGuards(store.limiter, { ...DEFAULT_LIMITS, ...limits }, now);
 
   const apiCors = corsRules();

@@ -34,7 +34,7 @@ describe('both listeners', () => {
       assert.equal(response.headers.get('access-control-allow-origin'), '*');
       assert.equal(
         response.headers.get('access-control-allow-headers'),
-        'Authorization,Content-Type',
+        'Authorization,Content-Type,Content-Encoding',
       );
       assert.equal(
         response.headers.get('access-control-allow-methods'),

@@ -67,6 +67,8 @@ export interface ServerExchange<T> {
   body?: string | Uint8Array | (() => string);
   /** "application/json" unless told. */
   contentType?: string;
+  /** Further headers of this request (a compressed body's Content-Encoding). */
+  headers?: Record<string, string>;
   /** Error-level log label of the operation. */
   label: string;
   /** Reads the reply; what it throws is a failure like any other. */
@@ -94,6 +96,7 @@ export async function exchange<T>({
   path,
   body,
   contentType = 'application/json',
+  headers,
   label,
   read,
   failure,
@@ -117,6 +120,7 @@ export async function exchange<T>({
         const response = await fetch(`${cfg.API.BASE_URL}${target}`, {
           method,
           headers: {
+            ...headers,
             Authorization: `Bearer ${cfg.API.BEARER_TOKEN}`,
             'Content-Type': contentType,
           },

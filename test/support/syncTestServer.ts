@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { gunzipSync } from 'node:zlib';
 
 import { PHOTO_LIMIT_BYTES, PULL_LIMIT, PUSH_LIMIT, RECORD_TYPE_NAMES } from '@/shared/contract';
 
@@ -227,7 +228,8 @@ export async function startSyncTestServer(
       if (url.pathname === '/api/v1/sync/push' && method === 'POST') {
         let data: unknown;
         try {
-          data = JSON.parse(body.toString('utf8'));
+          const gzipped = req.headers['content-encoding'] === 'gzip';
+          data = JSON.parse((gzipped ? gunzipSync(body) : body).toString('utf8'));
         } catch {
           return send(res, 400, { error: 'not JSON' });
         }

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { gunzipSync } from 'node:zlib';
 
 import { setRequestTimeoutMs } from '@/api/http';
 import type { LogCapture } from '@/lib/logger';
@@ -23,7 +24,7 @@ const transportAt = (origin: string, token = 'tok-1') =>
   });
 
 describe('HTTP sync transport: requests', () => {
-  it('push sends the JSON batch with both headers', async () => {
+  it('push sends the JSON batch gzip-compressed, with both headers and its encoding', async () => {
     server.reply({ body: '{"applied":["c1"],"refused":[{"changeId":"c2","reason":"no"}]}' });
     const change = {
       changeId: 'c1',
@@ -44,8 +45,12 @@ describe('HTTP sync transport: requests', () => {
     expect(sent.headers).toMatchObject({
       authorization: 'Bearer tok-1',
       'content-type': 'application/json',
+      'content-encoding': 'gzip',
     });
-    expect(JSON.parse(sent.body)).toEqual({ deviceId: 'd1', changes: [change] });
+    expect(JSON.parse(gunzipSync(sent.bytes).toString('utf8'))).toEqual({
+      deviceId: 'd1',
+      changes: [change],
+    });
   });
 
   it('pull sends the cursor, the limit and the device, and none from the start', async () => {

@@ -7,6 +7,7 @@ import type { ApiConfig } from '@/api/config';
 import { encodePathSegment } from '@/api/http';
 import { exchange as serverExchange, messageOf } from '@/api/request';
 
+import { encodePush } from './pushBody';
 import {
   SyncRequestError,
   type PhotoMime,
@@ -28,6 +29,7 @@ interface Exchange {
   method: 'GET' | 'POST' | 'PUT' | 'HEAD';
   path: string;
   contentType?: string;
+  headers?: Record<string, string>;
   body?: string | Uint8Array;
   label: string;
   signal?: AbortSignal;
@@ -112,7 +114,9 @@ export function createHttpSyncTransport(options: HttpSyncTransportOptions = {}):
         {
           method: 'POST',
           path: '/sync/push',
-          body: JSON.stringify(request),
+          // Compressed: a push's JSON shrinks to a fifth or less.
+          body: encodePush(request).body,
+          headers: { 'Content-Encoding': 'gzip' },
           label: 'Error sending changes:',
           signal,
         },
