@@ -53,6 +53,32 @@ describe('HTTP sync transport: requests', () => {
     });
   });
 
+  it('pull asks for a page by size with maxBytes', async () => {
+    server.reply({ body: '{"records":[],"cursor":"Mw","hasMore":false}' });
+    await transportAt(server.origin).pull({
+      cursor: 'MTI',
+      limit: 5000,
+      maxBytes: 1048576,
+      deviceId: 'd1',
+    });
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/v1/sync/pull?limit=5000&deviceId=d1&maxBytes=1048576&cursor=MTI',
+    ]);
+  });
+
+  it('missingPhotos asks once for many and gives the ones the server lacks', async () => {
+    server.reply({ body: '{"missing":["b"]}' });
+    await expect(transportAt(server.origin).missingPhotos!(['a', 'b'])).resolves.toEqual(['b']);
+    const [sent] = server.requests;
+    expect(sent).toMatchObject({ method: 'POST', url: '/api/v1/sync/photo-check' });
+    expect(JSON.parse(sent.body)).toEqual({ sha256s: ['a', 'b'] });
+    server.reply({ body: '{"missing":"b"}' });
+    await expect(transportAt(server.origin).missingPhotos!(['b'])).rejects.toMatchObject({
+      message: 'The server answered with something that is not a sync reply',
+    });
+    expect(logs.labels()).toContain('error Error checking photos:');
+  });
+
   it('pull sends the cursor, the limit and the device, and none from the start', async () => {
     server.reply({ body: '{"records":[],"cursor":"Mw","hasMore":false}' });
     const t = transportAt(server.origin);

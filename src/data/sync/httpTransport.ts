@@ -124,8 +124,9 @@ export function createHttpSyncTransport(options: HttpSyncTransportOptions = {}):
           parsePushResult(await readJson(response)) ?? notUnderstood(response.status),
       );
     },
-    pull({ cursor, limit, deviceId }: PullRequest, signal?: AbortSignal) {
+    pull({ cursor, limit, maxBytes, deviceId }: PullRequest, signal?: AbortSignal) {
       const query = new URLSearchParams({ limit: String(limit), deviceId });
+      if (maxBytes !== undefined) query.set('maxBytes', String(maxBytes));
       if (cursor !== null) query.set('cursor', cursor);
       return exchange(
         {
@@ -136,6 +137,21 @@ export function createHttpSyncTransport(options: HttpSyncTransportOptions = {}):
         },
         async (response) =>
           parsePullPage(await readJson(response)) ?? notUnderstood(response.status),
+      );
+    },
+    missingPhotos(sha256s: string[], signal?: AbortSignal) {
+      return exchange(
+        {
+          method: 'POST',
+          path: '/sync/photo-check',
+          body: JSON.stringify({ sha256s }),
+          label: 'Error checking photos:',
+          signal,
+        },
+        async (response) => {
+          const data = (await readJson(response)) as { missing?: unknown } | null;
+          return isStringArray(data?.missing) ? data.missing : notUnderstood(response.status);
+        },
       );
     },
     hasPhoto(sha256: string, signal?: AbortSignal) {
