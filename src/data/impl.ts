@@ -1,6 +1,7 @@
 // Everything of the data module that touches the database: loaded on first
 // use through index.ts.
 export { closeDatabase } from './connection';
+export { listFarmersPage } from './farmersPage';
 export { getPhotoBytes, keepItemPhoto } from './photos';
 export { getBatch, getFarmer, getVisit, listFarmers } from './queries';
 export { unsentCounts, unsentRecords } from './unsent';

@@ -69,6 +69,7 @@ export default function HomeScreen() {
     refreshing,
     handleRefresh,
     handleOpenFarmer,
+    handleEndReached,
     handleRetry,
   } = useFarmersList();
   const sync = useSyncSnapshot();
@@ -112,6 +113,8 @@ export default function HomeScreen() {
               onOpen={handleOpenFarmer}
             />
           )}
+          onEndReached={handleEndReached}
+          onEndReachedThreshold={1}
           initialNumToRender={8}
           maxToRenderPerBatch={8}
           windowSize={7}
