@@ -27,7 +27,8 @@ const OUTBOX_SIZE = 1000;
 export function corsRules() {
   return cors({
     origin: '*',
-    allowHeaders: ['Authorization', 'Content-Type', 'Content-Encoding'],
+    allowHeaders: ['Authorization', 'Content-Type', 'Content-Encoding', 'X-Device-Token'],
+    exposeHeaders: ['Link', 'Retry-After'],
     allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'OPTIONS'],
     maxAge: 600,
   });
@@ -112,8 +113,10 @@ export function createBackend({
   app.use('/api/v1/products/*', signedIn);
   app.use('/api/v1/sync/*', signedIn);
 
-  authRoutes(app, { store, guards, sendCode, signedIn });
-  orderRoutes(app, { store });
+  const sendText = (/** @type {string} */ phone, /** @type {string} */ text) =>
+    log(`[sms] to ${phone}: ${text}`);
+  authRoutes(app, { store, guards, sendCode, sendText, signedIn });
+  orderRoutes(app, { store, now, limits: { ...DEFAULT_LIMITS, ...limits } });
   productRoutes(app, { store });
   syncRoutes(app, { store, now });
 

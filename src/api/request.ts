@@ -83,6 +83,8 @@ export interface ServerExchange<T> {
   signal?: AbortSignal;
   /** A time limit of its own, shorter than the default. */
   timeoutMs?: number;
+  /** Headers beyond the two every request carries. */
+  headers?: Record<string, string>;
 }
 
 /** The message of a failure, told by shape: Node's fetch under jest throws from another realm. */
@@ -104,6 +106,7 @@ export async function exchange<T>({
   onUnauthorized,
   signal,
   timeoutMs,
+  headers,
 }: ServerExchange<T>): Promise<T> {
   try {
     const cfg = await config();
