@@ -147,7 +147,9 @@ describe('listFarmersPage', () => {
       owner,
       'm1',
     ]);
-    expect((await listFarmersPage('akello', null, 30)).farmers.map((f) => f.id)).toEqual([
+    // John Okello, Grace Akello and OKELLO Ojara; no longer m1.
+    expect((await listFarmersPage('kello', null, 30)).farmers.map((f) => f.id)).toEqual([
+      '1',
       '2',
       'm2',
     ]);
