@@ -586,9 +586,9 @@ describe('checks', () => {
       [
         JSON.stringify({
           deviceId: 'd',
-          changes: Array.from({ length: 101 }, () => change('farmer', 'f', {})),
+          changes: Array.from({ length: 501 }, () => change('farmer', 'f', {})),
         }),
-        'At most 100 changes a request',
+        'At most 500 changes a request',
       ],
       [
         JSON.stringify({ deviceId: 'd', changes: [{ entity: 'farmer' }] }),

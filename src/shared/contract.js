@@ -28,7 +28,7 @@
 // server/contract.test.mjs) say what a step left out.
 
 /** The most changes one push may carry. */
-const PUSH_LIMIT = 100;
+const PUSH_LIMIT = 500;
 /** The most JSON bytes one push may carry once decoded (it may travel gzip-compressed). */
 const PUSH_BYTES_LIMIT = 1024 * 1024;
 /** The most records one pull page may hold. */

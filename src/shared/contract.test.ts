@@ -34,7 +34,7 @@ describe('the word sets and limits', () => {
     expect(VISIT_STATUSES).toEqual(['completed', 'scheduled']);
     expect(TASK_STATUSES).toEqual(['completed', 'warning', 'pending']);
     expect([PUSH_LIMIT, PULL_LIMIT, PHOTO_LIMIT_BYTES, PHOTO_LIMIT_TEXT]).toEqual([
-      100,
+      500,
       5000,
       5 * 1024 * 1024,
       '5 MB',

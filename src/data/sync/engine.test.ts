@@ -25,9 +25,9 @@ function calls(): string[] {
 }
 
 describe('sync engine', () => {
-  it('sends records in pushes of at most 100, asks once which photos to send, sends them, then pulls', async () => {
+  it('sends records in pushes of at most 500, asks once which photos to send, sends them, then pulls', async () => {
     const phone = rig.phone('A');
-    addFarmers(phone.device, 120);
+    addFarmers(phone.device, 520);
     const photo = phone.device.addPhoto(JPEG(1));
     const png = phone.device.addPhoto(PNG, 'image/png');
 
@@ -40,7 +40,7 @@ describe('sync engine', () => {
       `PUT /photos/${png}`,
       'GET /pull',
     ]);
-    expect(rig.server.takenIn.size).toBe(120);
+    expect(rig.server.takenIn.size).toBe(520);
     expect(rig.server.photos.get(photo)?.mime).toBe('image/jpeg');
     expect(rig.server.photos.get(png)?.mime).toBe('image/png');
     expect([...phone.device.photos.values()].map((p) => p.state)).toEqual(['sent', 'sent']);
