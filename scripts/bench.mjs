@@ -19,7 +19,8 @@
 // and a sync section: a phone queues 500 changes and 20 photos and syncs
 // them through a proxy shaped like EDGE to the real stand-in backend (run
 // under Jest by scripts/bench/sync.mjs): requests, bytes on the wire, time
-// and the work on the JS thread.
+// and the work on the JS thread; the same for a new phone's first sync of a
+// branch of 50,000 records and for a phone's 5,000 changes.
 //
 // and a photo line: on the visit page in headless Chromium with its fake
 // camera, the time from pressing "Take Photo" to the picture shown (median of
@@ -56,7 +57,13 @@ import { FAKE_CAMERA_ARGS, measurePhoto } from './bench/photo-browser.mjs';
 import { androidBundlePath, runExport } from './bench/export.mjs';
 import { parseReady } from './bench/ready.mjs';
 import { compare, formatTable, gzipSize, median, overBudget } from './bench/report.mjs';
-import { SYNC_BUDGETS, formatSyncTable, runSyncBench, syncRows } from './bench/sync.mjs';
+import {
+  SYNC_BUDGETS,
+  formatSyncTable,
+  growthRows,
+  runSyncBench,
+  syncRows,
+} from './bench/sync.mjs';
 import { startStaticServer } from './static-server.mjs';
 
 const BUDGETS = { startupJs: 1.3, android: 1.3, firstScreen: 1.2 };
@@ -447,7 +454,9 @@ async function dataSection() {
 
 function syncSection() {
   const started = Date.now();
-  console.log('sync: 500 changes and 20 photos over 200 kbit/s, 300 ms round trip ...');
+  console.log(
+    'sync: 500 changes and 20 photos, a first sync of 50,000 records and 5,000 changes over 200 kbit/s, 300 ms round trip ...',
+  );
   const figures = runSyncBench({ repoRoot, workDir: work });
   console.log(`sync: ${seconds(started)}`);
   const rows = syncRows(figures);
@@ -468,7 +477,10 @@ function syncSection() {
   console.log('');
   console.log(formatSyncTable(rows));
   console.log('');
-  return { budgets: SYNC_BUDGETS, figures, rows };
+  const growth = growthRows(figures.first, figures.many);
+  console.log(formatSyncTable(growth));
+  console.log('');
+  return { budgets: SYNC_BUDGETS, figures, rows: [...rows, ...growth] };
 }
 
 async function photoSection() {
