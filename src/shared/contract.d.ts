@@ -110,7 +110,10 @@ export interface RecordKey {
 }
 
 export declare const PUSH_LIMIT: number;
+export declare const PUSH_BYTES_LIMIT: number;
 export declare const PULL_LIMIT: number;
+export declare const PULL_BYTES_LIMIT: number;
+export declare const PHOTO_CHECK_LIMIT: number;
 export declare const PHOTO_LIMIT_BYTES: number;
 export declare const PHOTO_LIMIT_TEXT: string;
 export declare const MAX_TEXT: number;

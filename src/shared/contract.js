@@ -28,9 +28,15 @@
 // server/contract.test.mjs) say what a step left out.
 
 /** The most changes one push may carry. */
-const PUSH_LIMIT = 100;
+const PUSH_LIMIT = 500;
+/** The most JSON bytes one push may carry once decoded (it may travel gzip-compressed). */
+const PUSH_BYTES_LIMIT = 1024 * 1024;
 /** The most records one pull page may hold. */
-const PULL_LIMIT = 500;
+const PULL_LIMIT = 5000;
+/** The most JSON bytes of records a pull page holds when asked for pages by size. */
+const PULL_BYTES_LIMIT = 1024 * 1024;
+/** The most photos one question "which of these do you lack?" may name. */
+const PHOTO_CHECK_LIMIT = 500;
 /** The largest photo the server takes, in bytes. */
 const PHOTO_LIMIT_BYTES = 5 * 1024 * 1024;
 /** The same limit as the refusals word it. */
@@ -645,7 +651,10 @@ function writableField(type, held, incoming) {
 
 module.exports = {
   PUSH_LIMIT,
+  PUSH_BYTES_LIMIT,
   PULL_LIMIT,
+  PULL_BYTES_LIMIT,
+  PHOTO_CHECK_LIMIT,
   PHOTO_LIMIT_BYTES,
   PHOTO_LIMIT_TEXT,
   MAX_TEXT,
