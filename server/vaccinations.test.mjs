@@ -45,7 +45,7 @@ async function push(token, changes) {
 
 /** @param {string} token @param {string} [cursor] */
 async function pullAll(token, cursor) {
-  /** @type {{ entity: string, recordId: string, fields: Record<string, unknown> }[]} */
+  /** @type {{ entity: string, recordId: string, fields: Record<string, unknown>, seq?: number }[]} */
   const records = [];
   let at = cursor;
   for (;;) {

@@ -1,23 +1,24 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatDisplayDate } from '@/components/display';
 import { FloatingAddButton } from '@/components/FloatingAddButton';
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 import { getBatch } from '@/data';
+import { useRecord } from '@/data/useRecord';
 import { NotSentMark } from '@/features/sync/NotSentMark';
 import { useUnsentMarks } from '@/features/sync/useUnsent';
 import { DoseSheet } from '@/features/vaccination/DoseSheet';
 import { NextCheckupRow } from '@/features/vaccination/NextCheckupRow';
 import { useBatchVaccinations } from '@/features/vaccination/useBatchVaccinations';
 import { VaccinationsCard } from '@/features/vaccination/VaccinationsCard';
+import { useRouteParam } from '@/lib/hooks/useRouteParam';
 
 import { Figure, InfoLine, StatusBadge, partStyles } from './parts';
 import type { Batch, Visit } from './records';
 import { RecordPage } from './RecordViews';
-import { tasksCompletedLine, textParam } from './rules';
-import { useRecord } from './useRecord';
+import { tasksCompletedLine } from './rules';
 import { getVisitTypeColor } from './styling';
 
 function VisitCard({
@@ -54,8 +55,7 @@ function VisitCard({
 /** One batch with its figures and visits. */
 export default function BatchDetails() {
   const router = useRouter();
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const [routeId] = useState(() => textParam(params.id));
+  const [routeId] = useState(useRouteParam('id'));
   const load = useCallback(() => getBatch(routeId ?? ''), [routeId]);
   const { state, reload } = useRecord<Batch>(load);
   const unsent = useUnsentMarks();
@@ -122,7 +122,7 @@ export default function BatchDetails() {
 
 const styles = StyleSheet.create({
   content: {
-    padding: 16,
+    padding: Spacing.lg,
     paddingBottom: 104,
   },
   name: {

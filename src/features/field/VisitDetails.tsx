@@ -1,16 +1,16 @@
-import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatDisplayDate } from '@/components/display';
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
+import { useRouteParam } from '@/lib/hooks/useRouteParam';
 
 import { NotesSheet } from './NotesSheet';
 import { OptionSheet } from './OptionSheet';
 import { InfoLine, StatusBadge, partStyles } from './parts';
 import { PhotoSheet } from './photos/PhotoSheet';
 import { RecordPage } from './RecordViews';
-import { tasksCompletedLine, textParam } from './rules';
+import { tasksCompletedLine } from './rules';
 import { getVisitTypeColor } from './styling';
 import { TodoRow } from './TodoRow';
 import { useVisitChecklist } from './useVisitChecklist';
@@ -18,8 +18,7 @@ import { VisitPlaceLine } from './visitPlace/VisitPlaceLine';
 
 /** A visit and its todo list, worked through item by item. */
 export default function VisitDetails() {
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const [visitId] = useState(() => textParam(params.id) ?? '');
+  const [visitId] = useState(useRouteParam('id') ?? '');
   const checklist = useVisitChecklist(visitId);
   const { state, selectedItem, saveError } = checklist;
 
@@ -83,7 +82,7 @@ export default function VisitDetails() {
 
 const styles = StyleSheet.create({
   content: {
-    padding: 16,
+    padding: Spacing.lg,
     paddingBottom: 40,
   },
   visitDate: {

@@ -1,13 +1,15 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import { todayDateText } from '@/components/display';
+import { goBackOrHome } from '@/components/navigation';
 import { addBatch, listProgrammes, type Programme } from '@/data';
 import { askRemindersForProgramme } from '@/features/vaccination/reminders';
 import { programmeForType } from '@/shared/vaccination/programmes';
 import { logInfo } from '@/lib/logger';
+import { useRouteParam } from '@/lib/hooks/useRouteParam';
 
-import { freshNewBatch, newBatchRecord, textParam, type NewBatchFields } from './rules';
+import { freshNewBatch, newBatchRecord, type NewBatchFields } from './rules';
 import { saveFailureText } from './saveFailure';
 
 /**
@@ -17,8 +19,7 @@ import { saveFailureText } from './saveFailure';
  */
 export function useNewBatchForm() {
   const router = useRouter();
-  const params = useLocalSearchParams<{ farmerId?: string | string[] }>();
-  const [farmerId] = useState(() => textParam(params.farmerId));
+  const [farmerId] = useState(useRouteParam('farmerId'));
   const [batch, setBatch] = useState<NewBatchFields>(() => freshNewBatch(todayDateText()));
   const [message, setMessage] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
@@ -57,8 +58,7 @@ export function useNewBatchForm() {
       return;
     }
     if (programmeId) void askRemindersForProgramme();
-    if (router.canGoBack()) router.back();
-    else router.replace({ pathname: '/FarmerDetails', params: { id: farmerId } });
+    goBackOrHome(router, { pathname: '/FarmerDetails', params: { id: farmerId } });
   };
 
   return {

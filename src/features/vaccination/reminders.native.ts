@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Notifications from './notifications';
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { showAlert } from '@/components/alert';
@@ -146,11 +146,18 @@ export function remindWithSession(): () => void {
 /** Whether the officer refused notifications, read each time the screen comes into view. */
 export function useRemindersOff(): boolean {
   const [off, setOff] = useState(false);
+  // the answer is the same at nearly every focus: no render for it then
+  const shown = useRef(off);
   useFocusEffect(
     useCallback(() => {
       let live = true;
       Notifications.getPermissionsAsync()
-        .then(({ status }) => live && setOff(status === 'denied'))
+        .then(({ status }) => {
+          const denied = status === 'denied';
+          if (!live || denied === shown.current) return;
+          shown.current = denied;
+          setOff(denied);
+        })
         .catch(() => undefined);
       return () => {
         live = false;

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { getBatchVaccinations, recordDose, setBatchProgramme, setNextVisit } from '@/data';
 import type { BatchVaccinations } from '@/data';
-import { useRecord } from '@/features/field/useRecord';
+import { useRecord } from '@/data/useRecord';
 import { localDateText, type ScheduledDose } from '@/shared/vaccination/schedule';
 import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 
