@@ -237,7 +237,7 @@ describe('icon-only buttons are named after what they do', () => {
     ['/LoginOtpVerficationScreen', 'Verify'],
     ['/FarmerDetails?id=1', 'Farmer Details'],
     ['/BatchDetails?id=1', 'Batch Details'],
-  ['/Due', 'Due'],
+    ['/Due', 'Due'],
     ['/VisitDetails?id=1&batchId=1', 'Visit Details'],
     ['/AddVisit?batchId=1', 'Save Visit'],
     ['/OrderStatusScreen?orderId=ord-a11y-0001', 'Order Status'],
