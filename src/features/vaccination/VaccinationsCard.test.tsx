@@ -4,7 +4,7 @@ import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { formatDisplayDate } from '@/components/display';
 import { Palette } from '@/components/palette';
 import { ownerScope } from '@/data/connection';
-import { setBatchProgramme } from '@/data';
+import { answerOption, setBatchProgramme } from '@/data';
 
 import { sheet, styleOf } from '@test/support/fieldQueries';
 import { openField, settle } from '@test/support/fieldRoutes';
@@ -167,6 +167,24 @@ describe('Next Checkup', () => {
     fireEvent.press(within(sheet()).getByLabelText('Save'));
     await settle();
     expect(screen.getByTestId('next-checkup').props.children).toBe(formatDisplayDate('2024-04-12'));
+    expect(screen.queryByText('Overdue')).toBeNull();
+  });
+
+  it('is a follow-up planned ahead, until it has been made; then the set date again', async () => {
+    // 18 March: visit 3 of 20 March is still to come, before the stored 25 March
+    jest.setSystemTime(new Date('2024-03-18T09:00:00.000Z'));
+    await openField('/BatchDetails?id=1');
+    expect(screen.getByTestId('next-checkup').props.children).toBe(formatDisplayDate('2024-03-20'));
+    screen.unmount();
+    // on its day, with nothing recorded at it, it is still the next checkup
+    jest.setSystemTime(new Date('2024-03-20T09:00:00.000Z'));
+    await openField('/BatchDetails?id=1');
+    expect(screen.getByTestId('next-checkup').props.children).toBe(formatDisplayDate('2024-03-20'));
+    screen.unmount();
+    // an item answered at it: made, and the set date comes next
+    await answerOption('3', '1', 'Diarrhea');
+    await openField('/BatchDetails?id=1');
+    expect(screen.getByTestId('next-checkup').props.children).toBe(formatDisplayDate('2024-03-25'));
     expect(screen.queryByText('Overdue')).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import {
   nextCheckup,
   scheduleOf,
   shortDate,
+  visitsOn,
   windowText,
   type ScheduledDose,
 } from '@/shared/vaccination/schedule';
@@ -74,12 +75,9 @@ export function batchNextCheckup(
   const schedule = vaccinations?.programme
     ? scheduleOf(vaccinations.programme, batch.startDate, vaccinations.records, today)
     : [];
-  return nextCheckup({
-    setDate: batch.nextCheckup,
-    visitDates: (batch.visits ?? []).map((v) => v.date),
-    schedule,
-    today,
-  });
+  const worked = new Set(vaccinations?.workedVisitIds ?? []);
+  const visits = (batch.visits ?? []).map((v) => ({ date: v.date, worked: worked.has(v.id) }));
+  return nextCheckup({ setDate: batch.nextCheckup, ...visitsOn(visits, today), schedule, today });
 }
 
 export { shortDate };

@@ -9,6 +9,8 @@ import { listDueBatches, subscribe } from '@/data';
 import { logError } from '@/lib/logger';
 import { sessionState, subscribeSession } from '@/store/sessionState';
 
+import { localDateText } from '@/shared/vaccination/schedule';
+
 import { reminderPlan } from './reminderPlan';
 
 // The morning reminders of the phone build: a local notification at 07:00
@@ -39,7 +41,8 @@ async function schedule(): Promise<void> {
       importance: Notifications.AndroidImportance.DEFAULT,
     });
   }
-  const plan = reminderPlan(await listDueBatches(), new Date());
+  const now = new Date();
+  const plan = reminderPlan(await listDueBatches(localDateText(now)), now);
   await Notifications.cancelAllScheduledNotificationsAsync();
   for (const reminder of plan) {
     await Notifications.scheduleNotificationAsync({
