@@ -250,9 +250,9 @@ const WORKED = `(v.status = 'completed' OR EXISTS (SELECT 1 FROM todo_items t
  * Every batch with a programme or a planned visit, as the worklist needs it
  * on `today`: its farmer's name, its dose records, the date of its latest
  * visit that has taken place and those of the visits still to be made (see
- * `visitsOn`).
+ * `visitsOn`). With `farmerId`, that farmer's batches only.
  */
-export async function listDueBatches(today: string): Promise<DueBatch[]> {
+export async function listDueBatches(today: string, farmerId?: string): Promise<DueBatch[]> {
   const { db, owner } = await ownerScope();
   const office = await officeProgrammes(db, owner);
   const rows = await db.getAll<DueRow>(
@@ -263,16 +263,19 @@ export async function listDueBatches(today: string): Promise<DueBatch[]> {
        (SELECT group_concat(v.date) FROM visits v WHERE v.owner_id = b.owner_id
          AND v.batch_id = b.id AND v.date >= ? AND NOT ${WORKED}) AS planned
      FROM batches b JOIN farmers f ON f.owner_id = b.owner_id AND f.id = b.farmer_id
-     WHERE b.owner_id = ? AND b.status = 'active'
+     WHERE b.owner_id = ? AND b.status = 'active' ${farmerId === undefined ? '' : 'AND b.farmer_id = ?'}
        AND (b.programme_id IS NOT NULL OR b.next_checkup != ''
          OR EXISTS (SELECT 1 FROM visits v
            WHERE v.owner_id = b.owner_id AND v.batch_id = b.id AND v.date >= ?
              AND NOT ${WORKED}))`,
-    [today, today, owner, today],
+    [today, today, owner, ...(farmerId === undefined ? [] : [farmerId]), today],
   );
   const doses = await db.getAll<{ batch_id: string; id: string; state: string; date: string }>(
-    'SELECT batch_id, id, state, date FROM vaccinations WHERE owner_id = ?',
-    [owner],
+    farmerId === undefined
+      ? 'SELECT batch_id, id, state, date FROM vaccinations WHERE owner_id = ?'
+      : `SELECT batch_id, id, state, date FROM vaccinations WHERE owner_id = ? AND batch_id IN
+           (SELECT id FROM batches WHERE owner_id = ? AND farmer_id = ?)`,
+    farmerId === undefined ? [owner] : [owner, owner, farmerId],
   );
   const byBatch = new Map<string, DueBatch['records'][number][]>();
   for (const d of doses) {

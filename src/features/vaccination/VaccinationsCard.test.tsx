@@ -4,7 +4,7 @@ import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { formatDisplayDate } from '@/components/display';
 import { Palette } from '@/components/palette';
 import { ownerScope } from '@/data/connection';
-import { answerOption, setBatchProgramme } from '@/data';
+import { answerOption, setBatchProgramme, setNextVisit } from '@/data';
 
 import { sheet, styleOf } from '@test/support/fieldQueries';
 import { openField, settle } from '@test/support/fieldRoutes';
@@ -168,6 +168,23 @@ describe('Next Checkup', () => {
     await settle();
     expect(screen.getByTestId('next-checkup').props.children).toBe(formatDisplayDate('2024-04-12'));
     expect(screen.queryByText('Overdue')).toBeNull();
+  });
+
+  it('on the farmer page: each active card from the records, a past one in red and marked overdue', async () => {
+    await openField('/HomeScreen');
+    await setBatchProgramme('1', 'builtin-local');
+    await setNextVisit('3', '2024-03-09');
+    const { db, owner } = await ownerScope();
+    await db.run("UPDATE batches SET next_checkup = '' WHERE owner_id = ? AND id = '2'", [owner]);
+    screen.unmount();
+    await openField('/FarmerDetails?id=1');
+    const line = (date: string) => screen.getByText(`Next Checkup: ${date}`);
+    // batch 1: Marek's overdue since 16 February; batch 2: nothing planned; batch 3: 9 March
+    expect(styleOf(line(formatDisplayDate('2024-02-16'))).color).toBe(Palette.red);
+    expect(styleOf(line('Not planned')).color).toBe(Palette.textSecondary);
+    expect(styleOf(line(formatDisplayDate('2024-03-09'))).color).toBe(Palette.textSecondary);
+    expect(screen.getAllByText('Overdue')).toHaveLength(1);
+    expect(styleOf(screen.getByText('Overdue')).color).toBe(Palette.red);
   });
 
   it('is a follow-up planned ahead, until it has been made; then the set date again', async () => {
