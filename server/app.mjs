@@ -29,6 +29,7 @@ export const DEFAULT_DATA_DIR = join(dirname(dirname(fileURLToPath(import.meta.u
  * @property {boolean} [devOutbox] serve /__dev/outbox with the codes sent; default off
  * @property {number} [pendingMs] how long a pending order takes to succeed after its first read; default 6000
  * @property {string} [seedPassword] the seeded accounts' password, used when the data is first laid down
+ * @property {boolean} [compression] compress JSON answers the caller accepts compressed; default on
  * @property {(line: string) => void} [log] default console.log
  * @property {() => number} [now] the clock, epoch milliseconds; default Date.now
  */
@@ -86,6 +87,7 @@ export async function startServers(options = {}) {
     devOutbox = false,
     pendingMs = 6000,
     seedPassword = DEFAULT_SEED_PASSWORD,
+    compression = true,
     log: writeLine = console.log,
     now = Date.now,
   } = options;
@@ -111,6 +113,7 @@ export async function startServers(options = {}) {
     photoQuotaBytes,
     webOrigin,
     outbox: devOutbox ? [] : null,
+    compression,
   });
   const routes = createRouteService({ log });
 

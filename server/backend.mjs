@@ -6,6 +6,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
+import { compressAnswers } from './compression.mjs';
 import { isDatabaseUnavailable } from './db.mjs';
 import { perKeyQueue } from './fair-share.mjs';
 import { DEFAULT_PHOTO_QUOTA_BYTES } from './photo-quota.mjs';
@@ -13,11 +14,13 @@ import {
   clientAddress,
   isLoopbackAddress,
   isLoopbackHost,
+  MAX_BODY_BYTES,
   refusalAnswer,
   refuseBadCharacters,
 } from './http.mjs';
 import { createGuards, DEFAULT_LIMITS } from './limits.mjs';
 import { authRoutes } from './routes/auth.mjs';
+import { officeRoutes } from './routes/office.mjs';
 import { orderRoutes } from './routes/orders.mjs';
 import { productRoutes } from './routes/products.mjs';
 import { syncRoutes } from './routes/sync.mjs';
@@ -27,7 +30,7 @@ import { syncRoutes } from './routes/sync.mjs';
 /** @typedef {{ phone: string, code: string, purpose: CodePurpose, createdAt: string }} OutboxMessage */
 /** @typedef {import('./http.mjs').Env} Env */
 
-export const MAX_BODY_BYTES = 1024 * 1024;
+export { MAX_BODY_BYTES };
 /** The answer while the database cannot be reached. */
 export const DATABASE_UNAVAILABLE = 'The service is unavailable for a moment; try again shortly';
 /** The outbox keeps the newest messages only. */
@@ -37,7 +40,7 @@ const OUTBOX_SIZE = 1000;
 export function corsRules() {
   return cors({
     origin: '*',
-    allowHeaders: ['Authorization', 'Content-Type', 'X-Device-Token'],
+    allowHeaders: ['Authorization', 'Content-Type', 'Content-Encoding', 'X-Device-Token'],
     exposeHeaders: ['Link', 'Retry-After'],
     allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'OPTIONS'],
     maxAge: 600,
@@ -53,6 +56,7 @@ export function corsRules() {
  * @param {() => number} options.now
  * @param {Partial<import('./limits.mjs').Limits>} [options.limits]
  * @param {number} [options.photoQuotaBytes] how many bytes of photos each officer may keep
+ * @param {boolean} [options.compression] compress JSON answers the caller accepts compressed; default on
  */
 export function createBackend({
   store,
@@ -62,9 +66,12 @@ export function createBackend({
   now,
   limits = {},
   photoQuotaBytes = DEFAULT_PHOTO_QUOTA_BYTES,
+  compression = true,
 }) {
   /** @type {Hono<Env>} */
   const app = new Hono();
+  // Outermost, so that every answer below it, refusals included, is compressed.
+  app.use('*', compressAnswers({ enabled: compression }));
   const guards = createGuards(store.limiter, { ...DEFAULT_LIMITS, ...limits }, now);
 
   // Answers may carry tokens, codes and people's data: no cache keeps them,
@@ -144,6 +151,7 @@ export function createBackend({
   authRoutes(app, { store, guards, sendCode, sendText, signedIn });
   orderRoutes(app, { store, now, limits: { ...DEFAULT_LIMITS, ...limits } });
   productRoutes(app, { store });
+  officeRoutes(app, { store, guards, now, log });
   syncRoutes(app, { store, now, photoQuotaBytes });
 
   // --- development outbox -----------------------------------------------------

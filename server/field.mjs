@@ -53,7 +53,18 @@ export {
  * not be checked.
  * @type {readonly RecordTableName[]}
  */
-const RECORD_TABLES = ['farmers', 'batches', 'visits', 'checklist_tasks', 'todo_items'];
+const RECORD_TABLES = [
+  'farmers',
+  'batches',
+  'visits',
+  'checklist_tasks',
+  'todo_items',
+  'visit_figures',
+  'outbreak_reports',
+  'vaccinations',
+  'programmes',
+  'visit_reviews',
+];
 
 /**
  * @param {string} table
@@ -165,12 +176,13 @@ export function changeTakesEffect(def, existing, incoming) {
  * @param {unknown} value
  */
 function toColumn(def, value) {
-  if (def.kind === 'options') return value === null ? null : JSON.stringify(value);
+  if (JSON_LISTS.has(def.kind)) return value === null ? null : JSON.stringify(value);
   return value;
 }
 
-const NULLABLE = new Set(['options', 'nullableText', 'time', 'number']);
-const NUMERIC = new Set(['count', 'position', 'time', 'number']);
+const JSON_LISTS = new Set(['options', 'numbers']);
+const NULLABLE = new Set(['options', 'nullableText', 'time', 'number', 'nullableCount', 'numbers']);
+const NUMERIC = new Set(['count', 'position', 'time', 'number', 'nullableCount']);
 
 /**
  * A row's value as the field travels.
@@ -179,7 +191,7 @@ const NUMERIC = new Set(['count', 'position', 'time', 'number']);
  */
 function fromColumn(def, value) {
   if (value === null || value === undefined) return NULLABLE.has(def.kind) ? null : value;
-  if (def.kind === 'options') return JSON.parse(String(value));
+  if (JSON_LISTS.has(def.kind)) return JSON.parse(String(value));
   if (NUMERIC.has(def.kind)) return Number(value);
   return value;
 }
@@ -210,10 +222,14 @@ export function columnsOf(def, fields) {
 export function writableColumns(def, existing, columns) {
   const held = existing && recordOfRow(def, existing).fields;
   // Only a real reading is kept once (a visit's place): one at 0, 0 or
-  // without a real time gives way to the next.
-  const keeps = held && (!def.keptOnce || isRealPlace(held)) ? held : undefined;
-  const writable = writableField(def.type, keeps);
+  // without a real time gives way to the next. Other records keep theirs.
+  const keeps =
+    held && (!def.keptOnce || def.name !== 'visit' || isRealPlace(held)) ? held : undefined;
   const fieldOf = new Map(Object.entries(def.fields).map(([name, f]) => [f.column, name]));
+  const incoming = Object.fromEntries(
+    Object.entries(columns).map(([column, value]) => [fieldOf.get(column) ?? column, value]),
+  );
+  const writable = writableField(def.type, keeps, incoming);
   return Object.fromEntries(
     Object.entries(columns).filter(([column]) => writable(fieldOf.get(column) ?? column)),
   );

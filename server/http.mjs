@@ -2,6 +2,9 @@
 // Small pieces every route module of the backend shares: the refusal that
 // ends a request with a status and a message, and readers of bodies and
 // query values.
+import { promisify } from 'node:util';
+import { gunzip } from 'node:zlib';
+
 import { getConnInfo } from '@hono/node-server/conninfo';
 
 import { OverLimit } from './limits.mjs';
@@ -12,6 +15,10 @@ import { OverLimit } from './limits.mjs';
 /** @typedef {import('hono/utils/http-status').ContentfulStatusCode} Status */
 
 export const PHONE_RULE = /^256\d{9}$/;
+/** The largest JSON request body, as sent and once decoded. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+const gunzipAsync = promisify(gunzip);
 
 /** A failure that ends a request with a status and a JSON message. */
 export class Refusal extends Error {
@@ -56,12 +63,40 @@ export function isNonBlankText(value) {
 }
 
 /**
+ * The request body as text, decoded when it came gzip-compressed. A body
+ * that decodes to more than `maxBytes` is refused with 413, one that does not
+ * decode with 400, any other encoding with 415.
+ * @param {Ctx} c
+ * @param {number} maxBytes
+ * @returns {Promise<string>}
+ */
+export async function requestText(c, maxBytes) {
+  const encoding = (c.req.header('Content-Encoding') ?? '').trim().toLowerCase();
+  if (encoding === '' || encoding === 'identity') return c.req.text();
+  if (encoding !== 'gzip') {
+    throw new Refusal(415, 'A request body may be sent as it is or gzip-compressed');
+  }
+  const packed = new Uint8Array(await c.req.arrayBuffer());
+  /** @type {Buffer} */
+  let plain;
+  try {
+    plain = await gunzipAsync(packed, { maxOutputLength: maxBytes });
+  } catch (error) {
+    if (/** @type {{ code?: string }} */ (error).code === 'ERR_BUFFER_TOO_LARGE') {
+      throw new Refusal(413, 'The request body is too large');
+    }
+    throw new Refusal(400, 'The request body is not valid gzip');
+  }
+  return new TextDecoder('utf-8').decode(plain);
+}
+
+/**
  * The request body as a JSON object.
  * @param {Ctx} c
  * @returns {Promise<Record<string, unknown>>}
  */
 export async function jsonBody(c) {
-  const text = await c.req.text();
+  const text = await requestText(c, MAX_BODY_BYTES);
   /** @type {unknown} */
   let body;
   try {

@@ -20,6 +20,7 @@ import {
 } from './field.mjs';
 import { changeRuleProblem } from './change-rules.mjs';
 import { isBadText } from './http.mjs';
+import { logChange } from './office/changeLog.mjs';
 import { lockBranch, storeLastSeq } from './sync-store.mjs';
 
 /** @typedef {import('./db.mjs').Db} Db */
@@ -130,6 +131,7 @@ function judgeForm(change, now) {
       ? ENTITIES[change.entity]
       : undefined;
   if (!def) return { reason: 'unknown record type' };
+  if (def.type.officeOnly) return { reason: `${def.name} records are set by the office` };
   if (change.op !== 'upsert') return { reason: 'unsupported operation' };
   const key = parseRecordId(def, change.recordId);
   if (!key) return { reason: 'the record id is not valid' };
@@ -226,6 +228,8 @@ export async function takeInPush(db, { user, deviceId, changes, now }) {
     const written = new Map();
     /** @type {Map<EntityDef, number>} */
     const nextPosition = new Map();
+    /** @type {{ def: EntityDef, key: Key, change: IncomingChange, before: Record<string, any> | undefined, after: Record<string, any> }[]} */
+    const taken = [];
     for (const { change, judged } of fresh) {
       /** @type {Outcome} */
       let outcome = { applied: true };
@@ -291,12 +295,27 @@ export async function takeInPush(db, { user, deviceId, changes, now }) {
           }
           rows.set(keyText(def, key), row);
           written.set(keyText(def, key), { def, row });
+          taken.push({ def, key, change, before: existing, after: row });
         }
       }
       found.set(change.changeId, outcome);
     }
 
     await writeRows(trx, [...written.values()]);
+    // What the office console reads of each change taken in.
+    for (const { def, key, change, before, after } of taken) {
+      await logChange(trx, {
+        def,
+        branchId,
+        userId: user.id,
+        deviceId,
+        change,
+        key,
+        before,
+        after,
+        at,
+      });
+    }
     if (fresh.length > 0) {
       await trx
         .insertInto('sync_changes')

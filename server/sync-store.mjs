@@ -205,21 +205,35 @@ export function createSyncStore(db, now) {
 
     /**
      * Records of the branch with a sequence number above `after` and at most
-     * `upTo` (a committed last number), oldest first, at most `limit` of them.
+     * `upTo` (a committed last number), oldest first, at most `limit` of them
+     * and, given `maxBytes`, no more than fit that many bytes of JSON (one
+     * record at least). Given `skipDevice`, the records that device already
+     * holds as they stand are left out in the query itself, so a page is never
+     * spent on the device's own echoes.
      * @param {string} branchId
      * @param {number} after
      * @param {number} upTo
      * @param {number} limit
+     * @param {{ skipDevice?: string | null, maxBytes?: number | null }} [options]
      */
-    async changedSince(branchId, after, upTo, limit) {
+    async changedSince(branchId, after, upTo, limit, { skipDevice = null, maxBytes = null } = {}) {
       const perTable = await Promise.all(
         Object.values(ENTITIES).map(async (def) => {
-          const rows = await recordTables(db)
+          let query = recordTables(db)
             .selectFrom(def.table)
             .selectAll()
             .where('branch_id', '=', branchId)
             .where('seq', '>', after)
-            .where('seq', '<=', upTo)
+            .where('seq', '<=', upTo);
+          if (skipDevice !== null) {
+            query = query.where((eb) =>
+              eb.or([
+                eb('updated_by_device', 'is', null),
+                eb('updated_by_device', '<>', skipDevice),
+              ]),
+            );
+          }
+          const rows = await query
             .orderBy('seq')
             .limit(limit + 1)
             .execute();
@@ -232,7 +246,36 @@ export function createSyncStore(db, now) {
         }),
       );
       const all = perTable.flat().sort((a, b) => a.seq - b.seq);
-      return { records: all.slice(0, limit), hasMore: all.length > limit };
+      let count = Math.min(limit, all.length);
+      if (maxBytes !== null) {
+        let bytes = 0;
+        for (let i = 0; i < count; i++) {
+          const { entity, recordId, fields, seq } = all[i];
+          bytes += Buffer.byteLength(JSON.stringify({ entity, recordId, fields, seq })) + 1;
+          if (bytes > maxBytes && i > 0) {
+            count = i;
+            break;
+          }
+        }
+      }
+      return { records: all.slice(0, count), hasMore: all.length > count };
+    },
+
+    /**
+     * Which of these photos the branch holds.
+     * @param {string} branchId
+     * @param {string[]} sha256s
+     * @returns {Promise<Set<string>>}
+     */
+    async photosHeld(branchId, sha256s) {
+      if (sha256s.length === 0) return new Set();
+      const rows = await db
+        .selectFrom('sync_photos')
+        .select('sha256')
+        .where('branch_id', '=', branchId)
+        .where('sha256', 'in', sha256s)
+        .execute();
+      return new Set(rows.map((row) => row.sha256));
     },
 
     /**
