@@ -198,6 +198,20 @@ CREATE TABLE sync_device (
 );
 `,
   },
+  // Shared phones: each officer syncs under a device id of their own, so the
+  // server's pull leaves out only what that officer sent from this device,
+  // not what another officer made on it. Every cursor starts again from the
+  // beginning once, to fetch what the one shared id left out.
+  {
+    version: 5,
+    sql: `
+CREATE TABLE sync_devices (
+  owner_id TEXT PRIMARY KEY,
+  device_id TEXT NOT NULL
+);
+UPDATE sync_state SET cursor = NULL;
+`,
+  },
 ];
 
 /** The schema version this app writes. */

@@ -294,7 +294,7 @@ async function makePhone(
     merge: sync.merge,
     cursor: sync.cursor,
     transport: t,
-    deviceId: await deviceIdOf(db),
+    deviceId: await deviceIdOf(db, owner),
   });
   return { db, sync, engine };
 }

@@ -38,7 +38,7 @@ export interface SyncService {
 
 export async function startSyncService(options: SyncServiceOptions = {}): Promise<SyncService> {
   const { db, owner } = await ownerScope();
-  const deviceId = await deviceIdOf(db);
+  const deviceId = await deviceIdOf(db, owner);
   const transport = createHttpSyncTransport({
     config: options.config,
     onUnauthorized: (token) => endSessionFor(token),
