@@ -39,6 +39,8 @@ export interface ApiRequest {
   signedIn?: boolean;
   /** A time limit of its own, shorter than the default. */
   timeoutMs?: number;
+  /** Headers beyond the two every request carries. */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -93,6 +95,7 @@ export function apiRequest({
   onResponse,
   signedIn = false,
   timeoutMs,
+  headers,
 }: ApiRequest): Promise<unknown> {
   return exchange({
     method,
@@ -100,6 +103,7 @@ export function apiRequest({
     body: body === undefined ? undefined : () => JSON.stringify(body),
     label,
     timeoutMs,
+    headers,
     onUnauthorized: signedIn ? endSessionFor : undefined,
     read: (response) => {
       onResponse?.(response);

@@ -81,6 +81,8 @@ export interface ServerExchange<T> {
   signal?: AbortSignal;
   /** A time limit of its own, shorter than the default. */
   timeoutMs?: number;
+  /** Headers beyond the two every request carries. */
+  headers?: Record<string, string>;
 }
 
 /** The message of a failure, told by shape: Node's fetch under jest throws from another realm. */
@@ -101,6 +103,7 @@ export async function exchange<T>({
   onUnauthorized,
   signal,
   timeoutMs,
+  headers,
 }: ServerExchange<T>): Promise<T> {
   try {
     const cfg = await config();
@@ -117,6 +120,7 @@ export async function exchange<T>({
         const response = await fetch(`${cfg.API.BASE_URL}${target}`, {
           method,
           headers: {
+            ...headers,
             Authorization: `Bearer ${cfg.API.BEARER_TOKEN}`,
             'Content-Type': contentType,
           },

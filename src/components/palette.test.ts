@@ -50,7 +50,7 @@ describe('Palette', () => {
     ['notFoundLink', '#2e78b7'],
     ['shadow', '#000000'],
     ['sheetBackdrop', 'rgba(0, 0, 0, 0.5)'],
-    ['cameraBackdrop', 'rgba(0, 0, 0, 0.9)'],
+    ['cameraBackdrop', '#000000'],
     ['mapMarkerShadow', 'rgba(0, 0, 0, 0.4)'],
   ])('%s is %s', (key, value) => {
     expect(Palette[key as keyof typeof Palette]).toBe(value);

@@ -39,7 +39,7 @@ export const Palette = {
   // shadows, and the dimmed backdrops behind sheets
   shadow: '#000000',
   sheetBackdrop: 'rgba(0, 0, 0, 0.5)',
-  cameraBackdrop: 'rgba(0, 0, 0, 0.9)',
+  cameraBackdrop: '#000000',
   mapMarkerShadow: 'rgba(0, 0, 0, 0.4)',
 } as const;
 

@@ -5,6 +5,7 @@ import { goBackOrHome } from '@/components/navigation';
 import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 
 import { AuthFooter } from './AuthFooter';
+import { rememberCodeRequest } from './codeRequest';
 import { PhoneStep } from './PhoneStep';
 import { TextLink } from './TextLink';
 import { usePhoneSubmit } from './usePhoneSubmit';
@@ -34,6 +35,7 @@ export function LoginWithCodeScreen() {
     send: (phone) => requestLoginOtp({ phone }),
     accept: async (_answer, phone) => {
       await DeviceStore.write(StoreKeys.phone, phone);
+      rememberCodeRequest({ kind: 'login', phone });
       return { to: '/LoginOtpVerficationScreen' };
     },
     failureText: (error) => (isRateLimited(error) ? LoginCodeTexts.tooMany : LoginCodeTexts.failed),

@@ -12,6 +12,7 @@ import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 import { AuthButton } from './AuthButton';
 import { AuthFooter } from './AuthFooter';
 import { AuthScreenFrame } from './AuthScreenFrame';
+import { rememberCodeRequest } from './codeRequest';
 import { authStyles } from './authStyles';
 import { MessageLine } from './MessageLine';
 import { formatPhoneNumber, INVALID_PHONE_MESSAGE, isValidPhoneNumber } from './phone';
@@ -60,6 +61,7 @@ export function SignupScreen() {
       if (!shown.current) return;
       if (hasRegistrationId(answer)) {
         await DeviceStore.write(StoreKeys.phone, number);
+        rememberCodeRequest({ kind: 'signup', name: fullName, phone: number });
         if (shown.current) router.replace('/LoginOtpVerficationScreen');
       } else {
         setMessage(FAILURE_MESSAGE);

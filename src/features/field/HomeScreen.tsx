@@ -14,10 +14,12 @@ import { formatDisplayDate } from '@/components/display';
 import { Palette, Spacing } from '@/components/palette';
 import { NotSentMark } from '@/features/sync/NotSentMark';
 import { SyncLine } from '@/features/sync/SyncLine';
-import { syncLineView } from '@/features/sync/syncLine';
+import { syncLineFor } from '@/features/sync/syncLine';
 import { requestSync, useSyncSnapshot } from '@/features/sync/syncSession';
 import { useUnsentMarks } from '@/features/sync/useUnsent';
 
+import { useFieldAccess } from './fieldAccess';
+import { FieldRecordsElsewhere } from './OfficersOnly';
 import { InfoLine, StatChip, partStyles } from './parts';
 import type { Farmer } from './records';
 import { LoadErrorView, LoadingView } from './RecordViews';
@@ -59,8 +61,31 @@ const FarmerCard = memo(function FarmerCard({
   );
 });
 
-/** The farmers list: the first tab. */
+/**
+ * The first tab: an officer's farmers list; for a rider or customer, the
+ * short line that field records are kept by the officers.
+ */
 export default function HomeScreen() {
+  const access = useFieldAccess();
+  if (access === 'officer') return <FarmersList />;
+  return (
+    <View style={partStyles.screen}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          Farmers
+        </Text>
+      </View>
+      {access === 'not-officer' ? (
+        <FieldRecordsElsewhere />
+      ) : (
+        <LoadingView text="Loading Farmers..." />
+      )}
+    </View>
+  );
+}
+
+/** The officer's farmers, with the sync line over them. */
+function FarmersList() {
   const {
     state,
     shownFarmers,
@@ -76,7 +101,7 @@ export default function HomeScreen() {
 
   return (
     <View style={partStyles.screen}>
-      <SyncLine view={syncLineView(sync.state, sync.at)} onRetry={requestSync} />
+      <SyncLine view={syncLineFor(sync, sync.at)} onRetry={requestSync} />
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
           Farmers

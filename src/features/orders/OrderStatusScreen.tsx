@@ -26,6 +26,7 @@ export default function OrderStatusScreen() {
         text={state.errorText}
         buttonLabel="Retry"
         onPress={() => void state.fetchOrderStatus()}
+        onGoBack={state.handleGoBack}
       />
     );
   }

@@ -1,9 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
-import { CameraView } from 'expo-camera';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette, Spacing } from '@/components/palette';
 
+import { BackCameraView } from './BackCameraView';
 import { PhotoTexts } from './photoTexts';
 import type { ProcessedPhoto } from './processPhoto';
 import { usePhotoCapture, type CameraAccess } from './usePhotoCapture';
@@ -26,7 +26,7 @@ export function PhotoSheet({ visible, itemTitle, onClose, onPhoto }: PhotoSheetP
   const canShoot = capture.access === 'granted' && capture.cameraReady && !capture.busy;
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
+      <View testID="photo-sheet" style={styles.backdrop}>
         <View style={styles.header}>
           <Text style={styles.title}>{PhotoTexts.title}</Text>
           <Pressable
@@ -47,10 +47,9 @@ export function PhotoSheet({ visible, itemTitle, onClose, onPhoto }: PhotoSheetP
             // closing: the camera is already let go
             <Feather name="camera" size={48} color={Palette.iconGray} />
           ) : capture.access === 'granted' ? (
-            <CameraView
+            <BackCameraView
               ref={setCamera}
               testID="camera-view"
-              facing="back"
               style={StyleSheet.absoluteFill}
               onCameraReady={capture.handleCameraReady}
               onMountError={capture.handleCameraError}
@@ -122,6 +121,7 @@ const styles = StyleSheet.create({
     flex: 1,
     padding: Spacing.xl,
     gap: 20,
+    // opaque: the visit page must not show through the sheet's title and buttons
     backgroundColor: Palette.cameraBackdrop,
   },
   header: {
