@@ -37,6 +37,8 @@ jest.setTimeout(30000);
 
 const root = resolve(__dirname, '../../..');
 const OFFICER = { id: 'usr-officer-0001', phone: '256772100001' };
+/** A second officer of the same branch. */
+const OFFICER2 = { id: 'usr-officer-0002', phone: '256772100002' };
 
 /** What server/field.mjs says, read through Node (it is an ES module). */
 function fromServer<T>(expression: string): T {
@@ -255,9 +257,13 @@ function pngBytes(seed: string): { bytes: Uint8Array; sha256: string } {
 
 let standIn: StandIn;
 let token = '';
+let token2 = '';
 beforeAll(async () => {
   standIn = await startStandIn();
-  token = await standIn.login(OFFICER.phone);
+  [token, token2] = await Promise.all([
+    standIn.login(OFFICER.phone),
+    standIn.login(OFFICER2.phone),
+  ]);
 });
 afterAll(() => standIn.stop());
 
@@ -268,10 +274,10 @@ beforeEach(async () => {
 });
 afterEach(() => logs.stop());
 
-function transport(): SyncTransport {
+function transport(bearer = token): SyncTransport {
   return createHttpSyncTransport({
     config: async () => ({
-      API: { BASE_URL: `${standIn.origin}/api/v1`, BEARER_TOKEN: token, BRANCH_ID: '1' },
+      API: { BASE_URL: `${standIn.origin}/api/v1`, BEARER_TOKEN: bearer, BRANCH_ID: '1' },
     }),
   });
 }
@@ -286,8 +292,9 @@ async function makePhone(
   db: Db,
   owner: string,
   wrap = (t: SyncTransport) => t,
+  bearer = token,
 ): Promise<TestPhone> {
-  const t = wrap(transport());
+  const t = wrap(transport(bearer));
   const sync = createDeviceSync(db, owner, { fetchPhoto: (sha) => t.getPhoto(sha) });
   const engine = createSyncEngine({
     outbox: sync.outbox,
@@ -548,6 +555,86 @@ describe('sync between two phones of one officer', () => {
     // the phone's list is as before, the visit once
     expect((await getVisit(visit.id))?.todoList).toHaveLength(10);
     expect((await listFarmers()).map((f) => f.id)).toEqual(['1', '2', '3']);
+  });
+});
+
+describe('two officers of one branch sharing a phone', () => {
+  const batchNamed = async (db: Db, owner: string, name: string) =>
+    db.getAll('SELECT id FROM batches WHERE owner_id = ? AND name = ?', [owner, name]);
+  const visitsOf = async (db: Db, owner: string, visitId: string) =>
+    db.getAll('SELECT id FROM visits WHERE owner_id = ? AND id = ?', [owner, visitId]);
+  const noteOf = async (db: Db, owner: string, visitId: string, id: string) =>
+    (
+      await db.getFirst<{ notes: string }>(
+        'SELECT notes FROM todo_items WHERE owner_id = ? AND visit_id = ? AND id = ?',
+        [owner, visitId, id],
+      )
+    )?.notes;
+
+  it('sync under ids of their own: each gets what the other made there, every change once everywhere', async () => {
+    const { db: shared } = await ownerScope();
+    const ids = { first: await deviceIdOf(shared, OFFICER.id) };
+    expect(await deviceIdOf(shared, OFFICER.id)).toBe(ids.first);
+    expect(await deviceIdOf(shared, OFFICER2.id)).not.toBe(ids.first);
+
+    // the first officer adds a batch on the shared phone and syncs
+    const batch = await addBatch('2', {
+      name: 'Shared phone layers',
+      type: 'Poultry',
+      startDate: '2024-06-01',
+      totalAnimals: 40,
+      notes: '',
+    });
+    const first = await makePhone(shared, OFFICER.id);
+    expect(await first.engine.syncNow()).toEqual({ ok: true });
+
+    // the second signs in there, adds a visit, and syncs under their own token
+    await DeviceStore.write('userId', OFFICER2.id);
+    const second = await makePhone(shared, OFFICER2.id, undefined, token2);
+    const visit = await addVisit('2', { date: '2024-06-03', type: 'routine', notes: '' });
+    expect(await first.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
+    expect((await second.sync.outbox.count()).changes).toBe(12);
+    expect(await second.engine.syncNow()).toEqual({ ok: true });
+
+    // the second officer's own phone answers an item of that visit
+    const own = openDatabaseFile();
+    await own.exec('PRAGMA foreign_keys = ON');
+    await migrate(own);
+    await seedOwner(own, OFFICER2.id, Date.now());
+    const third = await makePhone(own, OFFICER2.id, undefined, token2);
+    expect(await third.engine.syncNow()).toEqual({ ok: true });
+    await own.run(
+      "UPDATE todo_items SET status = 'completed', notes = 'None' WHERE owner_id = ? AND visit_id = ? AND id = '1'",
+      [OFFICER2.id, visit.id],
+    );
+    await own.transaction((tx) =>
+      queueRecord(tx, OFFICER2.id, 'todo', { visitId: visit.id, id: '1' }, Date.now()),
+    );
+    expect(await third.engine.syncNow()).toEqual({ ok: true });
+
+    expect(await first.engine.syncNow()).toEqual({ ok: true });
+    expect(await second.engine.syncNow()).toEqual({ ok: true });
+    for (const [db, owner] of [
+      [shared, OFFICER.id],
+      [shared, OFFICER2.id],
+      [own, OFFICER2.id],
+    ] as const) {
+      expect(await batchNamed(db, owner, 'Shared phone layers')).toEqual([{ id: batch.id }]);
+      expect(await visitsOf(db, owner, visit.id)).toEqual([{ id: visit.id }]);
+      expect(await noteOf(db, owner, visit.id, '1')).toBe('None');
+    }
+    expect(serverCount('SELECT COUNT(*) AS n FROM batches WHERE id = ?', batch.id)).toBe(1);
+    expect(serverCount('SELECT COUNT(*) AS n FROM visits WHERE id = ?', visit.id)).toBe(1);
+    expect(
+      serverCount('SELECT COUNT(*) AS n FROM sync_changes WHERE record_id = ?', batch.id),
+    ).toBe(1);
+    expect(
+      serverCount('SELECT COUNT(*) AS n FROM sync_changes WHERE record_id LIKE ?', `${visit.id}%`),
+    ).toBe(12);
+    for (const phone of [first, second, third]) {
+      expect(await phone.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
+    }
+    await own.close();
   });
 });
 
