@@ -1,7 +1,8 @@
 // The app's one sync, tied to the session: it starts once someone is signed
-// in (at start, or as a sign-in completes), and stops at logout or when the
-// server ends the session; what is unsent stays in the outbox for the same
-// officer's next sign-in. The service itself loads on demand, so the login
+// in (at start, or as a sign-in completes), and stops at logout, when the
+// server ends the session or when another token takes the place of the one
+// it started with; what is unsent stays in the outbox for the same officer's
+// next sign-in. On a shared phone each officer's sync is their own. The service itself loads on demand, so the login
 // screen and the start-up carry no sync or database code.
 import { useSyncExternalStore } from 'react';
 
@@ -11,11 +12,13 @@ import { RecordsUnavailableError } from '@/data/errors';
 import type { SyncService } from '@/data/sync/service';
 import { signedInUserKeepsFieldRecords } from '@/features/field/fieldAccess';
 import { logError } from '@/lib/logger';
-import { sessionState, subscribeSession } from '@/store/sessionState';
+import { sessionState, sessionToken, signInSettled, subscribeSession } from '@/store/sessionState';
 
 import { loadSyncService } from './loadSyncService';
 
 let service: SyncService | null = null;
+/** The token the running (or starting) sync belongs to. */
+let serviceToken: string | null = null;
 let unwatchService: (() => void) | null = null;
 let generation = 0;
 let starting = false;
@@ -46,9 +49,10 @@ function heldElsewhere(error: unknown): boolean {
   return error instanceof RecordsUnavailableError;
 }
 
-function start(): void {
+function start(token: string): void {
   if (service || starting) return;
   starting = true;
+  serviceToken = token;
   const mine = ++generation;
   // Until the service has read what waits, the line says nothing of it.
   publish(INITIAL_SYNC_STATE, 'starting');
@@ -62,7 +66,7 @@ function start(): void {
         return;
       }
       if (mine !== generation) return;
-      const made = await (await loadSyncService()).startSyncService();
+      const made = await (await loadSyncService()).startSyncService({ token });
       if (!made) {
         if (mine === generation) publish(INITIAL_SYNC_STATE, 'none');
         return;
@@ -88,6 +92,7 @@ function start(): void {
 function stop(): void {
   generation += 1;
   starting = false;
+  serviceToken = null;
   unwatchService?.();
   unwatchService = null;
   service?.stop();
@@ -97,8 +102,12 @@ function stop(): void {
 
 function follow(): void {
   const now = sessionState();
-  if (now === 'signed-in') start();
-  else if (now === 'signed-out') stop();
+  const token = sessionToken();
+  // A sign-in still writing its user's values, or a token not the sync's:
+  // the sync it had stops, and one starts for the user once they are written.
+  if (now === 'signed-out' || (serviceToken !== null && serviceToken !== token)) stop();
+  if (now === 'signed-in' && token !== null && signInSettled()) start(token);
+  else if (now === 'signed-in') stop();
 }
 
 /** Runs the sync whenever a session exists; returns the function that stops following. */
@@ -113,8 +122,9 @@ export function syncWithSession(): () => void {
 
 /** Pull-to-refresh and "Retry": a sync now, when one can run; a sync that could not start starts again. */
 export function requestSync(): void {
-  if (!service && snapshot.status === 'failed' && sessionState() === 'signed-in') {
-    start();
+  const token = sessionToken();
+  if (!service && snapshot.status === 'failed' && sessionState() === 'signed-in' && token) {
+    if (signInSettled()) start(token);
     return;
   }
   service?.requestSync().catch(() => undefined);
