@@ -37,11 +37,26 @@ const shown = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 
 async function syncedOnce(page: Page) {
-  await page
+  const line = page.getByTestId('sync-line').filter({ visible: true });
+  try {
+    await line.getByText(/^All changes sent · \d\d:\d\d$/).waitFor({ timeout: 30_000 });
+  } catch (error) {
+    throw new Error(`the sync line reads "${await line.innerText().catch(() => '?')}"`, {
+      cause: error,
+    });
+  }
+}
+
+/** Sends what waits: the network drops and comes back, which starts a sync. */
+async function sendNow(app: AppSession) {
+  await app.context.setOffline(true);
+  await app.page
     .getByTestId('sync-line')
     .filter({ visible: true })
-    .getByText(/^All changes sent · \d\d:\d\d$/)
-    .waitFor({ timeout: 30_000 });
+    .getByText(/^Offline/)
+    .waitFor();
+  await app.context.setOffline(false);
+  await syncedOnce(app.page);
 }
 
 async function goBack(page: Page, times: number) {
@@ -115,7 +130,7 @@ it("a second officer on a shared phone gets the first one's records; each change
   await ps.getByRole('button', { name: 'Create Batch' }).click();
   await cards(ps, batch).first().waitFor();
   await goBack(ps, 1);
-  await syncedOnce(ps);
+  await sendNow(shared);
 
   // Denis signs in on the same phone: Grace's batch is there, and he adds a visit to it
   await handOver(shared, DENIS);
@@ -129,7 +144,7 @@ it("a second officer on a shared phone gets the first one's records; each change
   await ps.getByRole('button', { name: 'Save Visit' }).click();
   await cards(ps, visit).first().waitFor();
   await goBack(ps, 2);
-  await syncedOnce(ps);
+  await sendNow(shared);
 
   // on his own phone Denis finds both and answers an item of the visit
   const po = own.page;
@@ -142,7 +157,7 @@ it("a second officer on a shared phone gets the first one's records; each change
   await po.getByRole('button', { name: 'Done' }).click();
   await shown(po, '1 of 10 tasks completed').waitFor();
   await goBack(po, 3);
-  await syncedOnce(po);
+  await sendNow(own);
 
   // back on the shared phone, Denis's answer arrives
   await ps.reload();
