@@ -146,6 +146,27 @@ describe('sync engine', () => {
     expect(calls()).toEqual(['GET /pull']);
   });
 
+  it.each([
+    ['cut off by the network', { kind: 'down' as const }],
+    ['answered with a server error', { kind: 'status' as const, status: 500 }],
+  ])(
+    'a photo whose upload is %s stays waiting, not refused, and goes on the next run',
+    async (_, fault) => {
+      const phone = rig.phone('A');
+      const sha = phone.device.addPhoto(JPEG(7));
+      await rig.proxy.setMode((request) => (request.method === 'PUT' ? fault : { kind: 'pass' }));
+      expect(await phone.engine.syncNow()).toMatchObject({ ok: false });
+      expect(phone.device.photos.get(sha)).toMatchObject({ state: 'pending', reason: null });
+      expect(phone.engine.getState()).toMatchObject({ pendingPhotos: 1, refused: 0 });
+      expect(rig.server.photos.has(sha)).toBe(false);
+
+      await rig.proxy.setMode({ kind: 'pass' });
+      expect(await phone.engine.syncNow()).toEqual({ ok: true });
+      expect(phone.device.photos.get(sha)?.state).toBe('sent');
+      expect(rig.server.photos.get(sha)?.mime).toBe('image/jpeg');
+    },
+  );
+
   it('pulls page after page, keeping the cursor, and leaves alone a record changed meanwhile', async () => {
     const a = rig.phone('A');
     addFarmers(a.device, 12);

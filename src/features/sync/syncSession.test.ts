@@ -144,7 +144,10 @@ describe('a phone two officers share', () => {
       { owner_id: DENIS.id, record_id: '1/2' },
     ]);
     requestSync();
-    await until(() => takenFrom('1/2').length > 0, "Denis's answer reaches the server");
+    await until(
+      async () => (await waiting()).length === 1,
+      "Denis's answer reaches the server and leaves the outbox",
+    );
     expect(takenFrom('1/2')).toEqual([DENIS.id]);
     // Grace's answer waits for her, never sent under Denis's token
     expect(takenFrom('1/1')).toEqual([]);
@@ -165,7 +168,10 @@ describe('a phone two officers share', () => {
     await act(() => network.set(true));
     await act(() => answerOption('2', '2', 'Watery'));
     requestSync();
-    await until(() => takenFrom('2/2').length > 0, "Denis's answer reaches the server");
+    await until(
+      async () => (await waiting()).length === 1,
+      "Denis's answer reaches the server and leaves the outbox",
+    );
     expect(takenFrom('2/2')).toEqual([DENIS.id]);
     expect(takenFrom('2/1')).toEqual([]);
     expect(await waiting()).toEqual([{ owner_id: GRACE.id, record_id: '2/1' }]);

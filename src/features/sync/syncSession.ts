@@ -22,6 +22,8 @@ let serviceToken: string | null = null;
 let unwatchService: (() => void) | null = null;
 let generation = 0;
 let starting = false;
+/** A sync asked for while the service was still starting: run once it has. */
+let askedWhileStarting = false;
 /**
  * Where the app's sync stands: none (no session, or a user whose records
  * are not synced); starting (its counts not read yet); running; or it could
@@ -52,6 +54,7 @@ function heldElsewhere(error: unknown): boolean {
 function start(token: string): void {
   if (service || starting) return;
   starting = true;
+  askedWhileStarting = false;
   serviceToken = token;
   const mine = ++generation;
   // Until the service has read what waits, the line says nothing of it.
@@ -78,6 +81,7 @@ function start(token: string): void {
       service = made;
       unwatchService = made.subscribe((next) => publish(next, 'running'));
       publish(made.getState(), 'running');
+      if (askedWhileStarting) made.requestSync().catch(() => undefined);
     } catch (error) {
       logError('Error starting sync:', error);
       if (mine === generation) {
@@ -127,6 +131,7 @@ export function requestSync(): void {
     if (signInSettled()) start(token);
     return;
   }
+  if (!service && starting) askedWhileStarting = true;
   service?.requestSync().catch(() => undefined);
 }
 
