@@ -407,6 +407,75 @@ describe('sync between two phones of one officer', () => {
     await b.db.close();
   });
 
+  const pngPhoto = (
+    photo: { bytes: Uint8Array; sha256: string },
+    uri = `photo:${photo.sha256}`,
+  ) => ({
+    uri,
+    sha256: photo.sha256,
+    mime: 'image/png' as const,
+    width: 1,
+    height: 1,
+    byteSize: photo.bytes.byteLength,
+    data: uri.startsWith('photo:') ? photo.bytes : null,
+    fileUri: uri.startsWith('photo:') ? null : uri,
+  });
+  const photoHeld = (sha: string) =>
+    serverCount('SELECT COUNT(*) AS n FROM sync_photos WHERE sha256 = ?', sha);
+
+  it('a picture replaced before it was sent is not sent; its replacement is', async () => {
+    const a = await phoneA();
+    const first = pngBytes('replaced before sending');
+    const second = pngBytes('its replacement');
+    await keepItemPhoto('2', '7', pngPhoto(first));
+    await keepItemPhoto('2', '7', pngPhoto(second));
+    expect(await a.sync.outbox.count()).toEqual({ changes: 1, photos: 1, refused: 0 });
+    expect(await a.engine.syncNow()).toEqual({ ok: true });
+    expect(await a.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
+    expect([photoHeld(first.sha256), photoHeld(second.sha256)]).toEqual([0, 1]);
+  });
+
+  it("a picture kept in the phone's file travels by its SHA-256: the other phone fetches it and shows its own copy", async () => {
+    const photo = pngBytes('kept in a file');
+    const file = `file:///data/user/0/ug.kivora.field/files/photos/${photo.sha256}.png`;
+    const { db, owner } = await ownerScope();
+    const t = transport();
+    const sync = createDeviceSync(db, owner, {
+      fetchPhoto: (sha) => t.getPhoto(sha),
+      readFile: async (uri) => {
+        if (uri !== file) throw new Error(`no file ${uri}`);
+        return photo.bytes;
+      },
+    });
+    const engine = createSyncEngine({
+      outbox: sync.outbox,
+      merge: sync.merge,
+      cursor: sync.cursor,
+      transport: t,
+      deviceId: await deviceIdOf(db, owner),
+    });
+    await keepItemPhoto('3', '8', pngPhoto(photo, file));
+    expect(await sync.outbox.count()).toEqual({ changes: 1, photos: 1, refused: 0 });
+    expect(await engine.syncNow()).toEqual({ ok: true });
+    expect(await sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
+    expect(photoHeld(photo.sha256)).toBe(1);
+
+    const b = await phoneB();
+    expect(await b.engine.syncNow()).toEqual({ ok: true });
+    expect(
+      await b.db.getFirst(
+        "SELECT photo_uri FROM todo_items WHERE owner_id = ? AND visit_id = '3' AND id = '8'",
+        [OFFICER.id],
+      ),
+    ).toEqual({ photo_uri: `photo:${photo.sha256}` });
+    const held = await b.db.getFirst<{ data: Uint8Array }>(
+      'SELECT data FROM photos WHERE owner_id = ? AND sha256 = ?',
+      [OFFICER.id, photo.sha256],
+    );
+    expect(Buffer.from(held!.data).equals(Buffer.from(photo.bytes))).toBe(true);
+    await b.db.close();
+  });
+
   it('where a visit took place reaches the other phone; of two places, the first to arrive stays on both', async () => {
     const placeOf = async (db: Db, visitId: string) =>
       db.getFirst(
@@ -529,6 +598,30 @@ describe('sync between two phones of one officer', () => {
     });
     expect(await a.engine.syncNow()).toEqual({ ok: true });
     expect(serverCount("SELECT COUNT(*) AS n FROM sync_changes WHERE change_id = 'bad-1'")).toBe(1);
+  });
+
+  it('a new edit of a refused record is sent, and once taken in settles the refusal', async () => {
+    const a = await phoneA();
+    const { db, owner } = await ownerScope();
+    const edit = async (set: string) => {
+      await db.run(`UPDATE batches SET ${set} WHERE owner_id = ? AND id = '2'`, [owner]);
+      await db.transaction((tx) => queueRecord(tx, owner, 'batch', { id: '2' }, Date.now()));
+    };
+    await edit("status = 'lost'");
+    expect(await a.engine.syncNow()).toEqual({ ok: true });
+    expect(await a.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 1 });
+
+    await edit("status = 'active', notes = 'Counted again'");
+    expect(await a.sync.outbox.count()).toEqual({ changes: 1, photos: 0, refused: 1 });
+    expect(await a.engine.syncNow()).toEqual({ ok: true });
+    expect(await a.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
+    expect(a.engine.getState()).toMatchObject({ refused: 0, refusedReason: null });
+    expect(
+      standIn
+        .database()
+        .prepare("SELECT status, notes FROM batches WHERE branch_id = '1' AND id = '2'")
+        .get(),
+    ).toEqual({ status: 'active', notes: 'Counted again' });
   });
 
   it('an app killed after the server took a push in sends it again at the next start, taken in once', async () => {
