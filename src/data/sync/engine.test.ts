@@ -167,6 +167,25 @@ describe('sync engine', () => {
     },
   );
 
+  it('a page that cannot be merged leaves the cursor before it: the next run pulls it again', async () => {
+    const a = rig.phone('A');
+    addFarmers(a.device, 12);
+    await a.engine.syncNow();
+
+    const b = rig.phone('B', { pullPageSize: 5 });
+    const apply = b.device.merge.apply;
+    let pages = 0;
+    b.device.merge.apply = async (records) => {
+      pages += 1;
+      if (pages === 2) throw new Error('database or disk is full');
+      return apply(records);
+    };
+    expect(await b.engine.syncNow()).toMatchObject({ ok: false });
+    expect(b.device.records.size).toBe(5);
+    expect(await b.engine.syncNow()).toEqual({ ok: true });
+    expect(b.device.records.size).toBe(12);
+  });
+
   it('pulls page after page, keeping the cursor, and leaves alone a record changed meanwhile', async () => {
     const a = rig.phone('A');
     addFarmers(a.device, 12);
