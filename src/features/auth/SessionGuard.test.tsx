@@ -118,6 +118,30 @@ describe('screens that need a session', () => {
     expect(opened).toEqual([]);
   });
 
+  it.each([
+    ['the token', () => jest.spyOn(SecureStore, 'getItemAsync')],
+    ['"userLoggedIn"', () => jest.spyOn(AsyncStorage, 'getItem')],
+  ])('a failing read of %s is no session: nothing guarded is drawn', async (_, spy) => {
+    await AsyncStorage.setItem('userLoggedIn', 'true');
+    await SecureStore.setItemAsync('token', 'tok');
+    const read = spy().mockRejectedValue(new Error('the protected store is locked'));
+    try {
+      const seen: string[] = [];
+      renderRouter(routes(), { initialUrl: '/BatchDetails?id=7' });
+      const look = () => {
+        if (screen.queryByText(/^record of/)) seen.push('record');
+      };
+      look();
+      expect(await loginForm()).toBeTruthy();
+      look();
+      expect(screen).toHavePathname('/');
+      expect(seen).toEqual([]);
+      expect(opened).toEqual([]);
+    } finally {
+      read.mockRestore();
+    }
+  });
+
   it('a session stored in an earlier run is read before anything is drawn', async () => {
     await AsyncStorage.setItem('userLoggedIn', 'true');
     await SecureStore.setItemAsync('token', 'tok');
