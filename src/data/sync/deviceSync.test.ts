@@ -533,6 +533,37 @@ describe('sync between two phones of one officer', () => {
     await b.db.close();
   });
 
+  it.each([
+    ['-90, -180 within 0 m', -90, -180, 0],
+    ['90, 180 within 1,000,000 m', 90, 180, 1_000_000],
+  ])(
+    'a place at %s, the ends of each range, is taken in and reaches the other phone as it was',
+    async (_, lat, lng, acc) => {
+      const a = await phoneA();
+      const visit = await addVisit('2', { date: '2024-05-04', type: 'routine', notes: '' });
+      const place = { lat, lng, accuracyM: acc, recordedAt: '2026-01-05T11:00:00.000Z' };
+      await recordVisitPlace(visit.id, place);
+      expect(await a.engine.syncNow()).toEqual({ ok: true });
+      expect(await a.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
+
+      const b = await phoneB();
+      expect(await b.engine.syncNow()).toEqual({ ok: true });
+      expect(
+        await b.db.getFirst(
+          `SELECT place_lat, place_lng, place_accuracy_m, place_recorded_at FROM visits
+         WHERE owner_id = ? AND id = ?`,
+          [OFFICER.id, visit.id],
+        ),
+      ).toEqual({
+        place_lat: lat,
+        place_lng: lng,
+        place_accuracy_m: acc,
+        place_recorded_at: '2026-01-05T11:00:00.000Z',
+      });
+      await b.db.close();
+    },
+  );
+
   it('a pull leaves alone a record whose own change still waits in the outbox', async () => {
     const a = await phoneA();
     const b = await phoneB();
