@@ -578,6 +578,18 @@ describe('checks', () => {
     );
   });
 
+  it('takes in a push of exactly 100 changes, the most a request may carry', async () => {
+    const changes = Array.from({ length: 100 }, (_, i) =>
+      change('farmer', `hundred-${i}-${randomUUID()}`, farmer(`Farmer ${i}`)),
+    );
+    const answer = await push(officer, 'phone-hundred', changes);
+    assert.deepEqual(
+      answer.applied,
+      changes.map((c) => c.changeId),
+    );
+    assert.deepEqual(answer.refused, []);
+  });
+
   it('answers 400 to a body that is not a push, and 413 over 1 MB', async () => {
     const bodies = [
       ['not json', 'The request body must be JSON'],
