@@ -119,12 +119,15 @@ describe('screens that need a session', () => {
   });
 
   it.each([
-    ['the token', () => jest.spyOn(SecureStore, 'getItemAsync')],
-    ['"userLoggedIn"', () => jest.spyOn(AsyncStorage, 'getItem')],
+    ['the token', () => SecureStore.getItemAsync as jest.Mock],
+    ['"userLoggedIn"', () => AsyncStorage.getItem as jest.Mock],
   ])('a failing read of %s is no session: nothing guarded is drawn', async (_, spy) => {
     await AsyncStorage.setItem('userLoggedIn', 'true');
     await SecureStore.setItemAsync('token', 'tok');
-    const read = spy().mockRejectedValue(new Error('the protected store is locked'));
+    // (the stores are the set-up's stand-ins: their own reads come back after)
+    const read = spy();
+    const own = read.getMockImplementation();
+    read.mockImplementation(() => Promise.reject(new Error('the protected store is locked')));
     try {
       const seen: string[] = [];
       renderRouter(routes(), { initialUrl: '/BatchDetails?id=7' });
@@ -138,7 +141,7 @@ describe('screens that need a session', () => {
       expect(seen).toEqual([]);
       expect(opened).toEqual([]);
     } finally {
-      read.mockRestore();
+      read.mockImplementation(own);
     }
   });
 
