@@ -1,8 +1,10 @@
 // `npm run bench:server`: a mixed read and write load on the backend with
 // autocannon, on SQLite with one process, then on PostgreSQL with one and
-// with two processes on one database. Reports requests a second, p50 and p99
-// latency, non-2xx answers, and the acknowledged writes against the rows found
-// afterwards. Loopback only; each run is bounded in time.
+// with two processes on one database, each with the JSON answers compressed
+// (the callers take gzip) and again with compression off. Reports requests a
+// second, p50 and p99 latency, the bytes the answers took, non-2xx answers,
+// and the acknowledged writes against the rows found afterwards. Loopback
+// only; each run is bounded in time.
 // PostgreSQL: BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a database whose
 // schemas the bench may create and drop; without one, a throwaway cluster is
 // started in a temporary folder (needs PostgreSQL installed, run as root).
@@ -88,8 +90,11 @@ async function run(label, env, processes) {
     }
     const total = results.reduce((sum, r) => sum + r.requests.total, 0);
     const seconds = results[0].duration;
+    const bytes = results.reduce((sum, r) => sum + r.throughput.total, 0);
     return {
       label,
+      compression: env.COMPRESSION === 'off' ? 'off' : 'on',
+      bytesPerRequest: Math.round(bytes / Math.max(1, total)),
       rps: Math.round(total / seconds),
       p50: Math.max(...results.map((r) => r.latency.p50)),
       p99: Math.max(...results.map((r) => r.latency.p99)),
@@ -122,32 +127,52 @@ let cluster = null;
 try {
   const rows = [];
   console.log(`mixed load: ${CONNECTIONS} connections, ${DURATION_S} s per run`);
-  rows.push(await run('SQLite, 1 process', { DATA_DIR: join(dataDir, 'sqlite') }, 1));
+  for (const compression of ['on', 'off']) {
+    rows.push(
+      await run(
+        'SQLite, 1 process',
+        { DATA_DIR: join(dataDir, `sqlite-${compression}`), COMPRESSION: compression },
+        1,
+      ),
+    );
+  }
 
   let base = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
   if (!base) {
     cluster = await startThrowawayPostgres();
     base = cluster.url;
   }
-  for (const processes of [1, 2]) {
-    const url = await freshSchema(base, `bench_${processes}`);
-    rows.push(
-      await run(
-        `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`,
-        { DATA_DIR: join(dataDir, 'unused'), DATABASE_URL: url },
-        processes,
-      ),
-    );
+  for (const compression of ['off', 'on']) {
+    for (const processes of [1, 2]) {
+      const url = await freshSchema(base, `bench_${processes}_${compression}`);
+      rows.push(
+        await run(
+          `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`,
+          { DATA_DIR: join(dataDir, 'unused'), DATABASE_URL: url, COMPRESSION: compression },
+          processes,
+        ),
+      );
+    }
   }
 
   console.log('');
   console.log(
-    '| Run | Requests/s | p50 ms | p99 ms | Non-2xx | Writes acknowledged | Rows found |',
+    '| Run | Compression | Requests/s | p50 ms | p99 ms | Bytes a request | Non-2xx | Writes acknowledged | Rows found |',
   );
-  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: |');
+  console.log('| --- | --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   for (const r of rows) {
     console.log(
-      `| ${r.label} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.non2xx} | ${r.acked} | ${r.found} |`,
+      `| ${r.label} | ${r.compression} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.bytesPerRequest} | ${r.non2xx} | ${r.acked} | ${r.found} |`,
+    );
+  }
+  // Compression's cost: each run with it on against the same run with it off.
+  for (const on of rows.filter((r) => r.compression === 'on')) {
+    const off = rows.find((r) => r.compression === 'off' && r.label === on.label);
+    if (!off) continue;
+    console.log(
+      `${on.label}: compression on gives ${(on.rps / off.rps).toFixed(2)}× the requests/s and ` +
+        `${(on.p99 / Math.max(1, off.p99)).toFixed(2)}× the p99 of compression off, ` +
+        `${(on.bytesPerRequest / Math.max(1, off.bytesPerRequest)).toFixed(2)}× the bytes`,
     );
   }
   const last = rows[rows.length - 1];

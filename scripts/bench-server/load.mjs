@@ -29,7 +29,8 @@ export async function mixedLoad(api) {
   const base = new URL(api).pathname;
   const customer = await signIn(api, SEED_USERS.customer.phone);
   const rider = await signIn(api, SEED_USERS.rider.phone);
-  const json = { 'Content-Type': 'application/json' };
+  // Every caller takes gzip, as the phone's platform fetch does.
+  const json = { 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip' };
   const as = (/** @type {string} */ token) => ({ ...json, Authorization: `Bearer ${token}` });
   /** @type {Set<string>} */
   const created = new Set();

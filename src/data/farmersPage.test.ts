@@ -4,7 +4,7 @@ import { filterFarmers } from '@/features/field/rules';
 
 import { listFarmers, listFarmersPage } from '.';
 import { ownerScope } from './connection';
-import { gramsOf, RARE_GRAM, searchPlan, type FarmerKey } from './farmersPage';
+import { gramsOf, MAX_SQL_IDS, RARE_GRAM, searchPlan, type FarmerKey } from './farmersPage';
 import { createDeviceSync } from './sync/deviceSync';
 
 beforeEach(async () => {
@@ -52,11 +52,11 @@ async function putFarmers(farmers: { id: string; name: string; location: string 
 }
 
 /** Every page from the start, `limit` a page. */
-async function everyPage(text: string, limit: number) {
+async function everyPage(text: string, limit: number, only: readonly string[] | null = null) {
   const pages: string[][] = [];
   let after: FarmerKey | null = null;
   for (let guard = 0; guard < 1000; guard++) {
-    const page = await listFarmersPage(text, after, limit);
+    const page = await listFarmersPage(text, after, limit, only);
     pages.push(page.farmers.map((f) => f.id));
     if (page.next === null) break;
     after = page.next;
@@ -180,5 +180,40 @@ describe('listFarmersPage', () => {
     await putFarmers(MIXED);
     await AsyncStorage.multiSet([['userId', 'officer-b']]);
     expect((await listFarmersPage('okello', null, 30)).farmers.map((f) => f.id)).toEqual(['1']);
+  });
+
+  describe('with a list filter of its own', () => {
+    // Farmers 2 (Grace Akello), m2 (OKELLO Ojara), m3 (Émile Ocen) and m5 (Aber Stella), and
+    // an id no farmer has.
+    const KEPT = ['m5', '2', 'm3', 'm2', 'no-such-farmer', 'm2'];
+    it.each([
+      ['', ['2', 'm2', 'm3', 'm5']],
+      ['gulu', ['2', 'm2', 'm3']],
+      ['kello', ['2', 'm2']],
+      ['ok', ['m2']],
+      ['émile', ['m3']],
+      ['xyz', []],
+    ])('keeps only those farmers for the search %j, in list order', async (text, ids) => {
+      await putFarmers(MIXED);
+      expect((await everyPage(text, 100, KEPT)).flat()).toEqual(ids);
+      expect((await everyPage(text, 1, KEPT)).flat()).toEqual(ids);
+    });
+
+    it('keeps no farmer when it names none', async () => {
+      await putFarmers(MIXED);
+      expect(await listFarmersPage('', null, 30, [])).toEqual({ farmers: [], next: null });
+    });
+
+    it.each([
+      ['at the bound', MAX_SQL_IDS],
+      ['past it', MAX_SQL_IDS + 1],
+    ])('gives the same pages with as many ids as %s', async (_, count) => {
+      await putFarmers(MIXED);
+      const kept = [...new Set(KEPT)];
+      const ids = [...kept, ...Array.from({ length: count - kept.length }, (_x, i) => `x-${i}`)];
+      expect(new Set(ids).size).toBe(count);
+      expect((await everyPage('', 2, ids)).flat()).toEqual(['2', 'm2', 'm3', 'm5']);
+      expect((await everyPage('gulu', 2, ids)).flat()).toEqual(['2', 'm2', 'm3']);
+    });
   });
 });
