@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { createAdaptorServer } from '@hono/node-server';
 
 import { createBackend } from './backend.mjs';
+import { escapeLogLine } from './http.mjs';
 import { createRouteService } from './route-service.mjs';
 import { DEFAULT_SEED_PASSWORD } from './seed.mjs';
 import { openStore } from './store.mjs';
@@ -23,6 +24,7 @@ export const DEFAULT_DATA_DIR = join(dirname(dirname(fileURLToPath(import.meta.u
  * @property {number} [poolSize] PostgreSQL connections of this process; default 10
  * @property {number} [tokenLifetimeMs] how long an access token works; default 30 days
  * @property {Partial<import('./limits.mjs').Limits>} [limits] rate limits other than the defaults
+ * @property {number} [photoQuotaBytes] how many bytes of photos each officer may keep; default 1 GB
  * @property {string} [webOrigin] the web app's origin, the only page origin the outbox answers
  * @property {boolean} [devOutbox] serve /__dev/outbox with the codes sent; default off
  * @property {number} [pendingMs] how long a pending order takes to succeed after its first read; default 6000
@@ -80,14 +82,18 @@ export async function startServers(options = {}) {
     poolSize,
     tokenLifetimeMs,
     limits,
+    photoQuotaBytes,
     webOrigin,
     devOutbox = false,
     pendingMs = 6000,
     seedPassword = DEFAULT_SEED_PASSWORD,
     compression = true,
-    log = console.log,
+    log: writeLine = console.log,
     now = Date.now,
   } = options;
+  // Lines carry values from requests: none may pass for a line of its own.
+  /** @param {string} line */
+  const log = (line) => writeLine(escapeLogLine(line));
 
   const store = await openStore({
     dataDir: resolve(dataDir),
@@ -104,6 +110,7 @@ export async function startServers(options = {}) {
     log,
     now,
     limits,
+    photoQuotaBytes,
     webOrigin,
     outbox: devOutbox ? [] : null,
     compression,

@@ -32,12 +32,16 @@ const COLUMN_OF_KIND = {
   nullableText: { type: 'text', nullable: true },
   options: { type: 'text', nullable: true },
   time: { type: 'bigint', nullable: true },
+  nullableCount: { type: 'bigint', nullable: true },
+  numbers: { type: 'text', nullable: true },
 };
 
 /** The columns every synced table has besides its fields. */
 const SYNCED_COLUMNS = {
   branch_id: { type: 'text', nullable: false },
   id: { type: 'text', nullable: false },
+  // the server keeps every record's place in its list, declared or not
+  position: { type: 'bigint', nullable: false },
   seq: { type: 'bigint', nullable: false },
   updated_at: { type: 'bigint', nullable: false },
   updated_by_device: { type: 'text', nullable: true },
@@ -150,6 +154,11 @@ describe('the parent chain', () => {
       visit: 2,
       task: 3,
       todo: 3,
+      figures: 3,
+      outbreak: 0,
+      review: 3,
+      vaccination: 2,
+      programme: 0,
     });
   });
 });

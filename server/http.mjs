@@ -173,7 +173,136 @@ export function clientAddress(c) {
   }
 }
 
+/**
+ * Whether a Host header names this machine by a loopback name or address,
+ * with or without a port.
+ * @param {string | undefined} host
+ */
+export function isLoopbackHost(host) {
+  return (
+    host !== undefined &&
+    /^(localhost|127(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}|\[::1\])(:\d{1,5})?$/i.test(host)
+  );
+}
+
 /** @param {string} address */
 export function isLoopbackAddress(address) {
   return address === '::1' || /^(::ffff:)?127\./.test(address);
+}
+
+// --- characters no text of this server may hold ------------------------------
+// NUL cannot be stored in a PostgreSQL text and a lone surrogate is not a
+// character at all (SQLite would store it, PostgreSQL refuses it): either
+// would make the engines differ or fail a request with 500. Paths and query
+// values may hold no control character either, so nothing taken from them can
+// break a log line.
+
+// A NUL, or a high surrogate not followed by a low one, or a low one not
+// preceded by a high one.
+const BAD_TEXT = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/**
+ * Whether a text holds a NUL or a lone surrogate.
+ * @param {string} text
+ */
+export function isBadText(text) {
+  return BAD_TEXT.test(text);
+}
+
+/**
+ * Where in a JSON value the first text (member name or value) with a NUL or a
+ * lone surrogate is, as "items[0].productId"; null when there is none.
+ * @param {unknown} value
+ * @param {string} [at]
+ * @returns {string | null}
+ */
+export function badTextIn(value, at = '') {
+  if (typeof value === 'string') return isBadText(value) ? at || 'the body' : null;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = badTextIn(value[i], `${at}[${i}]`);
+      if (found !== null) return found;
+    }
+    return null;
+  }
+  if (typeof value === 'object' && value !== null) {
+    for (const [key, member] of Object.entries(value)) {
+      const path = at ? `${at}.${key}` : key;
+      if (isBadText(key)) return `a member name of ${at || 'the body'}`;
+      const found = badTextIn(member, path);
+      if (found !== null) return found;
+    }
+  }
+  return null;
+}
+
+/** @param {string} text a percent-encoded part of an address */
+function decodedOrNull(text) {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Refuses, before any route sees it, a request whose path or query holds a
+ * control character, a NUL, a lone surrogate or broken percent-encoding, and
+ * a JSON body with a NUL or a lone surrogate in any text. A body that is not
+ * JSON is left to the route, which refuses it with its own words. Bodies of
+ * the paths in `ownChecks` are left to their routes (the sync push refuses a
+ * bad change alone, keeping the others of its request).
+ * @param {{ ownChecks: (path: string) => boolean }} options
+ * @returns {import('hono').MiddlewareHandler<Env>}
+ */
+export function refuseBadCharacters({ ownChecks }) {
+  return async (c, next) => {
+    const url = c.req.url;
+    const start = url.indexOf('/', url.indexOf('//') + 2);
+    const queryAt = url.indexOf('?', start);
+    const rawPath = queryAt === -1 ? url.slice(start) : url.slice(start, queryAt);
+    const rawQuery = queryAt === -1 ? '' : url.slice(queryAt + 1);
+    const path = decodedOrNull(rawPath);
+    if (path === null || CONTROL.test(path) || isBadText(path)) {
+      return c.json({ message: 'The address holds characters that are not allowed' }, 400);
+    }
+    for (const part of rawQuery.split('&')) {
+      const text = decodedOrNull(part);
+      if (text === null || CONTROL.test(text) || isBadText(text)) {
+        return c.json({ message: 'The query holds characters that are not allowed' }, 400);
+      }
+    }
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD' && !ownChecks(c.req.path)) {
+      const text = await c.req.text();
+      /** @type {unknown} */
+      let body;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        return next();
+      }
+      const where = badTextIn(body);
+      if (where !== null) {
+        return c.json(
+          { message: `${where} holds a character that is not allowed (NUL or a lone surrogate)` },
+          400,
+        );
+      }
+    }
+    return next();
+  };
+}
+
+/**
+ * A log line that cannot pass for two: control characters (a line break
+ * above all), the line and paragraph separators and lone surrogates are
+ * written as \uXXXX escapes.
+ * @param {string} line
+ */
+export function escapeLogLine(line) {
+  return line.replace(
+    /[\u0000-\u001f\u007f-\u009f\u2028\u2029]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }

@@ -15,7 +15,9 @@ import {
   PULL_LIMIT,
   PUSH_LIMIT,
 } from '../../src/shared/contract.js';
-import { isRecord, jsonBody, Refusal } from '../http.mjs';
+import { isBadText, isRecord, jsonBody, Refusal } from '../http.mjs';
+import { overPhotoQuota, quotaReason } from '../photo-quota.mjs';
+import { deviceKey } from '../push.mjs';
 import { createSyncStore } from '../sync-store.mjs';
 
 export const MAX_PUSH_CHANGES = PUSH_LIMIT;
@@ -65,14 +67,16 @@ export function imageTypeOf(bytes) {
 
 /** @param {unknown} value */
 function isShortText(value) {
-  return typeof value === 'string' && value !== '' && value.length <= MAX_CHANGE_ID;
+  return (
+    typeof value === 'string' && value !== '' && value.length <= MAX_CHANGE_ID && !isBadText(value)
+  );
 }
 
 /**
  * @param {import('hono').Hono<import('../http.mjs').Env>} app
- * @param {{ store: import('../store.mjs').Store, now: () => number }} deps
+ * @param {{ store: import('../store.mjs').Store, now: () => number, photoQuotaBytes: number }} deps
  */
-export function syncRoutes(app, { store, now }) {
+export function syncRoutes(app, { store, now, photoQuotaBytes }) {
   const sync = createSyncStore(store.db, now);
 
   app.use('/api/v1/sync/*', async (c, next) => {
@@ -122,7 +126,11 @@ export function syncRoutes(app, { store, now }) {
     ) {
       throw new Refusal(400, `maxBytes must be a whole number from 1 to ${PULL_BYTES_LIMIT}`);
     }
-    const deviceId = c.req.query('deviceId') ?? null;
+    const deviceText = c.req.query('deviceId');
+    if (deviceText !== undefined && !isShortText(deviceText)) {
+      throw new Refusal(400, `deviceId must be a text of 1 to ${MAX_CHANGE_ID} characters`);
+    }
+    const deviceId = deviceText === undefined ? null : deviceKey(user, deviceText);
     // Only rows up to the committed last number are read (see sync-store.mjs).
     const upTo = await sync.lastSeq(user.branchId);
     if (after > upTo) throw new Refusal(400, 'The cursor is not valid');
@@ -200,7 +208,14 @@ export function syncRoutes(app, { store, now }) {
       if (createHash('sha256').update(bytes).digest('hex') !== sha256) {
         throw new Refusal(400, "The photo's bytes do not match its SHA-256");
       }
-      const outcome = await sync.putPhoto(c.get('user'), sha256, type, bytes);
+      const user = c.get('user');
+      // A photo already there costs nothing; a new one must fit the
+      // officer's storage bound.
+      if (await sync.photo(user.branchId, sha256, false)) return c.json({ sha256 }, 200);
+      if (await overPhotoQuota(store.db, user.id, bytes.length, photoQuotaBytes)) {
+        throw new Refusal(413, quotaReason(photoQuotaBytes));
+      }
+      const outcome = await sync.putPhoto(user, sha256, type, bytes);
       return c.json({ sha256 }, outcome === 'created' ? 201 : 200);
     },
   );

@@ -2,7 +2,9 @@
 // use through index.ts.
 export { closeDatabase } from './connection';
 export { listFarmersPage } from './farmersPage';
-export { getPhotoBytes, keepItemPhoto } from './photos';
+export { flockAttention, getBatchFigures, getVisitFlock, saveVisitFigures } from './figures';
+export { reportOutbreak } from './outbreaks';
+export { getPhotoBytes, keepItemPhoto, removeItemPhoto } from './photos';
 export { getBatch, getFarmer, getVisit, listFarmers } from './queries';
 export { unsentCounts, unsentRecords } from './unsent';
 export {
@@ -12,5 +14,14 @@ export {
   markComplete,
   pickOption,
   recordVisitPlace,
+  recordVisitPlaceAgain,
   saveNotes,
 } from './writes';
+export {
+  getBatchVaccinations,
+  listDueBatches,
+  listProgrammes,
+  recordDose,
+  setBatchProgramme,
+  setNextVisit,
+} from './vaccinations';

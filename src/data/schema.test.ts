@@ -28,9 +28,9 @@ async function tables(): Promise<string[]> {
 describe('migrations', () => {
   it('build an empty database up to the current version, one step at a time', async () => {
     expect(await schemaVersion(db)).toBe(0);
-    expect(await migrate(db)).toEqual([1, 2, 3, 4, 5]);
-    expect(await schemaVersion(db)).toBe(5);
-    expect(SCHEMA_VERSION).toBe(5);
+    expect(await migrate(db)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(await schemaVersion(db)).toBe(8);
+    expect(SCHEMA_VERSION).toBe(8);
     expect(await tables()).toEqual([
       'batches',
       'checklist_tasks',
@@ -39,12 +39,17 @@ describe('migrations', () => {
       'gram_positions',
       'outbox',
       'outbox_photos',
+      'outbreak_reports',
       'photos',
+      'programmes',
       'seeded_owners',
       'sqlite_sequence',
       'sync_device',
       'sync_state',
       'todo_items',
+      'vaccinations',
+      'visit_figures',
+      'visit_reviews',
       'visits',
     ]);
     // a second open runs nothing
@@ -56,8 +61,8 @@ describe('migrations', () => {
     expect(await schemaVersion(db)).toBe(1);
     expect(await tables()).not.toContain('photos');
 
-    expect(await migrate(db)).toEqual([2, 3, 4, 5]);
-    expect(await schemaVersion(db)).toBe(5);
+    expect(await migrate(db)).toEqual([2, 3, 4, 5, 6, 7, 8]);
+    expect(await schemaVersion(db)).toBe(8);
     expect(
       await db.getAll('SELECT id, status, notes, photo_uri FROM todo_items ORDER BY seq'),
     ).toEqual([
@@ -96,7 +101,7 @@ describe('migrations', () => {
        VALUES ('ab', 'u-1', 'image/jpeg', 4, 3, 2, ?, 1)`,
       [new Uint8Array([1, 2])],
     );
-    expect(await migrate(db)).toEqual([3, 4, 5]);
+    expect(await migrate(db)).toEqual([3, 4, 5, 6, 7, 8]);
     expect(await db.getAll('SELECT owner_id, sha256, data FROM photos')).toEqual([
       { owner_id: 'u-1', sha256: 'ab', data: new Uint8Array([1, 2]) },
     ]);
@@ -116,8 +121,20 @@ describe('migrations', () => {
   it('skip a step number that is not there and run only the later ones', async () => {
     await migrate(db, MIGRATIONS.slice(0, 2));
     await db.exec('PRAGMA user_version = 3');
-    expect(await migrate(db)).toEqual([4, 5]);
+    expect(await migrate(db)).toEqual([4, 5, 6, 7, 8]);
     expect(await tables()).toContain('outbox');
+  });
+
+  it('keep the changes waiting in the outbox of the fourth version, none of them ahead', async () => {
+    await migrate(db, MIGRATIONS.slice(0, 4));
+    await db.run(
+      `INSERT INTO outbox (owner_id, change_id, entity, record_id, fields, changed_at)
+       VALUES ('u-1', 'c-1', 'visit', '1', '{}', 1)`,
+    );
+    expect(await migrate(db)).toEqual([5, 6, 7, 8]);
+    expect(await db.getAll('SELECT change_id, state, priority FROM outbox')).toEqual([
+      { change_id: 'c-1', state: 'pending', priority: 0 },
+    ]);
   });
 
   it('roll a failing step back whole and keep the version it had', async () => {

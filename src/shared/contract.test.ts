@@ -289,8 +289,14 @@ describe('the parent chain', () => {
       visit: 2,
       task: 3,
       todo: 3,
+      figures: 3,
+      outbreak: 0,
+      review: 3,
+      vaccination: 2,
+      programme: 0,
     });
-    expect(childrenOf('visit').map((t) => t.name)).toEqual(['task', 'todo']);
+    expect(childrenOf('visit').map((t) => t.name)).toEqual(['task', 'todo', 'figures', 'review']);
+    expect(childrenOf('batch').map((t) => t.name)).toEqual(['visit', 'vaccination']);
     expect(childrenOf('todo')).toEqual([]);
   });
 

@@ -54,6 +54,9 @@ export async function deviceIdOf(db: Db): Promise<string> {
   return made!.device_id;
 }
 
+/** With more changes than this waiting, those that go ahead are sent in a request of their own. */
+export const AHEAD_ALONE_ABOVE = 10;
+
 function photoMime(mime: string | null | undefined): PhotoMime {
   return mime === 'image/png' ? 'image/png' : 'image/jpeg';
 }
@@ -74,9 +77,21 @@ export function createDeviceSync(
         fields: string;
         changed_at: number;
       }>(
-        `SELECT change_id, entity, record_id, fields, changed_at FROM outbox
-         WHERE owner_id = ? AND state = 'pending' ORDER BY ord LIMIT ?`,
-        [owner, limit],
+        // Changes that go ahead first (reports of suspected outbreaks), in
+        // their own request when others are waiting behind them in number.
+        `WITH ahead AS (
+           SELECT ord, change_id, entity, record_id, fields, changed_at FROM outbox
+           WHERE owner_id = ? AND state = 'pending' AND priority > 0 ORDER BY ord LIMIT ?),
+         behind AS (
+           SELECT ord, change_id, entity, record_id, fields, changed_at FROM outbox
+           WHERE owner_id = ? AND state = 'pending' AND priority = 0 ORDER BY ord LIMIT ?)
+         SELECT change_id, entity, record_id, fields, changed_at FROM (
+           SELECT 0 AS part, * FROM ahead
+           UNION ALL SELECT 1 AS part, * FROM behind
+             WHERE NOT EXISTS (SELECT 1 FROM ahead)
+               OR (SELECT COUNT(*) FROM behind) <= ?)
+         ORDER BY part, ord LIMIT ?`,
+        [owner, limit, owner, limit, AHEAD_ALONE_ABOVE, limit],
       );
       return rows.map((r): SyncChange => ({
         changeId: r.change_id,

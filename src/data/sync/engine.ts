@@ -15,7 +15,7 @@ import {
   PUSH_LIMIT,
 } from '@/shared/contract';
 
-import { describePhotoRefusal, describeSyncFailure } from './failure';
+import { describePhotoRefusal, describeSyncFailure, serverMessageOf } from './failure';
 import { fitPush, type PushBudget } from './pushBody';
 import { INITIAL_SYNC_STATE, type SyncState } from './syncState';
 import {
@@ -182,7 +182,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
         } catch (error) {
           const refusal =
             error instanceof SyncRequestError && error.status !== null
-              ? describePhotoRefusal(error.status)
+              ? describePhotoRefusal(error.status, serverMessageOf(error))
               : null;
           if (refusal === null) throw error;
           await outbox.refusePhoto(photo.sha256, refusal);

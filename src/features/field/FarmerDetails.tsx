@@ -15,14 +15,19 @@ import { Figure, InfoLine, StatChip, StatusBadge, partStyles } from './parts';
 import type { Batch, Farmer } from './records';
 import { RecordPage } from './RecordViews';
 import { getBatchStatusColor as getStatusColor } from './styling';
+import { FlockWarningLines } from './flockHealth/FlockWarningLines';
+import { useFlockAttention } from './flockHealth/useFlockAttention';
+import type { FlockWarning } from '@/shared/flock/warnings';
 
 function BatchCard({
   batch,
   notSent,
+  warnings,
   onPress,
 }: {
   batch: Batch;
   notSent: boolean;
+  warnings?: FlockWarning[];
   onPress: () => void;
 }) {
   const statusColor = getStatusColor(batch.status);
@@ -48,6 +53,7 @@ function BatchCard({
         <Figure label="Total Animals" value={batch.totalAnimals} />
         <Figure label="Healthy" value={batch.healthyCount} />
       </View>
+      {warnings ? <FlockWarningLines compact warnings={warnings} /> : null}
     </Pressable>
   );
 }
@@ -59,6 +65,7 @@ export default function FarmerDetails() {
   const load = useCallback(() => getFarmer(routeId ?? ''), [routeId]);
   const { state, reload } = useRecord<Farmer>(load);
   const unsent = useUnsentMarks();
+  const { attention } = useFlockAttention();
 
   const handleOpenBatch = (batch: Batch) => {
     router.push({ pathname: '/BatchDetails', params: { id: batch.id } });
@@ -97,6 +104,7 @@ export default function FarmerDetails() {
                   key={batch.id}
                   batch={batch}
                   notSent={unsent.batches.has(batch.id)}
+                  warnings={attention.batches[batch.id]}
                   onPress={() => handleOpenBatch(batch)}
                 />
               ))}
