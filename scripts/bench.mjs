@@ -13,7 +13,7 @@
 // made by a script), side by side:
 //   - time to the farmers list (median of --data-runs loads)
 //   - the "Due" worklist, from opening the screen to its rows (median of 10;
-//     the large database's batches follow the built-in vaccination programmes)
+//     the large databases' batches follow the built-in vaccination programmes)
 //   - a search keystroke to the updated list (median and max of 20)
 //   - opening a farmer, a batch and a visit from the page before
 //   - saving one answer (median of 20)
@@ -70,7 +70,6 @@ import { FLOCK, measureFlock } from './bench/flock.mjs';
 import { androidBundlePath, runExport } from './bench/export.mjs';
 import { parseReady } from './bench/ready.mjs';
 import { compare, formatTable, gzipSize, median, overBudget } from './bench/report.mjs';
-import { OFFICE_BUDGETS, officeRows, runOfficeBench } from './bench/office.mjs';
 import {
   SYNC_BUDGETS,
   formatSyncTable,
@@ -78,6 +77,7 @@ import {
   runSyncBench,
   syncRows,
 } from './bench/sync.mjs';
+import { OFFICE_BUDGETS, officeRows, runOfficeBench } from './bench/office.mjs';
 import { startStaticServer } from './static-server.mjs';
 
 const BUDGETS = { startupJs: 1.3, android: 1.3, firstScreen: 1.2 };
@@ -378,6 +378,7 @@ async function dataSection() {
     return {
       key: `farmers${size.farmers}`,
       label: `${size.farmers.toLocaleString('en-US')} farmers`,
+      size,
       prepare: largeFill({ webUrl: server.url, webDir: app.web, size }),
       searchStart: 'farmer 0',
       searchTexts: keystrokes(farmers, 'farmer 0', ['1', '2', '3', '4', '5']),

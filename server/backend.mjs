@@ -55,8 +55,8 @@ export function corsRules() {
  * @param {string} [options.webOrigin] the one origin whose pages may read the outbox
  * @param {() => number} options.now
  * @param {Partial<import('./limits.mjs').Limits>} [options.limits]
- * @param {boolean} [options.compression] compress JSON answers the caller accepts compressed; default on
  * @param {number} [options.photoQuotaBytes] how many bytes of photos each officer may keep
+ * @param {boolean} [options.compression] compress JSON answers the caller accepts compressed; default on
  */
 export function createBackend({
   store,
@@ -65,8 +65,8 @@ export function createBackend({
   webOrigin,
   now,
   limits = {},
-  compression = true,
   photoQuotaBytes = DEFAULT_PHOTO_QUOTA_BYTES,
+  compression = true,
 }) {
   /** @type {Hono<Env>} */
   const app = new Hono();

@@ -18,8 +18,17 @@ import { loadImpl } from './loadImpl';
 
 export { subscribe } from './changes';
 export { FiguresRefusedError, RecordNotFoundError, RecordsUnavailableError } from './errors';
-export type { ItemPhoto, NewBatch, NewVisit, PhotoRecord, UnsentCounts, UnsentRecords, VisitPlace };
-export type { FarmerKey, FarmersPage };
+export type {
+  FarmerKey,
+  FarmersPage,
+  ItemPhoto,
+  NewBatch,
+  NewVisit,
+  PhotoRecord,
+  UnsentCounts,
+  UnsentRecords,
+  VisitPlace,
+};
 export type { FiguresInput, FlockAttention, FlockFigures, OutbreakReportStatus, VisitFlock };
 export type { BatchVaccinations, DoseEntry, DueBatch, Programme, VaccinationRecord };
 
@@ -156,9 +165,12 @@ export async function setNextVisit(batchId: string, date: string): Promise<void>
 export async function setBatchProgramme(batchId: string, programmeId: string): Promise<void> {
   return (await impl()).setBatchProgramme(batchId, programmeId);
 }
-/** Every active batch with a programme or a planned visit, as the worklist needs it. */
-export async function listDueBatches(): Promise<DueBatch[]> {
-  return (await impl()).listDueBatches();
+/**
+ * Every active batch with a programme or a planned visit, as the worklist
+ * needs it on `today`; with `farmerId`, that farmer's only.
+ */
+export async function listDueBatches(today: string, farmerId?: string): Promise<DueBatch[]> {
+  return (await impl()).listDueBatches(today, farmerId);
 }
 /** Closes the database; the next call opens it again. */
 export async function closeDatabase(): Promise<void> {
