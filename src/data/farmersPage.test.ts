@@ -168,6 +168,23 @@ describe('listFarmersPage', () => {
     expect((await listFarmersPage('lira', null, 30)).farmers).toEqual([]);
 
     await db.run('DELETE FROM farmers WHERE owner_id = ? AND id = ?', [owner, 'm5']);
+    // Every piece's count is the number of farmers holding it, through all of the above.
+    const counted = await db.getAll<{ gram: string; n: number }>(
+      'SELECT gram, n FROM farmer_gram_counts WHERE owner_id = ? AND n > 0 ORDER BY gram',
+      [owner],
+    );
+    const held = await db.getAll<{ gram: string; n: number }>(
+      `SELECT gram, COUNT(*) AS n FROM farmer_grams WHERE owner_id = ? GROUP BY gram ORDER BY gram`,
+      [owner],
+    );
+    expect(counted).toEqual(held);
+    expect(counted.find((c) => c.gram === 'kel')).toEqual({ gram: 'kel', n: 3 });
+    expect(
+      await db.getFirst('SELECT n FROM farmer_gram_counts WHERE owner_id = ? AND gram = ?', [
+        owner,
+        'tid',
+      ]),
+    ).toEqual({ n: 0 });
     expect(
       await db.getAll('SELECT gram FROM farmer_grams WHERE owner_id = ? AND farmer_id = ?', [
         owner,

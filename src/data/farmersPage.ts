@@ -5,10 +5,11 @@
 // How a term is looked for (searchPlan):
 //   - empty: the list itself, a page from the index in list order;
 //   - three letters or more: through farmer_grams, the three-letter pieces of
-//     every name and location. When one of the term's pieces is rare (at most
-//     RARE_GRAM farmers), its farmers are the candidates, confirmed and put
-//     in order; when every piece is common, matches are common too, and the
-//     list is read in order until a page is full;
+//     every name and location, and farmer_gram_counts, how many farmers hold
+//     each. When the term's rarest piece is rare (at most RARE_GRAM farmers),
+//     its farmers are the candidates, confirmed and put in order; when every
+//     piece is common, matches are common too, and the list is read in order
+//     until a page is full; a piece no farmer holds means no match;
 //   - one or two letters: the list in order until a page is full;
 //   - a term with letters past ASCII: SQLite lower-cases ASCII only, so these
 //     pages are read in order and matched here with the same rule as always.
@@ -41,6 +42,8 @@ export type SearchPlan =
 
 /** Candidates through a piece held by at most this many farmers; past it, a read in order. */
 export const RARE_GRAM = 2000;
+/** The most pieces of a term looked up for the rarest. */
+const MAX_GRAMS_ASKED = 64;
 /** Rows read at a time when a term is matched here. */
 const HERE_CHUNK = 500;
 /**
@@ -127,17 +130,20 @@ async function inOrder(
   );
 }
 
-/** The piece held by the fewest farmers, and how many; counted no further than RARE_GRAM + 1. */
+/** The piece held by the fewest farmers, and how many (a piece no farmer holds: 0). */
 async function rarestGram(db: Db, owner: string, grams: string[]) {
+  // Any of a term's pieces finds its candidates: a long term asks about its first ones.
+  const asked = grams.slice(0, MAX_GRAMS_ASKED);
+  const rows = await db.getAll<{ gram: string; n: number }>(
+    `SELECT gram, n FROM farmer_gram_counts
+     WHERE owner_id = ? AND gram IN (${asked.map(() => '?').join(', ')})`,
+    [owner, ...asked],
+  );
+  const held = new Map(rows.map((row) => [row.gram, row.n]));
   let best: { gram: string; count: number } | null = null;
-  for (const gram of grams) {
-    const row = await db.getFirst<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM farmer_grams WHERE owner_id = ? AND gram = ? LIMIT ?)`,
-      [owner, gram, RARE_GRAM + 1],
-    );
-    const count = row?.n ?? 0;
+  for (const gram of asked) {
+    const count = held.get(gram) ?? 0;
     if (best === null || count < best.count) best = { gram, count };
-    if (count === 0) break;
   }
   return best;
 }

@@ -372,6 +372,31 @@ INSERT OR IGNORE INTO farmer_grams (owner_id, gram, farmer_id)
     WHERE n <= length(location) - 2;
 `,
   },
+  // How many farmers hold each piece, kept by triggers on farmer_grams, so a
+  // search finds its rarest piece by a look-up a piece instead of counting.
+  {
+    version: 9,
+    sql: `
+CREATE TABLE farmer_gram_counts (
+  owner_id TEXT NOT NULL,
+  gram TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (owner_id, gram)
+) WITHOUT ROWID;
+
+INSERT INTO farmer_gram_counts (owner_id, gram, n)
+  SELECT owner_id, gram, COUNT(*) FROM farmer_grams GROUP BY owner_id, gram;
+
+CREATE TRIGGER farmer_gram_counts_on_insert AFTER INSERT ON farmer_grams BEGIN
+  INSERT INTO farmer_gram_counts (owner_id, gram, n) VALUES (NEW.owner_id, NEW.gram, 1)
+    ON CONFLICT (owner_id, gram) DO UPDATE SET n = n + 1;
+END;
+
+CREATE TRIGGER farmer_gram_counts_on_delete AFTER DELETE ON farmer_grams BEGIN
+  UPDATE farmer_gram_counts SET n = n - 1 WHERE owner_id = OLD.owner_id AND gram = OLD.gram;
+END;
+`,
+  },
 ];
 
 /** The schema version this app writes. */

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 
 import { listFarmersPage, subscribe, type FarmersPage } from '@/data';
@@ -100,14 +100,29 @@ export function useFarmersList(onlyIds: FarmerIds = null) {
     void Promise.resolve().then(() => search(query, FARMERS_PAGE));
   }, [query, settled, search]);
 
-  // A write (a sync merge among them) reads the search again too.
+  // While the list is in front, a write (a sync merge among them) reads the
+  // search again too; beneath other screens it waits until it comes back, so
+  // that their reads do not queue behind it.
+  const inFront = useRef(false);
+  const searchAgain = useCallback(() => {
+    const current = foundRef.current;
+    if (current) void search(current.query, foundRead.current);
+  }, [search]);
+  useFocusEffect(
+    useCallback(() => {
+      inFront.current = true;
+      searchAgain();
+      return () => {
+        inFront.current = false;
+      };
+    }, [searchAgain]),
+  );
   useEffect(
     () =>
       subscribe(() => {
-        const current = foundRef.current;
-        if (current) void search(current.query, foundRead.current);
+        if (inFront.current) searchAgain();
       }),
-    [search],
+    [searchAgain],
   );
 
   useEffect(() => {
