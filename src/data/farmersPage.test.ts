@@ -4,7 +4,7 @@ import { filterFarmers } from '@/features/field/rules';
 
 import { listFarmers, listFarmersPage } from '.';
 import { ownerScope } from './connection';
-import { gramsOf, MAX_SQL_IDS, RARE_GRAM, searchPlan, type FarmerKey } from './farmersPage';
+import { gramsOf, MAX_SQL_IDS, searchPlan, type FarmerKey } from './farmersPage';
 import { createDeviceSync } from './sync/deviceSync';
 
 beforeEach(async () => {
@@ -116,10 +116,10 @@ describe('listFarmersPage', () => {
   });
 
   it.each([
-    ['held by exactly the rare bound', RARE_GRAM],
-    ['held by one more', RARE_GRAM + 1],
+    ['held by 2,000 farmers', 2000],
+    ['held by 2,001 farmers', 2001],
   ])(
-    'finds the same farmers through a piece %s as by reading them all',
+    'finds the same farmers through a piece %s as by reading them all, a page at a time',
     async (_, count) => {
       // "qzx" is in `count` names; every fifth of them is also in Qzxville.
       await putFarmers(
@@ -134,6 +134,7 @@ describe('listFarmersPage', () => {
         const first = await listFarmersPage(text, null, 30);
         expect(first.farmers.map((f) => f.id)).toEqual(expected.slice(0, 30));
         expect(first.next === null).toBe(expected.length <= 30);
+        expect((await everyPage(text, 500)).flat()).toEqual(expected);
       }
     },
     30_000,
@@ -168,6 +169,9 @@ describe('listFarmersPage', () => {
     expect((await listFarmersPage('lira', null, 30)).farmers).toEqual([]);
 
     await db.run('DELETE FROM farmers WHERE owner_id = ? AND id = ?', [owner, 'm5']);
+    // A farmer moved in the list is found in its new place.
+    await db.run('UPDATE farmers SET seq = 0 WHERE owner_id = ? AND id = ?', [owner, 'm2']);
+    expect((await everyPage('kello', 1)).flat()).toEqual(['m2', '1', '2']);
     // Every piece's count is the number of farmers holding it, through all of the above.
     const counted = await db.getAll<{ gram: string; n: number }>(
       'SELECT gram, n FROM farmer_gram_counts WHERE owner_id = ? AND n > 0 ORDER BY gram',

@@ -5,11 +5,11 @@
 // How a term is looked for (searchPlan):
 //   - empty: the list itself, a page from the index in list order;
 //   - three letters or more: through farmer_grams, the three-letter pieces of
-//     every name and location, and farmer_gram_counts, how many farmers hold
-//     each. When the term's rarest piece is rare (at most RARE_GRAM farmers),
-//     its farmers are the candidates, confirmed and put in order; when every
-//     piece is common, matches are common too, and the list is read in order
-//     until a page is full; a piece no farmer holds means no match;
+//     every name and location with their farmer's place in the list, and
+//     farmer_gram_counts, how many farmers hold each. The farmers holding the
+//     term's rarest piece are walked in list order, each confirmed, until a
+//     page is full (a common piece has common matches, so the walk stays
+//     short); a piece no farmer holds means no match;
 //   - one or two letters: the list in order until a page is full;
 //   - a term with letters past ASCII: SQLite lower-cases ASCII only, so these
 //     pages are read in order and matched here with the same rule as always.
@@ -40,8 +40,6 @@ export type SearchPlan =
   | { kind: 'grams'; needle: string; grams: string[] }
   | { kind: 'here'; needle: string };
 
-/** Candidates through a piece held by at most this many farmers; past it, a read in order. */
-export const RARE_GRAM = 2000;
 /** The most pieces of a term looked up for the rarest. */
 const MAX_GRAMS_ASKED = 64;
 /** Rows read at a time when a term is matched here. */
@@ -77,6 +75,7 @@ const COLUMNS = shownColumns('farmer')
   .join(', ');
 const MATCHES = '(instr(lower(f.name), ?) > 0 OR instr(lower(f.location), ?) > 0)';
 const AFTER = '(f.seq > ? OR (f.seq = ? AND f.id > ?))';
+const GRAM_AFTER = '(g.seq > ? OR (g.seq = ? AND g.farmer_id > ?))';
 
 function afterParams(after: FarmerKey | null): (string | number)[] {
   return after ? [after.seq, after.seq, after.id] : [];
@@ -158,13 +157,14 @@ async function throughGram(
   only: Only | null,
 ): Promise<Row[]> {
   return db.getAll<Row>(
+    // The piece's farmers in list order from its key, each confirmed by its row.
     `SELECT ${COLUMNS}, f.seq AS seq FROM farmer_grams g
-     JOIN farmers f ON f.owner_id = g.owner_id AND f.id = g.farmer_id
-     WHERE g.owner_id = ? AND g.gram = ? AND ${MATCHES}${after ? ` AND ${AFTER}` : ''}${
+     CROSS JOIN farmers f ON f.owner_id = g.owner_id AND f.id = g.farmer_id
+     WHERE g.owner_id = ? AND g.gram = ?${after ? ` AND ${GRAM_AFTER}` : ''} AND ${MATCHES}${
        only ? ` AND ${only.sql}` : ''
      }
-     ORDER BY f.seq, f.id LIMIT ?`,
-    [owner, gram, needle, needle, ...afterParams(after), ...(only ? only.params : []), limit + 1],
+     ORDER BY g.seq, g.farmer_id LIMIT ?`,
+    [owner, gram, ...afterParams(after), needle, needle, ...(only ? only.params : []), limit + 1],
   );
 }
 
@@ -234,11 +234,10 @@ export async function listFarmersPage(
     case 'grams': {
       const rarest = await rarestGram(db, owner, plan.grams);
       if (rarest === null || rarest.count === 0) return { farmers: [], next: null };
-      const rows =
-        rarest.count <= RARE_GRAM
-          ? await throughGram(db, owner, rarest.gram, plan.needle, after, limit, only)
-          : await inOrder(db, owner, after, limit, plan.needle, only);
-      return pageOf(rows, limit);
+      return pageOf(
+        await throughGram(db, owner, rarest.gram, plan.needle, after, limit, only),
+        limit,
+      );
     }
   }
 }
