@@ -33,7 +33,7 @@ export async function mixedLoad(api) {
   const base = new URL(api).pathname;
   const customer = await signIn(api, SEED_USERS.customer.phone);
   const rider = await signIn(api, SEED_USERS.rider.phone);
-  // Every caller takes gzip, as the phone's platform fetch does.
+  // Callers take gzip, as the phone's platform fetch does (all but the pull, below).
   const json = { 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip' };
   const as = (/** @type {string} */ token) => ({ ...json, Authorization: `Bearer ${token}` });
   /** @type {Set<string>} */
@@ -146,7 +146,11 @@ export async function mixedLoad(api) {
       context.connection ??= nextConnection++;
       return {
         ...request,
-        headers: as(officers[context.connection % officers.length]),
+        // autocannon hands answers over undecoded, and this one's cursor is read.
+        headers: {
+          ...as(officers[context.connection % officers.length]),
+          'Accept-Encoding': 'identity',
+        },
         path: `${base}/sync/pull?limit=100&deviceId=bench-device-${context.connection}${
           context.cursor ? `&cursor=${context.cursor}` : ''
         }`,
