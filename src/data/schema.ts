@@ -372,10 +372,33 @@ INSERT OR IGNORE INTO farmer_grams (owner_id, gram, farmer_id)
     WHERE n <= length(location) - 2;
 `,
   },
+  // Each officer syncs under a device id of their own, so the server's pull
+  // leaves out only what that officer sent from this phone, never what
+  // another officer made on it. On a phone only one officer has used, the
+  // one id was theirs and stays theirs; where several have, each cursor
+  // starts again from the beginning once, to fetch what the one id left out.
+  {
+    version: 9,
+    sql: `
+CREATE TABLE sync_devices (
+  owner_id TEXT PRIMARY KEY,
+  device_id TEXT NOT NULL
+);
+WITH owners AS (
+  SELECT owner_id FROM sync_state
+  UNION SELECT owner_id FROM seeded_owners WHERE owner_id <> ''
+)
+INSERT INTO sync_devices (owner_id, device_id)
+  SELECT owners.owner_id, sync_device.device_id FROM owners, sync_device
+  WHERE (SELECT COUNT(*) FROM owners) = 1;
+UPDATE sync_state SET cursor = NULL WHERE NOT EXISTS (SELECT 1 FROM sync_devices);
+DROP TABLE sync_device;
+`,
+  },
   // How many farmers hold each piece, kept by triggers on farmer_grams, so a
   // search finds its rarest piece by a look-up a piece instead of counting.
   {
-    version: 9,
+    version: 10,
     sql: `
 CREATE TABLE farmer_gram_counts (
   owner_id TEXT NOT NULL,
@@ -402,7 +425,7 @@ END;
   // full, instead of reading and sorting all of them. Rebuilt whole, with
   // its triggers and counts.
   {
-    version: 10,
+    version: 11,
     sql: `
 DROP TRIGGER farmer_grams_on_insert;
 DROP TRIGGER farmer_grams_on_update;
