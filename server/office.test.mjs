@@ -372,6 +372,62 @@ describe('a visit made on a phone', () => {
     );
     assert.equal(counted, 2);
   });
+
+  it('puts the visit and its farmer on the map, red once a warning stands', async () => {
+    const before = await office(supervisor, '/map');
+    assert.equal(before.status, 200);
+    const point = before.body.visits.find((/** @type {any} */ v) => v.id === visitId);
+    assert.deepEqual(
+      { lat: point.lat, lng: point.lng, farmer: point.farmerName, warning: point.warning },
+      { lat: 2.7751, lng: 32.3158, farmer: 'John Okello', warning: false },
+    );
+    // visits without a place stay off it
+    assert.ok(before.body.visits.every((/** @type {any} */ v) => Number.isFinite(v.lat)));
+
+    // a later visit of the farmer with a warning: the farmer stands there, red
+    const later = `w-map-${randomUUID()}`;
+    await push(officerToken, [
+      change(
+        'visit',
+        later,
+        {
+          batchId: '1',
+          date: '2026-03-10',
+          type: 'follow-up',
+          status: 'completed',
+          placeLat: 2.78,
+          placeLng: 32.32,
+          placeAccuracyM: 8,
+          placeRecordedAt: '2026-03-10T08:30:00.000Z',
+        },
+        s.now(),
+      ),
+      change(
+        'task',
+        `${later}/t1`,
+        { visitId: later, id: 't1', title: 'Check water', status: 'warning', date: '2026-03-10' },
+        s.now(),
+      ),
+    ]);
+    const after = await office(supervisor, '/map');
+    const red = after.body.visits.find((/** @type {any} */ v) => v.id === later);
+    assert.equal(red.warning, true);
+    assert.equal(after.body.visits.find((/** @type {any} */ v) => v.id === visitId).warning, false);
+    const farmer = after.body.farmers.find(
+      (/** @type {any} */ f) => f.branchId === '1' && f.id === '1',
+    );
+    assert.deepEqual(
+      { lat: farmer.lat, lng: farmer.lng, warning: farmer.warning, visitId: farmer.visitId },
+      { lat: 2.78, lng: 32.32, warning: true, visitId: later },
+    );
+
+    // branch 2 sees none of it, and may not ask for branch 1
+    const other = await office(supervisor2, '/map');
+    assert.ok(other.body.visits.every((/** @type {any} */ v) => v.branchId === '2'));
+    assert.equal((await office(supervisor2, '/map?branch=1')).status, 403);
+    const both = await office(district, '/map?branch=1');
+    assert.ok(both.body.visits.some((/** @type {any} */ v) => v.id === later));
+  });
 });
 
 describe('reviews', () => {
