@@ -180,8 +180,16 @@ export async function writeExport({ db, engine, filter, format, out }) {
         }),
     ),
   ];
+  // An export whose reader went away stops at its next page.
+  const gone = new AbortController();
+  out.once('close', () => gone.abort());
   const drained = async () => {
-    if (out.writableNeedDrain) await once(out, 'drain');
+    // exceljs' sheet hands its XML to the zip without waiting for it; left
+    // alone, a large export's XML would pile up in memory while it compresses.
+    for (const pipe of sheet?.stream?.pipes ?? []) {
+      if (pipe._writableState?.needDrain) await once(pipe, 'drain', { signal: gone.signal });
+    }
+    if (out.writableNeedDrain) await once(out, 'drain', { signal: gone.signal });
   };
 
   /** @type {any} */
@@ -247,6 +255,7 @@ export async function writeExport({ db, engine, filter, format, out }) {
 export function startExport(options, log) {
   const out = new PassThrough({ highWaterMark: 256 * 1024 });
   writeExport({ ...options, out }).catch((error) => {
+    if (out.destroyed && error instanceof Error && error.name === 'AbortError') return;
     log(`[office] export failed: ${error instanceof Error ? error.message : error}`);
     out.destroy(error instanceof Error ? error : new Error(String(error)));
   });

@@ -99,7 +99,11 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       const batch = await outbox.peek(batchSize);
       check(signal);
       if (batch.length === 0) return;
-      const result = await transport.push({ deviceId, changes: batch }, signal);
+      // The office sees how many changes still wait on the phone behind this batch.
+      const { changes: queued } = await outbox.count();
+      check(signal);
+      const waiting = Math.max(0, queued - batch.length);
+      const result = await transport.push({ deviceId, changes: batch, waiting }, signal);
       check(signal);
       const sent = new Set(batch.map((change) => change.changeId));
       const applied = result.applied.filter((id) => sent.has(id));

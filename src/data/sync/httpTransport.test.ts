@@ -34,7 +34,7 @@ describe('HTTP sync transport: requests', () => {
       changedAt: 5,
     };
     await expect(
-      transportAt(server.origin).push({ deviceId: 'd1', changes: [change] }),
+      transportAt(server.origin).push({ deviceId: 'd1', changes: [change], waiting: 4 }),
     ).resolves.toEqual({
       applied: ['c1'],
       refused: [{ changeId: 'c2', reason: 'no' }],
@@ -45,7 +45,7 @@ describe('HTTP sync transport: requests', () => {
       authorization: 'Bearer tok-1',
       'content-type': 'application/json',
     });
-    expect(JSON.parse(sent.body)).toEqual({ deviceId: 'd1', changes: [change] });
+    expect(JSON.parse(sent.body)).toEqual({ deviceId: 'd1', changes: [change], waiting: 4 });
   });
 
   it('pull sends the cursor, the limit and the device, and none from the start', async () => {
@@ -73,7 +73,7 @@ describe('HTTP sync transport: requests', () => {
     async (_, reply, status, message) => {
       server.reply(reply);
       const error = await transportAt(server.origin)
-        .push({ deviceId: 'd', changes: [] })
+        .push({ deviceId: 'd', changes: [], waiting: 0 })
         .catch((e) => e);
       expect(error).toBeInstanceOf(SyncRequestError);
       expect(error).toMatchObject({ status, message });
