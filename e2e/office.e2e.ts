@@ -214,6 +214,13 @@ describe('the office console', () => {
     await po.locator('.badge', { hasText: 'Changed since review' }).waitFor();
     await o.goto('/visits?review=changed');
     await po.getByRole('row').filter({ hasText: 'Changed since review' }).first().waitFor();
+
+    // "Today" has the phone's last sync, with nothing left waiting on it
+    await o.goto('/');
+    const today = po.getByRole('article', { name: OFFICER.name });
+    await today.locator('svg').first().waitFor();
+    await today.getByText('None waiting', { exact: true }).waitFor();
+    expect(await today.getByText('Never', { exact: true }).count()).toBe(0);
     expect(a.pageErrors).toEqual([]);
     expect(o.pageErrors).toEqual([]);
   });
