@@ -165,8 +165,9 @@ function xlsxCell(column, value) {
  * @param {import('./filters.mjs').VisitFilter} options.filter
  * @param {'xlsx' | 'csv'} options.format
  * @param {PassThrough} options.out
+ * @param {number} [options.pageSize] visits read at a time
  */
-export async function writeExport({ db, engine, filter, format, out }) {
+export async function writeExport({ db, engine, filter, format, out, pageSize = EXPORT_PAGE }) {
   const titles = await answerTitles(db, filter.branches);
   /** @type {Column[]} */
   const columns = [
@@ -223,7 +224,7 @@ export async function writeExport({ db, engine, filter, format, out }) {
   /** @type {{ date: string, branchId: string, id: string } | null} */
   let after = null;
   for (;;) {
-    const visits = await visitsAfter(db, engine, filter, after, EXPORT_PAGE);
+    const visits = await visitsAfter(db, engine, filter, after, pageSize);
     if (visits.length === 0) break;
     const answers = await answersOf(db, visits);
     for (const visit of visits) {
@@ -237,7 +238,7 @@ export async function writeExport({ db, engine, filter, format, out }) {
     await drained();
     const last = visits[visits.length - 1];
     after = { date: last.date, branchId: last.branchId, id: last.id };
-    if (visits.length < EXPORT_PAGE) break;
+    if (visits.length < pageSize) break;
   }
   if (workbook) {
     sheet.commit();
