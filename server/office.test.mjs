@@ -186,6 +186,42 @@ describe('branches', () => {
   });
 });
 
+describe('the branch asked for', () => {
+  const PATHS = [
+    '/officers',
+    '/visits',
+    '/visits/export',
+    '/farmers',
+    '/batches',
+    '/today',
+    '/map',
+    '/attention',
+  ];
+
+  it('is refused on every list unless it is one of the user’s', async () => {
+    for (const path of PATHS) {
+      for (const [who, cookie, branch] of /** @type {const} */ ([
+        ['supervisor 2', 'supervisor2', '1'],
+        ['supervisor 1', 'supervisor', '2'],
+        ['the district officer', 'district', '9'],
+        ['the district officer', 'district', '1 OR 1=1'],
+      ])) {
+        const jar = { supervisor, supervisor2, district }[cookie];
+        const reply = await office(jar, `${path}?branch=${encodeURIComponent(branch)}`);
+        assert.equal(reply.status, 403, `${who} asking ${path} for branch ${branch}`);
+      }
+      assert.equal((await s.request(`/office${path}`)).status, 401, path);
+    }
+  });
+
+  it('is taken when it is one of the user’s', async () => {
+    for (const path of PATHS) {
+      assert.equal((await office(supervisor, `${path}?branch=1`)).status, 200, path);
+      assert.equal((await office(district, `${path}?branch=2`)).status, 200, path);
+    }
+  });
+});
+
 describe('the visits table', () => {
   it('refuses bad filters, sorts and pages, naming them', async () => {
     for (const query of [
