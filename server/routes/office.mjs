@@ -40,7 +40,8 @@ import {
 } from '../office/attention.mjs';
 import { mapOf, warningFlocks } from '../office/places.mjs';
 import { todayOf } from '../office/today.mjs';
-import { visitDetail, visitPage } from '../office/visits.mjs';
+import { visitDetail } from '../office/visitDetail.mjs';
+import { visitPage } from '../office/visits.mjs';
 import { publicUser } from './auth.mjs';
 
 const SHA256_RULE = /^[0-9a-f]{64}$/;
