@@ -28,7 +28,5 @@ module.exports = {
     '^\\./loadImpl$': '<rootDir>/src/data/loadImpl.jest.ts',
     // ...and the sync service likewise; screen tests sync only when told to.
     '^\\./loadSyncService$': '<rootDir>/src/features/sync/loadSyncService.jest.ts',
-    // ...and the batch page's chart.
-    '^\\./loadFlockChart$': '<rootDir>/src/features/field/flockHealth/loadFlockChart.jest.ts',
   },
 };

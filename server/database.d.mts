@@ -165,6 +165,30 @@ export interface TodoItemsTable extends SyncedColumns {
   answered_at: Millis | null;
 }
 
+/** The tables of the synced records. */
+export type RecordTableName =
+  | 'farmers'
+  | 'batches'
+  | 'visits'
+  | 'checklist_tasks'
+  | 'todo_items'
+  | 'visit_figures'
+  | 'outbreak_reports'
+  | 'vaccinations'
+  | 'programmes'
+  | 'visit_reviews';
+
+/**
+ * A synced record's row as the code written once for every record type sees
+ * it: the columns all have, and the rest by name.
+ */
+export interface AnyRecordRow extends SyncedColumns {
+  [column: string]: unknown;
+}
+
+/** The record tables seen alike, for the queries that serve every record type. */
+export type RecordTables = { [T in RecordTableName]: AnyRecordRow };
+
 export interface SyncChangesTable {
   user_id: string;
   change_id: string;

@@ -181,3 +181,36 @@ describe('a report of a suspected outbreak', () => {
     }
   });
 });
+
+describe("a visit's place recorded again", () => {
+  /** @param {Record<string, unknown>} place */
+  async function pushPlace(place) {
+    const held = (await pullAll(officer)).find((r) => r.entity === 'visit' && r.recordId === '3');
+    const c = change('visit', '3', { ...held?.fields, ...place });
+    const result = await push(officer, [c]);
+    assert.deepEqual(result.refused, []);
+    const after = (await pullAll(officer2)).find((r) => r.entity === 'visit' && r.recordId === '3');
+    return after?.fields;
+  }
+
+  /** @param {number} lat @param {number} again @param {string} time */
+  const at = (lat, again, time) => ({
+    placeLat: lat,
+    placeLng: 32.3,
+    placeAccuracyM: 10,
+    placeRecordedAt: time,
+    placeAgain: again,
+  });
+
+  it('replaces the first place only when counted as recorded again', async () => {
+    assert.equal((await pushPlace(at(2.1, 0, '2025-12-01T08:00:00.000Z')))?.placeLat, 2.1);
+    // another first recording does not move it
+    assert.equal((await pushPlace(at(2.2, 0, '2025-12-01T09:00:00.000Z')))?.placeLat, 2.1);
+    // recorded again: the new place and its count
+    const again = await pushPlace(at(2.3, 1, '2025-12-01T10:00:00.000Z'));
+    assert.deepEqual([again?.placeLat, again?.placeAgain], [2.3, 1]);
+    // a copy of no higher count changes nothing
+    assert.equal((await pushPlace(at(2.4, 1, '2025-12-01T11:00:00.000Z')))?.placeLat, 2.3);
+    assert.equal((await pushPlace(at(2.5, 0, '2025-12-01T12:00:00.000Z')))?.placeAgain, 1);
+  });
+});

@@ -477,7 +477,7 @@ export const MIGRATIONS = [
   },
   {
     version: 7,
-    name: 'flock figures of each visit and reports of suspected outbreaks',
+    name: 'flock figures of each visit, reports of suspected outbreaks, a place recorded again',
     async up(db) {
       /** @param {import('kysely').CreateTableBuilder<any, any>} table */
       const synced = (table) =>
@@ -541,6 +541,11 @@ export const MIGRATIONS = [
           .unique()
           .execute();
       }
+      // how many times the visit's place was recorded again
+      await db.schema
+        .alterTable('visits')
+        .addColumn('place_again', 'bigint', (col) => col.notNull().defaultTo(0))
+        .execute();
       await db.schema
         .createIndex('outbreak_reports_by_time')
         .on('outbreak_reports')
@@ -603,5 +608,43 @@ export const MIGRATIONS = [
     version: 9,
     name: 'office console: accounts, change log, visit origins, device syncs, reviews',
     up: officeSchemaStep,
+  },
+  {
+    version: 10,
+    name: 'the next position of a new record found by index',
+    async up(db) {
+      // A new record goes after the branch's last one (max(position)): with
+      // this index that is one lookup instead of a read of every record of
+      // the branch, for each new record of a push.
+      for (const table of [
+        'farmers',
+        'batches',
+        'visits',
+        'checklist_tasks',
+        'todo_items',
+        'visit_figures',
+        'outbreak_reports',
+        'vaccinations',
+        'programmes',
+        'visit_reviews',
+      ]) {
+        await db.schema
+          .createIndex(`${table}_by_position`)
+          .on(table)
+          .columns(['branch_id', 'position'])
+          .execute();
+      }
+    },
+  },
+  {
+    version: 11,
+    name: 'the photos of each officer, for their storage bound',
+    async up(db) {
+      await db.schema
+        .createIndex('sync_photos_by_uploader')
+        .on('sync_photos')
+        .column('uploaded_by')
+        .execute();
+    },
   },
 ];

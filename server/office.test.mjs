@@ -1,6 +1,7 @@
 // @ts-check
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
 import ExcelJS from 'exceljs';
@@ -352,7 +353,8 @@ describe('a visit made on a phone', () => {
     for (const [gap, flagged] of /** @type {const} */ ([
       [DAY, false],
       [DAY + 1, true],
-      [-DAY - 1, true],
+      // a phone whose clock went back to 1970 (one ahead is refused)
+      [s.now(), true],
     ])) {
       const id = `gap-${randomUUID()}`;
       await push(officerToken, [
@@ -434,7 +436,7 @@ describe('a visit made on a phone', () => {
           placeLat: 2.78,
           placeLng: 32.32,
           placeAccuracyM: 8,
-          placeRecordedAt: '2026-03-10T08:30:00.000Z',
+          placeRecordedAt: '2026-03-10T07:30:00.000Z',
         },
         s.now(),
       ),
@@ -463,6 +465,41 @@ describe('a visit made on a phone', () => {
     assert.equal((await office(supervisor2, '/map?branch=1')).status, 403);
     const both = await office(district, '/map?branch=1');
     assert.ok(both.body.visits.some((/** @type {any} */ v) => v.id === later));
+  });
+});
+
+describe('the last sync of a phone', () => {
+  it('is heard from a gzip-compressed push as from a plain one, and a pull keeps its count', async () => {
+    /** @param {Record<string, unknown>} body */
+    const gzipPush = (body) =>
+      fetch(`${s.apiUrl}/sync/push`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${officer3Token}`,
+          'Content-Type': 'application/json',
+          'Content-Encoding': 'gzip',
+        },
+        body: gzipSync(Buffer.from(JSON.stringify(body))),
+      });
+    const lastSync = async () => {
+      const today = await office(supervisor2, '/today');
+      return today.body.officers.find((/** @type {any} */ o) => o.id === SEED_USERS.officer3.id);
+    };
+    for (const waiting of [7, 0]) {
+      const pushed = await gzipPush({ deviceId: 'phone-gz', changes: [], waiting });
+      assert.equal(pushed.status, 200);
+      const seen = await lastSync();
+      assert.deepEqual(
+        [seen.lastSyncDevice, seen.waitingAtLastSync, seen.lastSyncAt],
+        ['phone-gz', waiting, s.now()],
+      );
+    }
+    // a count that is not a whole number is not taken; the device's sync is
+    await gzipPush({ deviceId: 'phone-gz', changes: [], waiting: -1 });
+    assert.equal((await lastSync()).waitingAtLastSync, 0);
+    const pulled = await s.request('/sync/pull?deviceId=phone-gz', { token: officer3Token });
+    assert.equal(pulled.status, 200);
+    assert.equal((await lastSync()).waitingAtLastSync, 0);
   });
 });
 

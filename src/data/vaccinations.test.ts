@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
   addBatch,
+  answerOption,
   getBatchVaccinations,
   listDueBatches,
   listProgrammes,
@@ -15,6 +16,7 @@ import {
 import { BUILT_IN_PROGRAMMES } from '@/shared/vaccination/programmes';
 
 import { ownerScope } from './connection';
+import { createDeviceSync } from './sync/deviceSync';
 
 beforeEach(async () => {
   await AsyncStorage.multiSet([
@@ -156,7 +158,7 @@ describe('listDueBatches', () => {
   it('lists active batches with a programme or a planned visit, with their farmer, doses and latest visit', async () => {
     await setBatchProgramme('1', 'builtin-layer');
     await recordDose('1', { ...given, doseKey: 'marek-ibd' });
-    const due = await listDueBatches();
+    const due = await listDueBatches('2024-03-15');
     const first = due.find((b) => b.batchId === '1')!;
     expect(first).toMatchObject({
       batchName: 'Layibi Layer Batch',
@@ -164,10 +166,82 @@ describe('listDueBatches', () => {
       farmerName: 'John Okello',
       startDate: '2024-02-15',
       setDate: '2024-03-25',
-      visitDates: ['2024-03-20'],
+      visitDates: ['2024-03-10'],
+      plannedDates: ['2024-03-20'],
       records: [{ doseKey: 'marek-ibd', state: 'given', date: '2024-03-10' }],
     });
     expect(first.programme?.id).toBe('builtin-layer');
     expect(due.filter((b) => b.programme !== null).map((b) => b.batchId)).toEqual(['1']);
+  });
+
+  // sample batch 1: visits 2 (10 March, completed) and 3 (20 March, scheduled)
+  const visitsOfBatchOne = async (today: string) => {
+    const due = await listDueBatches(today);
+    const batch = due.find((b) => b.batchId === '1')!;
+    return [batch.visitDates, batch.plannedDates];
+  };
+
+  it.each([
+    ['before its day it is planned', '2024-03-19', [['2024-03-10'], ['2024-03-20']]],
+    [
+      'on its day, with nothing recorded, it is still to be made',
+      '2024-03-20',
+      [['2024-03-10'], ['2024-03-20']],
+    ],
+    ['once its day has passed it has taken place', '2024-03-21', [['2024-03-20'], []]],
+  ])('a scheduled visit: %s', async (_, today, expected) => {
+    expect(await visitsOfBatchOne(today)).toEqual(expected);
+  });
+
+  it('a scheduled visit has taken place on its day once an item of it is answered', async () => {
+    await answerOption('3', '1', 'Diarrhea');
+    expect(await visitsOfBatchOne('2024-03-20')).toEqual([['2024-03-20'], []]);
+    expect((await getBatchVaccinations('1'))?.workedVisitIds.sort()).toEqual(['1', '2', '3']);
+  });
+
+  it('lists a batch with neither programme nor set date while a visit of it is still to come', async () => {
+    const { db, owner } = await ownerScope();
+    await db.run("UPDATE batches SET next_checkup = '' WHERE owner_id = ?", [owner]);
+    // visit 3 of batch 1 on 20 March, visit 14 of batch 10 on 22 March
+    expect((await listDueBatches('2024-03-21')).map((b) => b.batchId)).toEqual(['10']);
+    expect((await listDueBatches('2024-03-20')).map((b) => b.batchId).sort()).toEqual(['1', '10']);
+    expect(await listDueBatches('2024-03-23')).toEqual([]);
+  });
+});
+
+describe('what a sync brings', () => {
+  it("merges the office's programmes and another phone's doses, and the screens read them", async () => {
+    const { db, owner } = await ownerScope();
+    const office = { ...BUILT_IN_PROGRAMMES[3], name: 'Gulu village flocks' };
+    await createDeviceSync(db, owner).merge.apply([
+      {
+        entity: 'programme',
+        recordId: 'office-local',
+        fields: {
+          id: 'office-local',
+          name: office.name,
+          flockType: office.flockType,
+          source: office.source,
+          doses: JSON.stringify(office.doses),
+          position: 1,
+        },
+        seq: 1,
+      },
+      {
+        entity: 'vaccination',
+        recordId: '3/newcastle',
+        fields: { ...given, batchId: '3', id: 'newcastle', doseKey: undefined, position: 1 },
+        seq: 2,
+      },
+    ]);
+    expect((await listProgrammes()).map((p) => p.name)).toEqual([
+      'Gulu village flocks',
+      'Broiler',
+      'Layer',
+      'Dual-purpose (Kuroiler, Kenbro)',
+    ]);
+    expect((await getBatchVaccinations('3'))?.records.map((r) => [r.doseKey, r.state])).toEqual([
+      ['newcastle', 'given'],
+    ]);
   });
 });

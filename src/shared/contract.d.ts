@@ -81,6 +81,8 @@ export interface RecordType {
   fields: Readonly<Record<string, FieldDef>>;
   /** Fields written once: while the record holds a value in the first of them, a change leaves all of them as they are. */
   keptOnce?: readonly string[];
+  /** A count field: a change whose value of it is above the one held writes the kept-once fields anew. */
+  keptOnceRenewedBy?: string;
   /** When two changes meet: by default the later one to arrive wins, field by field. */
   conflict?: { laterWins: string };
   /** What is wrong with a record's fields taken together (after each field's own check), or null. */
@@ -108,7 +110,10 @@ export interface RecordKey {
 }
 
 export declare const PUSH_LIMIT: number;
+export declare const PUSH_BYTES_LIMIT: number;
 export declare const PULL_LIMIT: number;
+export declare const PULL_BYTES_LIMIT: number;
+export declare const PHOTO_CHECK_LIMIT: number;
 export declare const PHOTO_LIMIT_BYTES: number;
 export declare const PHOTO_LIMIT_TEXT: string;
 export declare const MAX_TEXT: number;
@@ -221,6 +226,26 @@ export interface OutbreakFields {
   photoUris: string[];
 }
 
+export interface VaccinationFields {
+  programmeId: string;
+  disease: string;
+  vaccine: string;
+  state: VaccinationState;
+  date: string;
+  vaccineBatch: string;
+  givenBy: string;
+  reason: string;
+  visitId: string;
+}
+
+export interface ProgrammeFields {
+  name: string;
+  flockType: import('./vaccination/programmes').FlockType;
+  source: string;
+  /** A JSON list of the programme's doses. */
+  doses: string;
+}
+
 /** A supervisor's review of a visit, as the phone shows it. */
 export interface ReviewFields {
   status: ReviewStatus;
@@ -240,24 +265,8 @@ export interface RecordFields {
   figures: FiguresFields;
   outbreak: OutbreakFields;
   review: ReviewFields;
-  vaccination: {
-    programmeId: string;
-    disease: string;
-    vaccine: string;
-    state: VaccinationState;
-    date: string;
-    vaccineBatch: string;
-    givenBy: string;
-    reason: string;
-    visitId: string;
-  };
-  programme: {
-    name: string;
-    flockType: import('./vaccination/programmes').FlockType;
-    source: string;
-    /** A JSON list of the programme's doses. */
-    doses: string;
-  };
+  vaccination: VaccinationFields;
+  programme: ProgrammeFields;
 }
 
 export declare const RECORD_TYPES: Readonly<Record<RecordTypeName, RecordType>>;
@@ -308,4 +317,5 @@ export declare function changeWins(
 export declare function writableField(
   type: RecordType,
   held: Record<string, unknown> | undefined,
+  incoming?: Record<string, unknown>,
 ): (field: string) => boolean;

@@ -28,9 +28,15 @@
 // server/contract.test.mjs) say what a step left out.
 
 /** The most changes one push may carry. */
-const PUSH_LIMIT = 100;
+const PUSH_LIMIT = 500;
+/** The most JSON bytes one push may carry once decoded (it may travel gzip-compressed). */
+const PUSH_BYTES_LIMIT = 1024 * 1024;
 /** The most records one pull page may hold. */
-const PULL_LIMIT = 500;
+const PULL_LIMIT = 5000;
+/** The most JSON bytes of records a pull page holds when asked for pages by size. */
+const PULL_BYTES_LIMIT = 1024 * 1024;
+/** The most photos one question "which of these do you lack?" may name. */
+const PHOTO_CHECK_LIMIT = 500;
 /** The largest photo the server takes, in bytes. */
 const PHOTO_LIMIT_BYTES = 5 * 1024 * 1024;
 /** The same limit as the refusals word it. */
@@ -165,9 +171,13 @@ const RECORD_TYPES = {
         max: MAX_TEXT,
         onDevice: false,
       },
+      placeAgain: { ...count('place_again'), onDevice: false },
     },
-    // the first place recorded for a visit stays, whichever phone sent it
-    keptOnce: ['placeLat', 'placeLng', 'placeAccuracyM', 'placeRecordedAt'],
+    // the first place recorded for a visit stays, whichever phone sent it,
+    // until the officer records it again ("Record place again" counts up
+    // placeAgain; a change with a higher count writes the place anew)
+    keptOnce: ['placeLat', 'placeLng', 'placeAccuracyM', 'placeRecordedAt', 'placeAgain'],
+    keptOnceRenewedBy: 'placeAgain',
   },
   task: {
     name: 'task',
@@ -624,18 +634,27 @@ function changeWins(type, held, incoming) {
  * except the kept-once ones of a record that holds its first value.
  * @param {RecordType} type
  * @param {Record<string, unknown> | undefined} held fields as they travel
+ * @param {Record<string, unknown>} [incoming] the change's fields: one that renews the kept-once fields writes them all
  * @returns {(field: string) => boolean}
  */
-function writableField(type, held) {
+function writableField(type, held, incoming) {
   const kept = type.keptOnce ?? [];
   const first = kept[0];
   if (!first || !held || held[first] === null || held[first] === undefined) return () => true;
+  const renew = type.keptOnceRenewedBy;
+  if (renew && incoming) {
+    const next = incoming[renew];
+    if (typeof next === 'number' && next > Number(held[renew] ?? 0)) return () => true;
+  }
   return (field) => !kept.includes(field);
 }
 
 module.exports = {
   PUSH_LIMIT,
+  PUSH_BYTES_LIMIT,
   PULL_LIMIT,
+  PULL_BYTES_LIMIT,
+  PHOTO_CHECK_LIMIT,
   PHOTO_LIMIT_BYTES,
   PHOTO_LIMIT_TEXT,
   MAX_TEXT,

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { memo, useMemo } from 'react';
-import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DetailHeader } from '@/components/DetailHeader';
@@ -8,7 +8,8 @@ import { Palette } from '@/components/palette';
 import { LoadErrorView, LoadingView } from '@/features/field/RecordViews';
 import type { WorkRow } from '@/shared/vaccination/due';
 
-import { dueSections, workRowWhen } from './dueView';
+import { dueItems, workRowWhen } from './dueView';
+import { useRemindersOff } from './reminders';
 import { useDueWorklist } from './useDueWorklist';
 
 const Row = memo(function Row({
@@ -47,32 +48,39 @@ const Row = memo(function Row({
 export default function DueScreen() {
   const router = useRouter();
   const { state, list, today, reload } = useDueWorklist();
-  const sections = useMemo(() => (list ? dueSections(list) : []), [list]);
+  const remindersOff = useRemindersOff();
+  const items = useMemo(() => (list ? dueItems(list) : []), [list]);
   const handleOpen = (row: WorkRow) =>
     router.push({ pathname: '/BatchDetails', params: { id: row.batchId } });
 
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
       <DetailHeader title="Due" />
+      {remindersOff ? (
+        <Text style={styles.off} accessibilityRole="alert">
+          Reminders are off: notifications are not allowed for Kivora Field. This list still shows
+          what is due.
+        </Text>
+      ) : null}
       {state.status === 'loading' ? (
         <LoadingView />
       ) : state.status === 'failed' ? (
         <LoadErrorView error={state.error} onRetry={reload} />
       ) : (
-        <SectionList
+        <FlatList
           testID="due-list"
-          sections={sections}
-          keyExtractor={(row) => row.key}
-          renderSectionHeader={({ section }) => (
-            <Text style={styles.sectionTitle} accessibilityRole="header">
-              {section.title}
-            </Text>
-          )}
-          renderItem={({ item, section }) => (
-            <Row row={item} today={today} late={section.key === 'overdue'} onOpen={handleOpen} />
-          )}
-          stickySectionHeadersEnabled={false}
-          initialNumToRender={12}
+          data={items}
+          keyExtractor={(item) => item.key}
+          renderItem={({ item }) =>
+            item.kind === 'header' ? (
+              <Text style={styles.sectionTitle} accessibilityRole="header">
+                {item.title}
+              </Text>
+            ) : (
+              <Row row={item.row} today={today} late={item.late} onOpen={handleOpen} />
+            )
+          }
+          initialNumToRender={20}
           contentContainerStyle={styles.content}
           ListEmptyComponent={<Text style={styles.empty}>Nothing is due this week.</Text>}
         />
@@ -133,6 +141,12 @@ const styles = StyleSheet.create({
   what: {
     fontSize: 14,
     color: Palette.textPrimary,
+  },
+  off: {
+    marginHorizontal: 16,
+    marginTop: 8,
+    fontSize: 13,
+    color: Palette.textSecondary,
   },
   empty: {
     marginTop: 24,

@@ -33,6 +33,7 @@ export function ProgrammePicker({
               accessibilityRole="radio"
               accessibilityLabel={`Programme ${choice.name}`}
               accessibilityState={{ selected, checked: selected }}
+              aria-checked={selected}
               onPress={() => onChoose(choice.id)}
               style={[styles.chip, selected && styles.chipChosen]}
             >

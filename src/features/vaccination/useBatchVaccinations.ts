@@ -6,7 +6,7 @@ import { useRecord } from '@/data/useRecord';
 import { localDateText, type ScheduledDose } from '@/shared/vaccination/schedule';
 import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 
-import { askRemindersForProgramme } from './reminderPermission';
+import { askRemindersForProgramme } from './reminders';
 
 export type DoseSheet =
   | { kind: 'given'; dose: ScheduledDose }

@@ -21,20 +21,32 @@ const WEEK_DAYS = 6;
  * @returns {'overdue' | 'today' | 'week' | null}
  */
 function groupOf(from, to, today) {
+  return groupIn(from, to, today, addDays(today, WEEK_DAYS));
+}
+
+/**
+ * @param {string} from
+ * @param {string} to
+ * @param {string} today
+ * @param {string} weekEnd the last day of "This week"
+ * @returns {'overdue' | 'today' | 'week' | null}
+ */
+function groupIn(from, to, today, weekEnd) {
   if (to < today) return 'overdue';
   if (from <= today) return 'today';
-  if (from <= addDays(today, WEEK_DAYS)) return 'week';
+  if (from <= weekEnd) return 'week';
   return null;
 }
 
 /**
- * The rows of one batch: its open, overdue and soon-due doses, and the
- * visit the officer set, while no visit on or after that date is recorded.
+ * The rows of one batch: its open, overdue and soon-due doses, and its next
+ * visit: the one the officer set (while no visit on or after that date has
+ * taken place) or a follow-up planned, whichever comes first.
  * @param {DueBatch} batch
  * @param {string} today
  * @returns {{ group: 'overdue' | 'today' | 'week', row: WorkRow }[]}
  */
-function rowsOfBatch(batch, today) {
+function rowsOfBatch(batch, today, weekEnd = addDays(today, WEEK_DAYS)) {
   /** @type {{ group: 'overdue' | 'today' | 'week', row: WorkRow }[]} */
   const rows = [];
   const base = {
@@ -48,7 +60,7 @@ function rowsOfBatch(batch, today) {
     : [];
   for (const dose of schedule) {
     if (dose.state !== 'open' && dose.state !== 'overdue' && dose.state !== 'upcoming') continue;
-    const group = groupOf(dose.from, dose.to, today);
+    const group = groupIn(dose.from, dose.to, today, weekEnd);
     if (!group) continue;
     rows.push({
       group,
@@ -66,11 +78,12 @@ function rowsOfBatch(batch, today) {
   const planned = nextCheckup({
     setDate: batch.setDate,
     visitDates: batch.visitDates,
+    plannedDates: batch.plannedDates,
     schedule: [],
     today,
   });
   if (planned) {
-    const group = groupOf(planned.date, planned.date, today);
+    const group = groupIn(planned.date, planned.date, today, weekEnd);
     if (group) {
       rows.push({
         group,
@@ -127,8 +140,9 @@ function worklist(batches, today) {
   /** @type {Worklist} */
   const list = { overdue: [], today: [], week: [] };
   if (dayNumber(today) === null) return list;
+  const weekEnd = addDays(today, WEEK_DAYS);
   for (const batch of batches) {
-    for (const { group, row } of rowsOfBatch(batch, today)) list[group].push(row);
+    for (const { group, row } of rowsOfBatch(batch, today, weekEnd)) list[group].push(row);
   }
   list.overdue.sort(byLateness);
   list.today.sort(byLateness);

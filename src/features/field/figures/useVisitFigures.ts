@@ -4,6 +4,7 @@ import { getVisitFlock, saveVisitFigures, type FlockFigures, type VisitFlock } f
 import { logError } from '@/lib/logger';
 import { flockTypeOf } from '@/shared/flock/targets';
 
+import { useDiscardGuard } from '../useDiscardGuard';
 import { useRecord } from '@/data/useRecord';
 import {
   EMPTY_TEXTS,
@@ -52,6 +53,7 @@ export function useVisitFigures(visitId: string) {
 
   const withEggs = countsEggs(flock ? flockTypeOf(flock.batch) : null);
   const dirty = !sameTexts(texts, form.stored);
+  useDiscardGuard(dirty);
 
   const setEntry = (field: EntryField, text: string) => {
     setMessage(null);

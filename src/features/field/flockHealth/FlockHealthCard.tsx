@@ -1,4 +1,3 @@
-import { lazy, Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { todayDateText } from '@/components/display';
@@ -7,11 +6,10 @@ import type { FlockBatch, FlockFigures } from '@/shared/flock/indicators';
 import { flockIndicators } from '@/shared/flock/indicators';
 
 import { partStyles } from '../parts';
+// The chart and its libraries are the batch page's alone: in the web build
+// they load with its code, not at the start.
+import FlockChart from './FlockChart';
 import { chartPoints, healthLines } from './healthLines';
-import { loadFlockChart } from './loadFlockChart';
-
-// The chart and its libraries load with the first batch page that shows one.
-const FlockChart = lazy(loadFlockChart);
 
 /** "Flock Health": the flock's age, mortality, weight, feed and lay, and its chart. */
 export function FlockHealthCard({
@@ -39,9 +37,7 @@ export function FlockHealthCard({
           No figures yet: they are typed on a visit&apos;s page.
         </Text>
       ) : (
-        <Suspense fallback={<Text style={partStyles.secondaryText}>Drawing the chart…</Text>}>
-          <FlockChart points={points} />
-        </Suspense>
+        <FlockChart points={points} />
       )}
     </View>
   );
