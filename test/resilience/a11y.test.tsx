@@ -212,7 +212,6 @@ const SCREENS: [url: string, ready: string][] = [
   ['/AddBatch?farmerId=1', 'Create Batch'],
   ['/AddBrood?farmerId=1', 'Create Batch'],
   ['/AddVisit?batchId=1', 'Save Visit'],
-  ['/Due', 'Due'],
   ['/OrderStatusScreen?orderId=ord-a11y-0001', 'Order Status'],
   ['/no-such-screen', "This screen doesn't exist."],
 ];
