@@ -150,6 +150,8 @@ describe('the office console', () => {
     await visibleButton(pa, 'John Okello').click();
     await visibleButton(pa, 'Layibi Layer Batch').click();
     await visibleButton(pa, 'Add visit').click();
+    // dated before the batch's planned checkup, which other journeys count as overdue
+    await pa.getByLabel('Visit Date', { exact: true }).filter({ visible: true }).fill('2024-03-24');
     await pa.getByLabel('Visit Notes').fill(notes);
     await pa.getByRole('button', { name: 'Save Visit' }).click();
     await card(pa, notes).click();
