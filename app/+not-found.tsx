@@ -1,7 +1,7 @@
 import { Link, Stack } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 export default function NotFoundScreen() {
   return (
@@ -22,7 +22,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 20,
+    padding: Spacing.xl,
     backgroundColor: Palette.background,
   },
   title: {
@@ -34,6 +34,6 @@ const styles = StyleSheet.create({
     marginTop: 15,
     paddingVertical: 15,
     fontSize: 16,
-    color: '#2e78b7',
+    color: Palette.notFoundLink,
   },
 });

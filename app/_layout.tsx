@@ -3,9 +3,13 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { Palette } from '@/components/palette';
+import { ScreenError } from '@/components/ScreenError';
 import { needsSession, SessionGuard } from '@/features/auth/SessionGuard';
 import { syncWithSession } from '@/features/sync/syncSession';
 import { checkSession, onSessionEnded, sessionState } from '@/store/session';
+
+// A screen that throws while drawing gives way to a page with a way back.
+export { ScreenError as ErrorBoundary };
 
 // The root stack. Every named screen hides the platform header; routes the
 // stack does not name (the second batch form, the unmatched-route screen)

@@ -184,7 +184,7 @@ describe('registration, account and sign-in in the browser', () => {
     await page.getByPlaceholder('Phone Number').fill(SEED_USERS.officer.phone.slice(3));
     await page.getByPlaceholder('Password').fill('not-the-password');
     await signIn.click();
-    await page.getByText('Something went wrong. Please try again.').waitFor();
+    await page.getByText('Incorrect phone number or password.').waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await stored('token')).toBeNull();
     expect(JSON.stringify(app.consoleLines)).not.toContain('not-the-password');

@@ -316,6 +316,11 @@ describe('field visits in the browser', () => {
         'The field records are open in another tab of this app. Close that tab, then tap Retry.',
       )
       .waitFor();
+    // and its sync line says why it sends nothing, not that nothing waits
+    await second
+      .getByText('Not sending from this tab: the field records are open in another tab')
+      .waitFor();
+    expect(await second.getByText('Nothing waiting to send').count()).toBe(0);
     // once the first tab is closed, Retry brings the records up in the second
     await app.page.close();
     await second.getByRole('button', { name: 'Retry' }).click();

@@ -50,7 +50,7 @@ export default async function globalSetup() {
   const tiles = await startTileServer(base + 12);
   const outDir = join(tmpdir(), `kivora-e2e-web-${base}`);
   if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync(join(outDir, 'index.html')))) {
-    buildWeb({
+    await buildWeb({
       outDir,
       apiOrigin: standIns.apiOrigin,
       routeServiceUrl: standIns.routeServiceUrl,

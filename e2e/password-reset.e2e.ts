@@ -103,7 +103,7 @@ describe('password reset in the browser', () => {
     await page.getByPlaceholder('Phone Number').fill(user.phone.replace(/^256/, ''));
     await page.getByPlaceholder('Password').fill(DEFAULT_SEED_PASSWORD);
     await page.getByRole('button', { name: 'Sign In' }).click();
-    await page.getByText('Something went wrong. Please try again.').waitFor();
+    await page.getByText('Incorrect phone number or password.').waitFor();
 
     await app.signIn(user.phone, newPassword);
     expect(new URL(page.url()).pathname).toBe('/HomeScreen');

@@ -100,6 +100,18 @@ describe('visit photos in the browser', () => {
         'true',
     );
     expect(await page.getByTestId('photo-preview').locator('video').count()).toBe(1);
+    // the back camera's preview is not mirrored, and nothing of the page shows through the sheet
+    expect(
+      await page
+        .getByTestId('photo-preview')
+        .locator('video')
+        .evaluate((video) => getComputedStyle(video).transform),
+    ).toBe('none');
+    expect(
+      await page
+        .getByTestId('photo-sheet')
+        .evaluate((sheet) => getComputedStyle(sheet).backgroundColor),
+    ).toBe('rgb(0, 0, 0)');
     await take.click();
     await shown('1 of 10 tasks completed').waitFor();
     const taken = await pictureOf('photo-7');

@@ -24,7 +24,15 @@ const BUDGET = { rps: 1000, p99: 250 };
 /** @param {Record<string, string>} env */
 function startProcess(env) {
   const child = spawn(process.execPath, ['server/index.mjs'], {
-    env: { ...process.env, HOST: '127.0.0.1', API_PORT: '0', ROUTE_PORT: '0', ...env },
+    // One seeded customer places every new order of the run: lift its daily bound.
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      API_PORT: '0',
+      ROUTE_PORT: '0',
+      ORDERS_PER_CUSTOMER_DAY: '1000000000',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

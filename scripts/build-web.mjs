@@ -1,13 +1,22 @@
-// Builds the web export against the given service addresses. Metro's cache
-// does not key on EXPO_PUBLIC_* values, so each set of addresses gets a cache
-// folder of its own (TMPDIR), which keeps rebuilds warm and never stale.
+// Builds the web export against the given service addresses, then writes its
+// service worker over the exported files (scripts/service-worker.mjs). Metro's
+// cache does not key on EXPO_PUBLIC_* values, so each set of addresses gets a
+// cache folder of its own (TMPDIR), which keeps rebuilds warm and never stale.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export function buildWeb({ outDir, apiOrigin, routeServiceUrl, extraEnv = {}, quiet = false }) {
+import { writeServiceWorker } from './service-worker.mjs';
+
+export async function buildWeb({
+  outDir,
+  apiOrigin,
+  routeServiceUrl,
+  extraEnv = {},
+  quiet = false,
+}) {
   const key = createHash('sha256')
     .update(JSON.stringify({ apiOrigin, routeServiceUrl, extraEnv }))
     .digest('hex')
@@ -43,4 +52,6 @@ export function buildWeb({ outDir, apiOrigin, routeServiceUrl, extraEnv = {}, qu
     if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error(`web export failed (exit ${result.status})`);
   }
+  const { count, size } = await writeServiceWorker(outDir);
+  if (!quiet) console.log(`service worker: ${count} files precached (${size} B)`);
 }

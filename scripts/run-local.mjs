@@ -32,7 +32,7 @@ if (!apiOrigin || !routeServiceUrl) {
   process.exit(1);
 }
 
-buildWeb({ outDir: 'dist', apiOrigin, routeServiceUrl });
+await buildWeb({ outDir: 'dist', apiOrigin, routeServiceUrl });
 const web = await startStaticServer({ dir: 'dist', host, port: webPort });
 
 console.log('');

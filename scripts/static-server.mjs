@@ -6,9 +6,14 @@
 // SQLite worker needs; `credentialless` (rather than `require-corp`) still
 // lets the map load tiles from other origins and the app call the backend on
 // another port. SQLite's own build is served as application/wasm.
+//
+// index.html and the service worker (sw.js, at the site root so that its
+// scope is the whole site) are sent with `Cache-Control: no-cache`: the
+// browser asks again each time, so a new build's worker is found at the next
+// start. The hashed bundles and assets may be kept.
 import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -25,6 +30,14 @@ const TYPES = {
   '.map': 'application/json; charset=utf-8',
   '.wasm': 'application/wasm',
 };
+
+const ALWAYS_ASK_AGAIN = new Set(['index.html', 'sw.js']);
+
+/** The Cache-Control header of an answer with `file` (a path inside the export). */
+export function cacheControlOf(root, file) {
+  const top = resolve(file) === join(resolve(root), basename(file));
+  return top && ALWAYS_ASK_AGAIN.has(basename(file)) ? 'no-cache' : 'public, max-age=3600';
+}
 
 export const ISOLATION_HEADERS = {
   'Cross-Origin-Opener-Policy': 'same-origin',
@@ -61,7 +74,7 @@ export function startStaticServer({ dir, host = '127.0.0.1', port = 0 }) {
     res.writeHead(200, {
       ...ISOLATION_HEADERS,
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': file === index ? 'no-cache' : 'public, max-age=3600',
+      'Cache-Control': cacheControlOf(root, file),
     });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);

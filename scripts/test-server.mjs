@@ -16,7 +16,7 @@ function runTests(paths, databaseUrl) {
 }
 
 console.log('== server tests on SQLite');
-const sqlite = runTests(['server/', 'scripts/bench/'], undefined);
+const sqlite = runTests(['server/', 'scripts/bench/', 'scripts/web-offline.test.mjs'], undefined);
 
 const testDatabase = process.env.TEST_DATABASE_URL;
 let postgres = 0;

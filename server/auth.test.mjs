@@ -166,11 +166,43 @@ describe('sign-up and code verification', () => {
     });
   }
 
-  it('answers 409 for a number that belongs to a verified user', async () => {
-    const reply = await signup(SEED_USERS.customer.phone, 'Someone Else');
-    assert.equal(reply.status, 409);
-    assert.equal(typeof reply.body.message, 'string');
-    assert.deepEqual(await s.outbox(SEED_USERS.customer.phone), []);
+  it('answers a number that has an account as a new one, and texts it that it has one', async () => {
+    const { phone } = SEED_USERS.customer;
+    const fresh = freshPhone();
+    const [registered, unregistered] = [await signup(phone, 'Someone Else'), await signup(fresh)];
+    for (const reply of [registered, unregistered]) {
+      assert.equal(reply.status, 201);
+      assert.equal(reply.body.message, 'If this number can register, a code is on its way');
+      assert.match(reply.body.id, /^usr-[0-9a-f]{16}$/);
+      assert.deepEqual(Object.keys(reply.body).sort(), ['id', 'message', 'name', 'phone']);
+    }
+    // Not the account's own id, but the same one at every sign-up, as a new number's is.
+    assert.notEqual(registered.body.id, SEED_USERS.customer.id);
+    s.advance(60_000);
+    assert.equal((await signup(phone, 'Someone Else')).body.id, registered.body.id);
+    assert.deepEqual(await s.outbox(phone), []);
+    assert.ok(
+      s.logs.includes(
+        `[sms] to ${phone}: This number already has a Kivora Field account. Sign in, or reset your password if you have forgotten it.`,
+      ),
+    );
+    // Trying a code answers alike too, and the account stays as it was.
+    for (const [number, code] of [
+      [phone, '0000'],
+      [fresh, otherCode(await s.lastCode(fresh))],
+    ]) {
+      const reply = await verify(number, code);
+      assert.deepEqual([reply.status, reply.body], [400, { message: 'Invalid code' }], number);
+    }
+    assert.equal(
+      (
+        await s.request('/users/auth/login', {
+          token: null,
+          body: { phone, password: 'kivora-field-demo' },
+        })
+      ).body.data.name,
+      SEED_USERS.customer.name,
+    );
   });
 
   it('refreshes an unverified sign-up: same id, new name, and only the newest code counts', async () => {

@@ -26,7 +26,8 @@ const OUTBOX_SIZE = 1000;
 export function corsRules() {
   return cors({
     origin: '*',
-    allowHeaders: ['Authorization', 'Content-Type'],
+    allowHeaders: ['Authorization', 'Content-Type', 'X-Device-Token'],
+    exposeHeaders: ['Link', 'Retry-After'],
     allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'OPTIONS'],
     maxAge: 600,
   });
@@ -100,8 +101,10 @@ export function createBackend({ store, log, outbox, webOrigin, now, limits = {} 
   app.use('/api/v1/products/*', signedIn);
   app.use('/api/v1/sync/*', signedIn);
 
-  authRoutes(app, { store, guards, sendCode, signedIn });
-  orderRoutes(app, { store });
+  const sendText = (/** @type {string} */ phone, /** @type {string} */ text) =>
+    log(`[sms] to ${phone}: ${text}`);
+  authRoutes(app, { store, guards, sendCode, sendText, signedIn });
+  orderRoutes(app, { store, now, limits: { ...DEFAULT_LIMITS, ...limits } });
   productRoutes(app, { store });
   syncRoutes(app, { store, now });
 

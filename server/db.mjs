@@ -14,7 +14,7 @@ import pg from 'pg';
 import { MIGRATIONS } from './migrations.mjs';
 
 /** @typedef {'sqlite' | 'postgres'} Engine */
-/** @typedef {Kysely<any>} Db */
+/** @typedef {Kysely<import('./database.mjs').Database>} Db */
 
 export const SQLITE_FILE = 'stand-in.sqlite';
 

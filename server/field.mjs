@@ -39,8 +39,8 @@ export {
   VISIT_TYPES,
 };
 
-/** @typedef {import('../src/shared/contract').FieldDef} FieldDef */
-/** @typedef {import('../src/shared/contract').RecordType} RecordType */
+/** @typedef {import('../src/shared/contract.js').FieldDef} FieldDef */
+/** @typedef {import('../src/shared/contract.js').RecordType} RecordType */
 
 /**
  * @typedef {object} EntityDef
@@ -195,9 +195,9 @@ export function defaultColumns(def) {
   const columns = {};
   for (const field of Object.values(def.fields)) {
     if (field.default !== undefined) columns[field.column] = field.default;
-    else if (field.required) continue;
-    else if (field.kind === 'text' || field.kind === 'date') columns[field.column] = '';
-    else if (field.kind === 'count') columns[field.column] = 0;
+    else if (field.kind === 'text' || field.kind === 'date' || field.kind === 'ref') {
+      columns[field.column] = '';
+    } else if (field.kind === 'count') columns[field.column] = 0;
     // A nullable field is left to its column's own default, null.
   }
   return columns;
@@ -244,7 +244,26 @@ export function readFieldSeed() {
 }
 
 /**
- * The sample records as they travel, parents first, each with its position
+ * The fields a new record that leaves them out gets, as they travel.
+ * @param {EntityDef} def
+ * @returns {Record<string, unknown>}
+ */
+function leftOut(def) {
+  /** @type {Record<string, unknown>} */
+  const fields = {};
+  for (const [name, field] of Object.entries(def.fields)) {
+    if (field.default !== undefined) fields[name] = field.default;
+    else if (field.required || field.kind === 'position') continue;
+    else if (field.kind === 'text' || field.kind === 'date') fields[name] = '';
+    else if (field.kind === 'count') fields[name] = 0;
+    else if (NULLABLE.has(field.kind)) fields[name] = null;
+  }
+  return fields;
+}
+
+/**
+ * The sample records as they travel, every field of them (those the seed
+ * file leaves out as a new record gets them), parents first, each with its position
  * (its place in its list, from 1): what a branch holds before anyone syncs.
  * @param {FieldSeed} [seed]
  * @returns {{ entity: string, recordId: string, fields: Record<string, unknown> }[]}
@@ -258,7 +277,7 @@ export function seedRecords(seed = readFieldSeed()) {
       const def = ENTITIES[entity];
       const parentId = def.parent ? fields[def.parent.field] : undefined;
       const recordId = recordIdOf(def.type, { parentId: String(parentId), id: String(fields.id) });
-      records.push({ entity, recordId, fields: { ...fields, position: i + 1 } });
+      records.push({ entity, recordId, fields: { ...leftOut(def), ...fields, position: i + 1 } });
     });
   add('farmer', seed.farmers);
   add('batch', seed.batches);

@@ -5,6 +5,7 @@
 // postgres:// address the same tests run on PostgreSQL, each data directory
 // standing for a schema of its own in that database.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
@@ -115,6 +116,55 @@ export async function call(url, options = {}) {
 }
 
 /**
+ * A request from another loopback address (127.0.0.2 and so on), as a
+ * caller on another machine would be seen.
+ * @param {string} localAddress
+ * @param {string} url
+ * @param {CallOptions} [options]
+ * @returns {Promise<Reply>}
+ */
+export function callFrom(localAddress, url, options = {}) {
+  /** @type {Record<string, string>} */
+  const headers = { 'Content-Type': 'application/json', ...options.headers };
+  if ('token' in options) headers.Authorization = `Bearer ${options.token}`;
+  const payload =
+    options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      url,
+      {
+        method: options.method ?? (payload !== undefined ? 'POST' : 'GET'),
+        headers,
+        localAddress,
+      },
+      (response) => {
+        /** @type {Buffer[]} */
+        const chunks = [];
+        response.on('data', (chunk) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let body;
+          try {
+            body = text === '' ? undefined : JSON.parse(text);
+          } catch {
+            body = undefined;
+          }
+          /** @type {Record<string, string>} */
+          const flat = {};
+          for (const [name, value] of Object.entries(response.headers)) {
+            if (value !== undefined) flat[name] = Array.isArray(value) ? value.join(', ') : value;
+          }
+          resolve({ status: response.statusCode ?? 0, headers: new Headers(flat), body, text });
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+/**
  * Starts both servers for one test file.
  * @param {Partial<import('./app.mjs').StartOptions>} [options]
  */
@@ -154,6 +204,15 @@ export async function startForTest(options = {}) {
      */
     request(path, callOptions) {
       return call(`${servers.apiUrl}${path}`, callOptions);
+    },
+    /**
+     * A request under /api/v1 from another loopback address.
+     * @param {string} address e.g. "127.0.0.2"
+     * @param {string} path
+     * @param {CallOptions} [callOptions]
+     */
+    requestFrom(address, path, callOptions) {
+      return callFrom(address, `${servers.apiUrl}${path}`, callOptions);
     },
     /**
      * Signs in with a phone and password and gives the access token.

@@ -2,6 +2,7 @@
 // node server/index.mjs: the stand-in backend and the route service, set up
 // from the environment (see server/README.md).
 import { DEFAULT_DATA_DIR, startServers } from './app.mjs';
+import { DEFAULT_LIMITS } from './limits.mjs';
 import { DEFAULT_SEED_PASSWORD } from './seed.mjs';
 
 /**
@@ -52,6 +53,13 @@ async function main() {
     devOutbox,
     pendingMs: wholeNumber('PENDING_MS', 6000, 24 * 60 * 60 * 1000),
     seedPassword: text('SEED_PASSWORD') ?? DEFAULT_SEED_PASSWORD,
+    limits: {
+      customerOrdersPerDay: wholeNumber(
+        'ORDERS_PER_CUSTOMER_DAY',
+        DEFAULT_LIMITS.customerOrdersPerDay,
+        1_000_000_000,
+      ),
+    },
     log: (line) => console.log(line),
   });
   console.log(`stand-in backend on ${servers.apiUrl}`);

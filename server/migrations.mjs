@@ -455,6 +455,27 @@ export const MIGRATIONS = [
   },
   {
     version: 6,
+    name: 'devices trusted by their accounts',
+    async up(db) {
+      // A device that has signed in to an account holds a token of it (kept
+      // here as its SHA-256); its tries at that account's secrets are counted
+      // on their own, apart from the number's and the address's.
+      await db.schema
+        .createTable('trusted_devices')
+        .addColumn('token_hash', 'text', (col) => col.primaryKey())
+        .addColumn('user_id', 'text', (col) => col.notNull().references('users.id'))
+        .addColumn('created_at', 'bigint', (col) => col.notNull())
+        .addColumn('last_seen_at', 'bigint', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createIndex('trusted_devices_user')
+        .on('trusted_devices')
+        .columns(['user_id', 'last_seen_at'])
+        .execute();
+    },
+  },
+  {
+    version: 7,
     name: 'flock figures of each visit, reports of suspected outbreaks, a place recorded again',
     async up(db) {
       /** @param {import('kysely').CreateTableBuilder<any, any>} table */

@@ -34,7 +34,7 @@ describe('both listeners', () => {
       assert.equal(response.headers.get('access-control-allow-origin'), '*');
       assert.equal(
         response.headers.get('access-control-allow-headers'),
-        'Authorization,Content-Type',
+        'Authorization,Content-Type,X-Device-Token',
       );
       assert.equal(
         response.headers.get('access-control-allow-methods'),
@@ -86,7 +86,8 @@ describe('both listeners', () => {
     assert.equal(typeof tooLarge.body.message, 'string');
     const fits = await call(`${s.apiUrl}/users/mobile`, {
       token: null,
-      body: { name: 'x'.repeat(1000 * 1000), phone: '256701555001' },
+      // Members a sign-up does not read are left alone; its texts have bounds of their own.
+      body: { name: 'Okot', phone: '256701555001', padding: 'x'.repeat(1000 * 1000) },
     });
     assert.equal(fits.status, 201);
   });

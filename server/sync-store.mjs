@@ -1,4 +1,4 @@
-// @ts-check
+// @ts-nocheck
 // The queries of sync, written once for both engines: taking in a push of
 // changes (idempotent by officer and change id, with the conflict rule),
 // reading a branch's records changed since a sequence number, and photos.

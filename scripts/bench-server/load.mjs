@@ -140,9 +140,17 @@ export async function mixedLoad(api) {
      */
     async verify(readApi) {
       const reader = await signIn(readApi, SEED_USERS.rider.phone);
-      const response = await fetch(`${readApi}/orders?limit=1000000`, { headers: as(reader) });
+      // The list comes a page at a time: follow its "next" links.
       /** @type {{ id: string, delivered: boolean }[]} */
-      const orders = await response.json();
+      const orders = [];
+      for (let path = '/orders?limit=1000000'; path;) {
+        const response = await fetch(`${readApi}${path}`, { headers: as(reader) });
+        orders.push(...(await response.json()));
+        const next = /^<[^>]*(\/orders\?[^>]*)>; rel="next"$/.exec(
+          response.headers.get('link') ?? '',
+        );
+        path = next ? next[1] : '';
+      }
       const byId = new Map(orders.map((order) => [order.id, order]));
       const foundCreated = [...created].filter((id) => byId.has(id)).length;
       const foundDelivered = [...delivered].filter((id) => byId.get(id)?.delivered === true).length;

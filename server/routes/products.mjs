@@ -9,6 +9,7 @@ import {
   Refusal,
   wholeNumberIn,
 } from '../http.mjs';
+import { checkLength, checkTexts, TEXT_BOUNDS } from '../bounds.mjs';
 
 /** @typedef {import('../store.mjs').Product} Product */
 
@@ -27,6 +28,8 @@ function productFields(body) {
   const { id: _ignored, ...fields } = body;
   const unknown = Object.keys(fields).find((key) => !FIELDS.has(key));
   if (unknown !== undefined) throw new Refusal(400, `${unknown} is not a product field`);
+  checkTexts(fields, ['name', 'unit', 'category']);
+  checkLength(fields.branchId, 'branchId', TEXT_BOUNDS.id);
   return fields;
 }
 
@@ -53,6 +56,7 @@ export function productRoutes(app, { store }) {
   app.get('/api/v1/products', async (c) => {
     const limit = parseLimit(c.req.query('limit'));
     const branchId = optionalFilter(c.req.query('branchId'));
+    checkLength(branchId, 'branchId', TEXT_BOUNDS.id);
     if (branchId === null || branchId === 'null') return c.json([]);
     return c.json(await store.productsOfBranch(branchId, limit));
   });
@@ -85,7 +89,8 @@ export function productRoutes(app, { store }) {
 
   app.patch('/api/v1/products/:id', async (c) => {
     const changes = productFields(await jsonBody(c));
-    const existing = await store.product(c.req.param('id'));
+    const id = c.req.param('id');
+    const existing = id.length > TEXT_BOUNDS.id ? null : await store.product(id);
     if (c.get('user').role !== 'officer') {
       throw new Refusal(403, 'Only a field officer may change products');
     }

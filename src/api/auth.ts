@@ -1,3 +1,4 @@
+import { deviceHeaders, keepDeviceToken } from './deviceTrust';
 import { apiRequest } from './http';
 
 export { ApiError } from './http';
@@ -33,8 +34,20 @@ export interface OtpLoginResult {
   };
 }
 
-function post(path: string, body: unknown, label: string): Promise<unknown> {
-  return apiRequest({ method: 'POST', path, body, rule: 'body-first', label });
+// Sign-in, sign-up and recovery requests carry the device's token of the
+// account when it has one, and keep the one a sign-in answers.
+async function post(path: string, body: unknown, label: string): Promise<unknown> {
+  const headers = await deviceHeaders();
+  const answer = await apiRequest({
+    method: 'POST',
+    path,
+    body,
+    rule: 'body-first',
+    label,
+    headers,
+  });
+  await keepDeviceToken(answer);
+  return answer;
 }
 
 export function login(body: LoginRequest): Promise<unknown> {

@@ -1,19 +1,14 @@
-import { logError } from '@/lib/logger';
 import { endSessionFor } from '@/store/session';
 
-import { config, type ApiConfig } from './config';
+import type { ApiConfig } from './config';
+import { ApiError, exchange, messageOf } from './request';
 
-/** The failure every client operation raises; carries one message text. */
-export class ApiError extends Error {
-  /** The reply's status, when the server refused the request. */
-  readonly status?: number;
-
-  constructor(message: string, options?: { cause?: unknown; status?: number }) {
-    super(message, options);
-    this.name = 'ApiError';
-    this.status = options?.status;
-  }
-}
+export {
+  ApiError,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  setRequestTimeoutMs,
+  withTimeLimit,
+} from './request';
 
 /**
  * How an operation treats the reply:
@@ -44,6 +39,8 @@ export interface ApiRequest {
   signedIn?: boolean;
   /** A time limit of its own, shorter than the default. */
   timeoutMs?: number;
+  /** Headers beyond the two every request carries. */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -63,55 +60,10 @@ export function encodePathSegment(id: string | number): string {
   );
 }
 
-// Errors are recognised by shape, not by class: the HTTP client may throw
-// from another realm (Node's fetch under jest), where `instanceof Error`
-// is false.
 function asApiError(error: unknown): unknown {
   if (error instanceof ApiError) return error;
-  const message = (error as { message?: unknown } | null)?.message;
-  if (typeof error === 'object' && typeof message === 'string') {
-    return new ApiError(message, { cause: error });
-  }
-  return error;
-}
-
-/** How long a request may take, reply body included, before it is given up. */
-export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
-
-let requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
-
-/**
- * Changes the time limit of the requests that start from now on (tests use a
- * short one); with no argument it goes back to the default.
- */
-export function setRequestTimeoutMs(ms: number = DEFAULT_REQUEST_TIMEOUT_MS): void {
-  requestTimeoutMs = ms;
-}
-
-/**
- * Runs one exchange with the network under the time limit. Past the limit
- * the exchange is aborted and the call fails with an ApiError, whether or not
- * the HTTP client honours the abort.
- */
-export async function withTimeLimit<T>(
-  work: (signal: AbortSignal) => Promise<T>,
-  ownLimitMs?: number,
-): Promise<T> {
-  const limit =
-    ownLimitMs === undefined ? requestTimeoutMs : Math.min(ownLimitMs, requestTimeoutMs);
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new ApiError(`Request timed out after ${limit} ms`));
-      controller.abort();
-    }, limit);
-  });
-  try {
-    return await Promise.race([work(controller.signal), expired]);
-  } finally {
-    clearTimeout(timer);
-  }
+  const message = messageOf(error);
+  return message === undefined ? error : new ApiError(message, { cause: error });
 }
 
 async function readReply(response: Response, rule: ReplyRule): Promise<unknown> {
@@ -134,7 +86,7 @@ async function readReply(response: Response, rule: ReplyRule): Promise<unknown> 
 }
 
 /** The one request path of every client operation. */
-export async function apiRequest({
+export function apiRequest({
   method,
   path,
   body,
@@ -143,29 +95,20 @@ export async function apiRequest({
   onResponse,
   signedIn = false,
   timeoutMs,
+  headers,
 }: ApiRequest): Promise<unknown> {
-  try {
-    const cfg = await config();
-    if (!cfg) throw new ApiError('No API configuration: the request cannot be addressed');
-    const target = typeof path === 'string' ? path : await path(cfg.API);
-    return await withTimeLimit(async (signal) => {
-      const response = await fetch(`${cfg.API.BASE_URL}${target}`, {
-        method,
-        headers: {
-          Authorization: `Bearer ${cfg.API.BEARER_TOKEN}`,
-          'Content-Type': 'application/json',
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal,
-      });
+  return exchange({
+    method,
+    path,
+    body: body === undefined ? undefined : () => JSON.stringify(body),
+    label,
+    timeoutMs,
+    headers,
+    onUnauthorized: signedIn ? endSessionFor : undefined,
+    read: (response) => {
       onResponse?.(response);
-      const token = cfg.API.BEARER_TOKEN;
-      if (signedIn && response.status === 401 && token) await endSessionFor(token);
       return readReply(response, rule);
-    }, timeoutMs);
-  } catch (error) {
-    const failure = asApiError(error);
-    logError(label, failure);
-    throw failure;
-  }
+    },
+    failure: asApiError,
+  });
 }

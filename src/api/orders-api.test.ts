@@ -8,6 +8,7 @@ import {
   addOrder,
   getOrders,
   getOrderStatus,
+  nextAfter,
   readCoordinate,
   updateOrderDeliveryStatus,
 } from './orders-api';
@@ -317,5 +318,22 @@ describe('readCoordinate', () => {
     [{}, null],
   ])('%j → %j', (value, expected) => {
     expect(readCoordinate(value)).toBe(expected);
+  });
+});
+
+describe('nextAfter', () => {
+  it.each([
+    [
+      'a next link',
+      '</api/v1/orders?limit=1000000&after=7c1e4a9b2d03f001>; rel="next"',
+      '7c1e4a9b2d03f001',
+    ],
+    ['an encoded id', '</api/v1/orders?after=a%2Fb%20c&limit=5>; rel="next"', 'a/b c'],
+    ['no link', null, null],
+    ['a link of another kind', '</api/v1/orders?after=x>; rel="prev"', null],
+    ['a link without after', '</api/v1/orders?limit=5>; rel="next"', null],
+    ['a broken escape', '</api/v1/orders?after=%E0%A4%A>; rel="next"', null],
+  ])('reads %s', (_what, link, after) => {
+    expect(nextAfter(link)).toBe(after);
   });
 });

@@ -43,8 +43,33 @@ export function readCoordinate(value: unknown): number | null {
   return null;
 }
 
-export function getOrders(): Promise<unknown> {
-  return apiRequest({
+/**
+ * One page of the order list, newest first: the parsed reply and the `after`
+ * that asks for the page behind it, or null when this one is the last.
+ */
+export interface OrderPage {
+  orders: unknown;
+  next: string | null;
+}
+
+/** The `after` that a reply's "next" link names, or null when it has none. */
+export function nextAfter(link: string | null): string | null {
+  const match = link === null ? null : /<[^>]*[?&]after=([^&>]*)[^>]*>\s*;\s*rel="next"/.exec(link);
+  if (!match) return null;
+  try {
+    return decodeURIComponent(match[1]);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The server answers a list a page at a time; `after` (the id of the last
+ * order of the page before) asks for the next one.
+ */
+export async function getOrderPage(after?: string): Promise<OrderPage> {
+  let next: string | null = null;
+  const orders = await apiRequest({
     method: 'GET',
     signedIn: true,
     rule: 'status-first',
@@ -56,9 +81,19 @@ export function getOrders(): Promise<unknown> {
       ]);
       const filter =
         role === 'customer' && userId ? `&customerId=${encodeURIComponent(userId)}` : '';
-      return `/orders?limit=1000000${filter}`;
+      const page = after === undefined ? '' : `&after=${encodeURIComponent(after)}`;
+      return `/orders?limit=1000000${filter}${page}`;
+    },
+    onResponse: (response) => {
+      next = nextAfter(response.headers.get('Link'));
     },
   });
+  return { orders, next };
+}
+
+/** The first page of the user's orders. */
+export async function getOrders(): Promise<unknown> {
+  return (await getOrderPage()).orders;
 }
 
 export function addOrder(data: unknown): Promise<unknown> {

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { captureLogs, type LogCapture } from '@/lib/logger';
-import { DeviceStore } from '@/store/deviceStore';
+import { DeviceStore, SIGNED_IN_USER_KEYS } from '@/store/deviceStore';
+import { tokenStorage } from '@/store/tokenStorage';
 
 import { login, signup, verifyOtpForLogin } from './auth';
 import { addOrder, getOrders, getOrderStatus, updateOrderDeliveryStatus } from './orders-api';
@@ -138,13 +139,37 @@ describe('a new customer: sign-up, code, and the order and product endpoints', (
     });
   });
 
-  it('signing up a number that is already registered is refused', async () => {
+  it('signing up a number that is already registered answers as for a new one', async () => {
     const phone = freshPhone();
     await signUpAndVerify(phone);
-    await expect(signup({ name: 'Janet Lamunu', phone })).rejects.toThrow(
-      'Server responded with 409: {"message":"This phone number is already registered"}',
-    );
-    expect(logs.labels()).toEqual(['error Error during login:']);
+    const again = (await signup({ name: 'Janet Lamunu', phone })) as Record<string, unknown>;
+    expect(again).toMatchObject({
+      name: 'Janet Lamunu',
+      phone,
+      message: 'If this number can register, a code is on its way',
+    });
+    expect(again.id).toMatch(/^usr-[0-9a-f]{16}$/);
+    expect(logs.labels()).toEqual([]);
+  });
+
+  it('keeps the device token of a sign-in and sends it at the next, which answers the same', async () => {
+    const first = (await login({
+      phone: seed.SEED_USERS.rider.phone,
+      password: seed.DEFAULT_SEED_PASSWORD,
+    })) as {
+      deviceToken: string;
+    };
+    expect(first.deviceToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    await expect(tokenStorage.get('deviceToken')).resolves.toBe(first.deviceToken);
+    // Logout leaves it: it belongs to the device, not the session.
+    await DeviceStore.remove(SIGNED_IN_USER_KEYS);
+    const second = (await login({
+      phone: seed.SEED_USERS.rider.phone,
+      password: seed.DEFAULT_SEED_PASSWORD,
+    })) as {
+      deviceToken: string;
+    };
+    expect(second.deviceToken).toBe(first.deviceToken);
   });
 
   it('a wrong code is refused with the server’s body in the message', async () => {

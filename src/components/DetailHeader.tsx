@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { goBackOrHome } from './navigation';
-import { Palette } from './palette';
+import { Palette, Spacing } from './palette';
 
 interface DetailHeaderProps {
   title: string;
@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.lg,
     paddingVertical: 14,
     backgroundColor: Palette.white,
     borderBottomWidth: 1,

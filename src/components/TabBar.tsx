@@ -2,7 +2,8 @@ import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { StyleSheet, View } from 'react-native';
 
 import { TabBarButton } from './TabBarButton';
-import { isHiddenTabRoute, tabLabel, TAB_COLOR_FOCUSED, TAB_COLOR_IDLE } from './tabIcons';
+import { isHiddenTabRoute, tabLabel } from './tabIcons';
+import { Palette, Spacing } from './palette';
 
 /** The floating bar of the main tabs. */
 export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
@@ -35,7 +36,7 @@ export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
             isFocused={isFocused}
             label={label}
             routeName={route.name}
-            color={isFocused ? TAB_COLOR_FOCUSED : TAB_COLOR_IDLE}
+            color={isFocused ? Palette.tabFocused : Palette.tabIdle}
             onPress={handlePress}
             onLongPress={handleLongPress}
           />
@@ -52,12 +53,12 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e5e5e5',
-    paddingTop: 12,
-    paddingBottom: 16,
-    shadowColor: '#000',
+    borderTopColor: Palette.tabBarDivider,
+    paddingTop: Spacing.md,
+    paddingBottom: Spacing.lg,
+    shadowColor: Palette.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: -2 },

@@ -1,6 +1,6 @@
 import { AppRegistry, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from './palette';
+import { Palette, Spacing } from './palette';
 
 export interface AlertButton {
   text: string;
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: Spacing.xxl,
     // the dark text colour at half strength dims the page
     backgroundColor: `${Palette.textPrimary}80`,
   },
@@ -108,9 +108,9 @@ const styles = StyleSheet.create({
     maxWidth: 340,
     borderRadius: 12,
     backgroundColor: Palette.white,
-    paddingTop: 20,
-    paddingHorizontal: 20,
-    paddingBottom: 8,
+    paddingTop: Spacing.xl,
+    paddingHorizontal: Spacing.xl,
+    paddingBottom: Spacing.sm,
   },
   title: {
     fontSize: 18,

@@ -54,6 +54,3 @@ export function tabLabel(
 export function isHiddenTabRoute(routeName: string): boolean {
   return routeName === '_sitemap' || routeName === '+not-found';
 }
-
-export const TAB_COLOR_FOCUSED = '#0891b2';
-export const TAB_COLOR_IDLE = '#737373';

@@ -1,6 +1,6 @@
 import type { Db, SqlValue } from './db';
 import { FIELD_SEED } from './seedData';
-import { columnsOfFields, keyColumns } from './sync/fields';
+import { ENTITY_TABLES, columnsOfFields, keyColumns } from './sync/fields';
 import type { SyncEntity } from './sync/types';
 
 // Lays down the sample records (fieldSeed.json) for one officer, each list in
@@ -11,10 +11,10 @@ async function insertRecord(
   tx: Db,
   owner: string,
   entity: SyncEntity,
-  table: string,
   fields: Record<string, unknown>,
   now: number,
 ): Promise<void> {
+  const { table } = ENTITY_TABLES[entity];
   const key = keyColumns(entity, {
     id: String(fields.id),
     visitId: fields.visitId === undefined ? undefined : String(fields.visitId),
@@ -35,7 +35,6 @@ export async function insertTodoItems(tx: Db, owner: string, visitId: string, no
       tx,
       owner,
       'todo',
-      'todo_items',
       { visitId, id: item.id, title: item.title, options: item.options, position: index + 1 },
       now,
     );
@@ -47,15 +46,15 @@ export async function seedOwner(db: Db, owner: string, now: number): Promise<boo
   return db.transaction(async (tx) => {
     const done = await tx.getFirst('SELECT 1 FROM seeded_owners WHERE owner_id = ?', [owner]);
     if (done) return false;
-    const lists: [SyncEntity, string, Record<string, unknown>[]][] = [
-      ['farmer', 'farmers', FIELD_SEED.farmers],
-      ['batch', 'batches', FIELD_SEED.batches],
-      ['visit', 'visits', FIELD_SEED.visits],
-      ['task', 'checklist_tasks', FIELD_SEED.checklistTasks],
+    const lists: [SyncEntity, Record<string, unknown>[]][] = [
+      ['farmer', FIELD_SEED.farmers],
+      ['batch', FIELD_SEED.batches],
+      ['visit', FIELD_SEED.visits],
+      ['task', FIELD_SEED.checklistTasks],
     ];
-    for (const [entity, table, list] of lists) {
+    for (const [entity, list] of lists) {
       for (const [index, fields] of list.entries()) {
-        await insertRecord(tx, owner, entity, table, { ...fields, position: index + 1 }, now);
+        await insertRecord(tx, owner, entity, { ...fields, position: index + 1 }, now);
       }
     }
     for (const visit of FIELD_SEED.visits) {

@@ -172,10 +172,29 @@ export interface NewVisit {
 
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
+function dateText(year: number, monthIndex: number, day: number): string {
+  return `${year}-${String(monthIndex + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/**
+ * Whether a visit of this date has taken place by `now`: a well-formed date
+ * that is not after today. Today is the later of the device's own date and
+ * the UTC date, which the forms start from, so a visit entered today counts
+ * in every zone; a visit planned for a later day does not.
+ */
+export function visitTookPlace(date: string, now: number): boolean {
+  if (!DATE_TEXT.test(date)) return false;
+  const at = new Date(now);
+  const local = dateText(at.getFullYear(), at.getMonth(), at.getDate());
+  const utc = dateText(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate());
+  return date <= (local > utc ? local : utc);
+}
+
 /**
  * A new visit of the batch, listed after its other visits, "scheduled",
- * with the ten pending todo items. A well-formed date later than the
- * farmer's last visit becomes the farmer's last visit.
+ * with the ten pending todo items. A visit that has taken place (see
+ * visitTookPlace) later than the farmer's last visit becomes the farmer's
+ * last visit; one planned for a later day does not.
  */
 export function addVisit(batchId: string, visit: NewVisit): Promise<Visit> {
   return write(async (tx, owner, now) => {
@@ -200,7 +219,7 @@ export function addVisit(batchId: string, visit: NewVisit): Promise<Visit> {
     );
     for (const item of items)
       await queueRecord(tx, owner, 'todo', { visitId: id, id: item.id }, now);
-    if (DATE_TEXT.test(visit.date)) {
+    if (visitTookPlace(visit.date, now)) {
       const { changes } = await tx.run(
         `UPDATE farmers SET last_visit = ?, updated_at = ?
          WHERE owner_id = ? AND id = ? AND last_visit < ?`,

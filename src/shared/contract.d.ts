@@ -55,6 +55,8 @@ export interface FieldDef {
    * not null. The parent's id and the position are never carried.
    */
   onDevice?: false | 'withOptions';
+  /** Names a photo (its address holds the photo's SHA-256): a pulled record's photo is fetched. */
+  photo?: boolean;
 }
 
 export interface ParentDef {
@@ -243,6 +245,11 @@ export declare function fieldProblem(
   value: unknown,
   options?: CheckOptions,
 ): string | null;
+/** Each field of a form's values with a problem, as a form takes them; {} when all is well. */
+export declare function formProblems(
+  typeName: string,
+  values: Record<string, unknown>,
+): Record<string, string>;
 export declare function parseRecordId(type: RecordType, recordId: unknown): RecordKey | null;
 export declare function recordIdOf(type: RecordType, key: RecordKey): string;
 export declare function recordProblem(

@@ -5,10 +5,27 @@
 // the fields kept once and the rule when two changes meet; and the limits of
 // a push, a pull page and a photo. Plain CommonJS so that the app (Metro,
 // Jest) and the server (Node's .mjs files) load the same copy; the schema
-// steps of both sides stay their own, frozen history.
+// steps of both sides stay their own, frozen history. It is one file of
+// more than 250 lines on purpose: the declarations and the checks that read
+// them are the one thing both sides must agree on, and a record type is
+// added in this one place.
 //
-// Adding a record type: declare it in RECORD_TYPES (after its parent) and
-// its name in contract.d.ts, then add one schema step on each side.
+// Adding a record type:
+//  1. here, an entry of RECORD_TYPES after its parent's: { name, table,
+//     parent: { type, field, label } (or null), fields: { ..., position },
+//     and if need be keptOnce: [fields] and conflict: { laterWins: field } };
+//     a type numbered within its parent adds inKey: true and the parent's
+//     column to `parent`, and its parent's id is then not one of `fields`;
+//  2. in contract.d.ts, its name in RecordTypeName and its fields, as the
+//     phone's records carry them, in RecordFields;
+//  3. one schema step on each side that creates its table: on the phone
+//     owner_id, id, the fields' columns (`deviceColumn`, else `column`) and
+//     updated_at, keyed (owner_id, id) with a foreign key to its parent; on
+//     the server branch_id, id, the fields' columns and seq, updated_at,
+//     updated_by_device, last_change_id, keyed (branch_id, id), with a unique
+//     index on (branch_id, seq).
+// The schema tests of both sides (src/data/schemaContract.test.ts,
+// server/contract.test.mjs) say what a step left out.
 
 /** The most changes one push may carry. */
 const PUSH_LIMIT = 100;
@@ -56,8 +73,8 @@ const text = (column, more = {}) => ({ column, kind: 'text', max: MAX_TEXT, ...m
 const ref = (column) => ({ column, kind: 'ref', required: true, max: MAX_ID });
 /** @type {(column: string, more?: Partial<FieldDef>) => FieldDef} a "YYYY-MM-DD" text */
 const date = (column, more = {}) => ({ column, kind: 'date', max: MAX_TEXT, ...more });
-/** @type {(column: string) => FieldDef} */
-const count = (column) => ({ column, kind: 'count', min: 0, max: MAX_COUNT });
+/** @type {(column: string, more?: Partial<FieldDef>) => FieldDef} a whole number, 0 up to `max` */
+const count = (column, more = {}) => ({ column, kind: 'count', min: 0, max: MAX_COUNT, ...more });
 /** @type {(column: string, words: readonly string[], required?: boolean) => FieldDef} */
 const word = (column, words, required = true) =>
   required ? { column, kind: 'word', words, required } : { column, kind: 'word', words };
@@ -183,7 +200,7 @@ const RECORD_TYPES = {
       notes: text('notes'),
       // the pick travels always, but the phone's item carries it only with its options
       selectedOption: text('selected_option', { onDevice: 'withOptions' }),
-      photoUri: { column: 'photo_uri', kind: 'nullableText', max: MAX_TEXT },
+      photoUri: { column: 'photo_uri', kind: 'nullableText', max: MAX_TEXT, photo: true },
       answeredAt: { column: 'answered_at', kind: 'time', onDevice: false },
       position,
     },
@@ -335,13 +352,9 @@ function isCalendarDate(value) {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   if (!match) return false;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const at = new Date(Date.UTC(year, month - 1, day));
-  return (
-    year >= 1 &&
-    at.getUTCFullYear() === year &&
-    at.getUTCMonth() === month - 1 &&
-    at.getUTCDate() === day
-  );
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  return year >= 1 && days !== undefined && day >= 1 && day <= days;
 }
 
 /**
@@ -442,6 +455,24 @@ function fieldProblem(typeName, field, value, options) {
   const def = Object.hasOwn(type.fields, field) ? type.fields[field] : undefined;
   if (!def) return `${field} is not a field of a ${type.name}`;
   return valueProblem(field, def, value, options);
+}
+
+/**
+ * What is wrong with the values a form holds for a record type, as a form
+ * takes them: each field with a problem, in plain words; none when all is
+ * well.
+ * @param {string} typeName
+ * @param {Record<string, unknown>} values
+ * @returns {Record<string, string>}
+ */
+function formProblems(typeName, values) {
+  /** @type {Record<string, string>} */
+  const problems = {};
+  for (const [field, value] of Object.entries(values)) {
+    const problem = fieldProblem(typeName, field, value, { entry: true });
+    if (problem) problems[field] = problem;
+  }
+  return problems;
 }
 
 /**
@@ -568,6 +599,7 @@ module.exports = {
   isCalendarDate,
   valueProblem,
   fieldProblem,
+  formProblems,
   parseRecordId,
   recordIdOf,
   recordProblem,

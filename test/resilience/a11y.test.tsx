@@ -12,6 +12,7 @@ import { endReset, setResetToken, startReset } from '@/features/password-reset/r
 import { DeviceStore } from '@/store/deviceStore';
 
 import { allRoutes } from '@test/resilience/routes';
+import { appScreenPaths } from '@test/support/appFolder';
 import { signedInForEachTest } from '@test/support/session';
 import {
   settle,
@@ -190,9 +191,10 @@ describe('the walk itself', () => {
   });
 });
 
-describe.each([
+const SCREENS: [url: string, ready: string][] = [
   ['/', 'Sign In'],
   ['/SignUpScreen', 'Sign Up'],
+  ['/LoginWithCodeScreen', 'Sign In with a Code'],
   ['/LoginOtpVerficationScreen', 'Verify'],
   ['/ResetPasswordScreen', 'Reset Password'],
   // opened by link, with no reset under way
@@ -211,7 +213,14 @@ describe.each([
   ['/AddVisit?batchId=1', 'Save Visit'],
   ['/OrderStatusScreen?orderId=ord-a11y-0001', 'Order Status'],
   ['/no-such-screen', "This screen doesn't exist."],
-])('%s', (url, ready) => {
+];
+
+it('the table holds every screen of the app folder', () => {
+  const listed = new Set(SCREENS.map(([url]) => url.split('?')[0]));
+  expect(appScreenPaths().filter((path) => !listed.has(path))).toEqual([]);
+});
+
+describe.each(SCREENS)('%s', (url, ready) => {
   it('gives every control a role and a name, and every field a label', async () => {
     await DeviceStore.write('role', 'rider');
     // with a session the login screen forwards to the farmers list

@@ -4,8 +4,7 @@
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import type { TestReply } from '@test/support/apiServer';
-import { pointApiAt } from '@test/support/apiServer';
-import { captureLogs, type LogCapture } from '@/lib/logger';
+import type { LogCapture } from '@/lib/logger';
 import { DeviceStore } from '@/store/deviceStore';
 
 import { allRoutes } from '@test/resilience/routes';
@@ -18,11 +17,11 @@ import {
   fiveMegabyteJson,
   HTML_PAGE,
   shows,
-  startHoldingServer,
+  holdingServerForFile,
   storedValues,
   storeSnapshot,
   until,
-  watchConsoleErrors,
+  type HoldingRig,
   type HoldingServer,
 } from '@test/resilience/support';
 
@@ -30,28 +29,11 @@ import {
 jest.mock('expo-location', () => require('@test/resilience/fakes').locationFake.module);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+const rig = holdingServerForFile();
 let server: HoldingServer;
-let restoreOrigin: () => void;
 let logs: LogCapture;
-let consoleErrors: ReturnType<typeof watchConsoleErrors>;
-
-beforeAll(async () => {
-  server = await startHoldingServer();
-  restoreOrigin = pointApiAt(server.origin);
-});
-afterAll(async () => {
-  restoreOrigin();
-  await server.close();
-});
-beforeEach(async () => {
-  await server.reset();
-  logs = captureLogs();
-  consoleErrors = watchConsoleErrors();
-});
-afterEach(() => {
-  logs.stop();
-  consoleErrors.stop();
-});
+let consoleErrors: HoldingRig['consoleErrors'];
+beforeEach(() => ({ server, logs, consoleErrors } = rig));
 
 /** React reported nothing: no render error, no update on a closed screen. */
 function expectNoReactErrors() {
@@ -111,13 +93,17 @@ describe('login screen', () => {
     await until(() => server.requests.length === 1, 'the login request');
   }
 
+  // A refused number and password has a line of its own.
+  const failureTextFor = (reply: TestReply) =>
+    reply.status === 401 ? 'Incorrect phone number or password.' : FAILED;
+
   it.each([...RAISING, ...UNUSABLE])(
     '%s: shows the failure text, stays usable, stores nothing',
     async (_row, reply) => {
       server.answer(() => reply);
       const before = await storeSnapshot();
       await openAndSubmit();
-      await until(() => shows(FAILED), 'the failure text');
+      await until(() => shows(failureTextFor(reply)), 'the failure text');
 
       expect(screen).toHavePathname('/');
       expect(isDisabled('Sign In')).toBe(false);

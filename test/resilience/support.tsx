@@ -13,7 +13,8 @@ import {
 } from 'node:timers';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
-import type { RecordedRequest, TestReply } from '@test/support/apiServer';
+import { captureLogs, type LogCapture } from '@/lib/logger';
+import { pointApiAt, type RecordedRequest, type TestReply } from '@test/support/apiServer';
 
 // ---------------------------------------------------------------- replies
 
@@ -145,6 +146,43 @@ export async function startHoldingServer(): Promise<HoldingServer> {
         server.close(() => resolve());
       }),
   };
+}
+
+/** What a test file sees of the rig of `holdingServerForFile`. */
+export interface HoldingRig {
+  readonly server: HoldingServer;
+  /** the log lines of the running test */
+  readonly logs: LogCapture;
+  /** what React reported during the running test */
+  readonly consoleErrors: { messages: string[]; stop(): void };
+}
+
+/**
+ * One holding server for the test file with the app's API pointed at it,
+ * reset before every test, which also gets its log lines captured and
+ * React's reports watched.
+ */
+export function holdingServerForFile(): HoldingRig {
+  const rig = {} as { -readonly [K in keyof HoldingRig]: HoldingRig[K] };
+  let restoreOrigin: () => void;
+  beforeAll(async () => {
+    rig.server = await startHoldingServer();
+    restoreOrigin = pointApiAt(rig.server.origin);
+  });
+  afterAll(async () => {
+    restoreOrigin();
+    await rig.server.close();
+  });
+  beforeEach(async () => {
+    await rig.server.reset();
+    rig.logs = captureLogs();
+    rig.consoleErrors = watchConsoleErrors();
+  });
+  afterEach(() => {
+    rig.logs.stop();
+    rig.consoleErrors.stop();
+  });
+  return rig;
 }
 
 // ---------------------------------------------------------------- device store

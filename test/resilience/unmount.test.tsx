@@ -7,10 +7,12 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Animated, RefreshControl } from 'react-native';
 
 import { pointApiAt } from '@test/support/apiServer';
+import { currentReset, endReset } from '@/features/password-reset/resetSession';
 import { DeviceStore } from '@/store/deviceStore';
 
 import { locationFake } from '@test/resilience/fakes';
 import { allRoutes } from '@test/resilience/routes';
+import { appScreenPaths } from '@test/support/appFolder';
 import { signInForTest } from '@test/support/session';
 import {
   settle,
@@ -145,6 +147,38 @@ async function closeTo(path: string) {
   await settle();
 }
 
+// ---------------------------------------------------------------- every screen
+
+// Every screen of the app/ folder, a new one included, pushed over the login
+// form and closed again, with the backend answering as it does by default.
+describe.each(appScreenPaths().filter((path) => path !== '/'))('%s', (path) => {
+  it('closing it leaves no timer, loop or watch running and no React warning', async () => {
+    app = renderRouter(allRoutes, { initialUrl: '/' });
+    await until(() => shows('Sign In'), 'the login form');
+    await signInForTest();
+    const loops = trackAnimations('loop');
+    await act(async () => {
+      router.push(path);
+    });
+    await until(() => app.getPathname() === path, path);
+    await settle();
+    expect(shows('Something went wrong')).toBe(false);
+
+    // back as far as the login form (a tab goes back to the first tab first)
+    for (let step = 0; step < 3 && app.getPathname() !== '/'; step += 1) {
+      act(() => router.back());
+      await settle();
+    }
+    await closeTo('/');
+    expect(loops.running()).toBe(0);
+    expect(locationFake.watches.filter((watch) => watch.remove.mock.calls.length === 0)).toEqual(
+      [],
+    );
+    expect(timersLeft()).toBe(0);
+    expectNoReactWarnings();
+  });
+});
+
 // ---------------------------------------------------------------- code verification
 
 describe('code verification', () => {
@@ -221,6 +255,41 @@ describe('sign-up', () => {
     expect(app.getPathname()).toBe('/');
     expectNoReactWarnings();
   });
+});
+
+// ---------------------------------------------------------------- phone steps
+
+describe('screens that send a number for a code', () => {
+  afterEach(() => endReset());
+
+  it.each([
+    ['/LoginWithCodeScreen', 'Sign In with a Code', '/api/v1/users/auth/request-otp-login'],
+    ['/ResetPasswordScreen', 'Reset Password', '/api/v1/users/auth/password-recovery/initiate'],
+  ])(
+    '%s: an answer that arrives after going back stores nothing and opens nothing',
+    async (url, heading, requestPath) => {
+      server.answer(() => 'hold');
+      await openOver(url, heading);
+      fireEvent.changeText(screen.getByLabelText('Phone Number'), '700123456');
+      fireEvent.press(screen.getByRole('button', { name: 'Send Code' }));
+      await until(() => server.held.length === 1, 'the code request');
+      expect(server.requestsTo(requestPath)).toHaveLength(1);
+      const before = await storeSnapshot();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+      await closeTo('/');
+      server.held[0].release({
+        body: '{"message":"If this number is registered, a code has been sent"}',
+      });
+      await settle(100);
+
+      expect(app.getPathname()).toBe('/');
+      expect(shows('Sign In')).toBe(true);
+      expect(await storeSnapshot()).toEqual(before);
+      expect(currentReset()).toBeNull();
+      expectNoReactWarnings();
+    },
+  );
 });
 
 // ---------------------------------------------------------------- farmers list

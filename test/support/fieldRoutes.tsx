@@ -2,41 +2,30 @@
 // screen tests (renderRouter).
 import { act, renderRouter } from 'expo-router/testing-library';
 
-import AddBatchRoute from '../../app/AddBatch';
-import AddBroodRoute from '../../app/AddBrood';
-import AddVisitRoute from '../../app/AddVisit';
-import BatchDetailsRoute from '../../app/BatchDetails';
-import FarmerDetailsRoute from '../../app/FarmerDetails';
-import VisitDetailsRoute from '../../app/VisitDetails';
-import RootLayout from '../../app/_layout';
-import AuthLayout from '../../app/(auth)/_layout';
-import HomeScreenRoute from '../../app/(main)/HomeScreen';
-import MainLayout from '../../app/(main)/_layout';
-
+import { routesFromApp } from '@test/support/appFolder';
 import { signedInForEachTest } from '@test/support/session';
 
 // These screens need a session: every test starts signed in.
 signedInForEachTest();
 
-// Stand-ins for the screens of other areas that the layouts name.
+// Every route of the app/ folder, with stand-ins for the screens of other
+// areas that the layouts name: a new field screen is in the table at once.
 const Elsewhere = () => null;
 
-export const fieldRoutes = {
-  _layout: RootLayout,
+export const fieldRoutes = routesFromApp({
   index: Elsewhere,
   OrderStatusScreen: Elsewhere,
-  '(auth)/_layout': AuthLayout,
+  HelpCenterScreen: Elsewhere,
   '(auth)/SignUpScreen': Elsewhere,
+  '(auth)/LoginOtpVerficationScreen': Elsewhere,
+  '(auth)/LoginWithCodeScreen': Elsewhere,
+  '(auth)/ResetPasswordScreen': Elsewhere,
+  '(auth)/VerifyResetOtpScreen': Elsewhere,
+  '(auth)/SetNewPasswordScreen': Elsewhere,
   '(main)/AccountScreen': Elsewhere,
-  '(main)/_layout': MainLayout,
-  '(main)/HomeScreen': HomeScreenRoute,
-  FarmerDetails: FarmerDetailsRoute,
-  BatchDetails: BatchDetailsRoute,
-  VisitDetails: VisitDetailsRoute,
-  AddBatch: AddBatchRoute,
-  AddBrood: AddBroodRoute,
-  AddVisit: AddVisitRoute,
-};
+  '(main)/CartScreen': Elsewhere,
+  '(main)/OrderScreen': Elsewhere,
+});
 
 // The field screens read and write the database asynchronously (better-sqlite3
 // behind promises in Jest). One turn of Node's real event loop lets every

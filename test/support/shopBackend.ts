@@ -8,6 +8,7 @@ export type SeenRequest = RecordedRequest;
 
 export interface Reply {
   status?: number;
+  headers?: Record<string, string>;
   /** sent as it is: JSON text, or anything else a test wants */
   body: string;
   delayMs?: number;

@@ -6,10 +6,12 @@ import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-const ENTITIES = new Set(['farmer', 'batch', 'visit', 'task', 'todo']);
-export const MAX_PUSH_CHANGES = 100;
-export const MAX_PULL_LIMIT = 500;
-export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+import { PHOTO_LIMIT_BYTES, PULL_LIMIT, PUSH_LIMIT, RECORD_TYPE_NAMES } from '@/shared/contract';
+
+const ENTITIES = new Set<string>(RECORD_TYPE_NAMES);
+export const MAX_PUSH_CHANGES = PUSH_LIMIT;
+export const MAX_PULL_LIMIT = PULL_LIMIT;
+export const MAX_PHOTO_BYTES = PHOTO_LIMIT_BYTES;
 
 export interface ServerRecord {
   entity: string;

@@ -207,13 +207,13 @@ export function createDeviceSync(
     );
     if (waiting) return;
     const columns = columnsOfFields(entity, record.fields);
-    if (entity === 'todo' && typeof columns.photo_uri === 'string') {
-      const sha = shaOfPhotoUri(columns.photo_uri);
-      if (sha) {
-        const local = await localPhotoUri(tx, sha);
-        columns.photo_uri = local.uri;
-        if (!local.held) wanted.add(sha);
-      }
+    for (const { column, photo } of ENTITY_TABLES[entity].fields) {
+      const uri = columns[column];
+      const sha = photo && typeof uri === 'string' ? shaOfPhotoUri(uri) : null;
+      if (!sha) continue;
+      const local = await localPhotoUri(tx, sha);
+      columns[column] = local.uri;
+      if (!local.held) wanted.add(sha);
     }
     columns.updated_at = now();
     const keys = keyColumns(entity, key);

@@ -11,7 +11,9 @@ export function describeSyncFailure(error: unknown): string {
       ? 'the server took too long to answer'
       : 'no connection to the server';
   }
-  if (status === 401 || status === 403) return 'please sign in again';
+  if (status === 401) return 'please sign in again';
+  // signed in, but not allowed: signing in again would not help
+  if (status === 403) return 'this account may not send field records';
   if (status >= 500) return `server error (${status})`;
   if (status >= 200 && status < 300) return "the server's answer was not understood";
   return `the server refused the request (${status})`;

@@ -20,6 +20,8 @@ export interface FieldColumn {
   field: string;
   column: string;
   kind: FieldKind;
+  /** Names a photo by its address. */
+  photo?: boolean;
 }
 
 export interface EntityTable {
@@ -50,7 +52,8 @@ const DEVICE_KIND: Record<ContractKind, FieldKind> = {
 };
 
 function fieldColumn(field: string, def: FieldDef): FieldColumn {
-  return { field, column: def.deviceColumn ?? def.column, kind: DEVICE_KIND[def.kind] };
+  const column = { field, column: def.deviceColumn ?? def.column, kind: DEVICE_KIND[def.kind] };
+  return def.photo ? { ...column, photo: true } : column;
 }
 
 function entityTable(type: RecordType): EntityTable {

@@ -3,9 +3,9 @@
 // and Content-Type headers, the shared time limit, and a log line with a fixed
 // label before a failure is raised. Failures come out as SyncRequestError so
 // the engine can tell a refusal (with its status) from a lost connection.
-import { config as readConfig, type ApiConfig } from '@/api/config';
-import { encodePathSegment, withTimeLimit } from '@/api/http';
-import { logError } from '@/lib/logger';
+import type { ApiConfig } from '@/api/config';
+import { encodePathSegment } from '@/api/http';
+import { exchange as serverExchange, messageOf } from '@/api/request';
 
 import {
   SyncRequestError,
@@ -26,62 +26,17 @@ export interface HttpSyncTransportOptions {
 
 interface Exchange {
   method: 'GET' | 'POST' | 'PUT' | 'HEAD';
-  onUnauthorized?: (token: string) => void | Promise<void>;
   path: string;
-  contentType: string;
+  contentType?: string;
   body?: string | Uint8Array;
   label: string;
   signal?: AbortSignal;
 }
 
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
-}
-
-async function exchange<T>(
-  getConfig: () => Promise<ApiConfig | null>,
-  { method, path, contentType, body, label, signal, onUnauthorized }: Exchange,
-  read: (response: Response) => Promise<T>,
-): Promise<T> {
-  try {
-    const cfg = await getConfig();
-    if (!cfg)
-      throw new SyncRequestError('No API configuration: the request cannot be addressed', null);
-    return await withTimeLimit(async (limitSignal) => {
-      // Aborted by the time limit or by the caller, whichever comes first.
-      const both = new AbortController();
-      const abort = () => both.abort();
-      limitSignal.addEventListener('abort', abort);
-      signal?.addEventListener('abort', abort);
-      if (signal?.aborted) both.abort();
-      try {
-        const response = await fetch(`${cfg.API.BASE_URL}${path}`, {
-          method,
-          headers: {
-            Authorization: `Bearer ${cfg.API.BEARER_TOKEN}`,
-            'Content-Type': contentType,
-          },
-          body: body as BodyInit | undefined,
-          signal: both.signal,
-        });
-        const token = cfg.API.BEARER_TOKEN;
-        if (response.status === 401 && token && onUnauthorized) await onUnauthorized(token);
-        return await read(response);
-      } finally {
-        limitSignal.removeEventListener('abort', abort);
-        signal?.removeEventListener('abort', abort);
-      }
-    });
-  } catch (error) {
-    // Errors are told apart by shape: Node's fetch under jest throws from another realm.
-    const failure =
-      error instanceof SyncRequestError
-        ? error
-        : new SyncRequestError(messageOf(error), null, { cause: error });
-    logError(label, failure);
-    throw failure;
-  }
+function asSyncFailure(error: unknown): SyncRequestError {
+  return error instanceof SyncRequestError
+    ? error
+    : new SyncRequestError(messageOf(error) ?? String(error), null, { cause: error });
 }
 
 async function refuseUnlessOk(response: Response): Promise<void> {
@@ -99,7 +54,9 @@ async function readJson(response: Response): Promise<unknown> {
   try {
     return JSON.parse(text);
   } catch (error) {
-    throw new SyncRequestError(messageOf(error), response.status, { cause: error });
+    throw new SyncRequestError(messageOf(error) ?? String(error), response.status, {
+      cause: error,
+    });
   }
 }
 
@@ -146,20 +103,18 @@ function notUnderstood(status: number): never {
 }
 
 export function createHttpSyncTransport(options: HttpSyncTransportOptions = {}): SyncTransport {
-  const getConfig = options.config ?? readConfig;
-  const onUnauthorized = options.onUnauthorized;
+  const { config, onUnauthorized } = options;
+  const exchange = <T>(request: Exchange, read: (response: Response) => Promise<T>) =>
+    serverExchange({ ...request, read, failure: asSyncFailure, config, onUnauthorized });
   return {
     push(request: PushRequest, signal?: AbortSignal) {
       return exchange(
-        getConfig,
         {
           method: 'POST',
           path: '/sync/push',
-          contentType: 'application/json',
           body: JSON.stringify(request),
           label: 'Error sending changes:',
           signal,
-          onUnauthorized,
         },
         async (response) =>
           parsePushResult(await readJson(response)) ?? notUnderstood(response.status),
@@ -169,14 +124,11 @@ export function createHttpSyncTransport(options: HttpSyncTransportOptions = {}):
       const query = new URLSearchParams({ limit: String(limit), deviceId });
       if (cursor !== null) query.set('cursor', cursor);
       return exchange(
-        getConfig,
         {
           method: 'GET',
           path: `/sync/pull?${query.toString()}`,
-          contentType: 'application/json',
           label: 'Error fetching changes:',
           signal,
-          onUnauthorized,
         },
         async (response) =>
           parsePullPage(await readJson(response)) ?? notUnderstood(response.status),
@@ -184,14 +136,11 @@ export function createHttpSyncTransport(options: HttpSyncTransportOptions = {}):
     },
     hasPhoto(sha256: string, signal?: AbortSignal) {
       return exchange(
-        getConfig,
         {
           method: 'HEAD',
           path: `/sync/photos/${encodePathSegment(sha256)}`,
-          contentType: 'application/json',
           label: 'Error checking a photo:',
           signal,
-          onUnauthorized,
         },
         async (response) => {
           if (response.status === 404) return false;
@@ -202,7 +151,6 @@ export function createHttpSyncTransport(options: HttpSyncTransportOptions = {}):
     },
     putPhoto(sha256: string, bytes: Uint8Array, mime: PhotoMime, signal?: AbortSignal) {
       return exchange(
-        getConfig,
         {
           method: 'PUT',
           path: `/sync/photos/${encodePathSegment(sha256)}`,
@@ -210,7 +158,6 @@ export function createHttpSyncTransport(options: HttpSyncTransportOptions = {}):
           body: bytes,
           label: 'Error sending a photo:',
           signal,
-          onUnauthorized,
         },
         async (response) => {
           await refuseUnlessOk(response);
@@ -221,14 +168,11 @@ export function createHttpSyncTransport(options: HttpSyncTransportOptions = {}):
     },
     getPhoto(sha256: string, signal?: AbortSignal) {
       return exchange(
-        getConfig,
         {
           method: 'GET',
           path: `/sync/photos/${encodePathSegment(sha256)}`,
-          contentType: 'application/json',
           label: 'Error fetching a photo:',
           signal,
-          onUnauthorized,
         },
         async (response) => {
           if (response.status === 404) {

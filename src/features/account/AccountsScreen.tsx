@@ -6,15 +6,15 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { logout } from '@/api/auth';
 import { showAlert } from '@/components/alert';
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 import { unsentCounts } from '@/data';
-import { useRecord } from '@/features/field/useRecord';
+import { useRecord } from '@/data/useRecord';
 import { logoutUnsentText } from '@/features/sync/syncLine';
 import { logError } from '@/lib/logger';
 import { DeviceStore, removeSignedInUser } from '@/store/deviceStore';
 
 import { contactSupport, openNotificationSettings } from './menuActions';
-import { ACCOUNT_GREEN, MenuRow } from './MenuRow';
+import { MenuRow } from './MenuRow';
 import {
   accountRows,
   PROFILE_KEYS,
@@ -89,7 +89,7 @@ export function AccountsScreen() {
     return (
       <View style={styles.loading}>
         <StatusBar style="dark" />
-        <ActivityIndicator size="large" color={ACCOUNT_GREEN} />
+        <ActivityIndicator size="large" color={Palette.accountAccent} />
       </View>
     );
   }
@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.background,
   },
   content: {
-    padding: 16,
+    padding: Spacing.lg,
     // room to scroll the last button clear of the floating tab bar
     paddingBottom: 100,
   },
@@ -180,13 +180,13 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: Palette.white,
     borderRadius: 12,
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.lg,
     marginBottom: 16,
     borderWidth: 1,
     borderColor: Palette.lightGray,
   },
   infoRow: {
-    paddingVertical: 12,
+    paddingVertical: Spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Palette.mediumGray,
   },

@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 type FeatherGlyph = ComponentProps<typeof Feather>['name'];
 
@@ -103,13 +103,13 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.background,
   },
   content: {
-    padding: 16,
+    padding: Spacing.lg,
     paddingBottom: 32,
   },
   card: {
     backgroundColor: Palette.white,
     borderRadius: 12,
-    padding: 16,
+    padding: Spacing.lg,
     marginBottom: 12,
     borderWidth: 1,
     borderColor: Palette.lightGray,

@@ -4,9 +4,6 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Palette } from '@/components/palette';
 
-/** The account tab's own dark green. */
-export const ACCOUNT_GREEN = '#19673D';
-
 type FeatherGlyph = ComponentProps<typeof Feather>['name'];
 
 interface MenuRowProps {
@@ -24,7 +21,7 @@ export function MenuRow({ icon, label, onPress }: MenuRowProps) {
       onPress={onPress}
       style={styles.menuRow}
     >
-      <Feather name={icon} size={20} color={ACCOUNT_GREEN} />
+      <Feather name={icon} size={20} color={Palette.accountAccent} />
       <Text style={styles.menuLabel}>{label}</Text>
     </Pressable>
   );

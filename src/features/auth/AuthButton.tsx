@@ -9,8 +9,6 @@ import {
 
 import { Palette } from '@/components/palette';
 
-import { AuthColors } from './authColors';
-
 interface AuthButtonProps {
   label: string;
   onPress: () => void;
@@ -55,12 +53,12 @@ const styles = StyleSheet.create({
   button: {
     height: 52,
     borderRadius: 8,
-    backgroundColor: AuthColors.accent,
+    backgroundColor: Palette.signInAccent,
     alignItems: 'center',
     justifyContent: 'center',
   },
   buttonIncomplete: {
-    backgroundColor: AuthColors.disabled,
+    backgroundColor: Palette.signInDisabled,
   },
   buttonText: {
     color: Palette.white,

@@ -3,8 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '@/components/palette';
 
-import { AuthColors } from './authColors';
-
 interface AuthFooterProps {
   /** The question before the link ("Don't have an account?"). */
   prompt: string;
@@ -36,6 +34,6 @@ const styles = StyleSheet.create({
     fontSize: 14,
   },
   promptMuted: {
-    color: AuthColors.muted,
+    color: Palette.signInMuted,
   },
 });

@@ -11,9 +11,7 @@ import {
   Text,
 } from 'react-native';
 
-import { Palette } from '@/components/palette';
-
-import { AuthColors } from './authColors';
+import { Palette, Spacing } from '@/components/palette';
 
 interface AuthScreenFrameProps {
   /** Draws the "Go back" arrow in the top left corner when given. */
@@ -45,7 +43,7 @@ export function AuthScreenFrame({ onBack, heading, hint, children }: AuthScreenF
             onPress={onBack}
             style={styles.back}
           >
-            <Feather name="arrow-left" size={24} color={AuthColors.heading} />
+            <Feather name="arrow-left" size={24} color={Palette.signInHeading} />
           </Pressable>
         )}
         <Image
@@ -74,7 +72,7 @@ const styles = StyleSheet.create({
   content: {
     flexGrow: 1,
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: Spacing.xxl,
     paddingVertical: 32,
   },
   back: {
@@ -96,13 +94,13 @@ const styles = StyleSheet.create({
     fontSize: 22,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: AuthColors.heading,
+    color: Palette.signInHeading,
     marginBottom: 8,
   },
   hint: {
     fontSize: 14,
     textAlign: 'center',
-    color: AuthColors.muted,
+    color: Palette.signInMuted,
     marginBottom: 24,
   },
 });

@@ -240,16 +240,42 @@ describe('handleLogin', () => {
   });
 
   it.each([
-    ['a 401 refusal', { status: 401, body: '{"message":"Invalid credentials"}' }],
-    ['an answer without a token', { body: '{"data":{"id":1}}' }],
-    ['an empty token', { body: '{"accessToken":"","data":{"id":1}}' }],
-    ['a body that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }],
-  ])('%s shows the failure text and stores nothing', async (_case, reply) => {
+    [
+      'a 401 refusal',
+      { status: 401, body: '{"message":"Invalid credentials"}' },
+      'Incorrect phone number or password.',
+    ],
+    [
+      'a 400 refusal',
+      { status: 400, body: '{"message":"phone must be 256 followed by 9 digits"}' },
+      'Something went wrong. Please try again.',
+    ],
+    [
+      'a 403 refusal',
+      { status: 403, body: '{"message":"Forbidden"}' },
+      'Something went wrong. Please try again.',
+    ],
+    [
+      'an answer without a token',
+      { body: '{"data":{"id":1}}' },
+      'Something went wrong. Please try again.',
+    ],
+    [
+      'an empty token',
+      { body: '{"accessToken":"","data":{"id":1}}' },
+      'Something went wrong. Please try again.',
+    ],
+    [
+      'a body that is not JSON',
+      { status: 502, body: '<html>Bad gateway</html>' },
+      'Something went wrong. Please try again.',
+    ],
+  ])('%s shows its failure text and stores nothing', async (_case, reply, text) => {
     server.reply(reply);
     await openForm();
     fillForm('700123456', 'hunter2');
     fireEvent.press(signIn());
-    await screen.findByText('Something went wrong. Please try again.');
+    await screen.findByText(text);
     expect(screen).toHavePathname('/');
     expect(await readBack(['token', 'phone', 'userLoggedIn'])).toEqual({
       token: null,

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 
 import { login } from '@/api/auth';
@@ -9,12 +9,10 @@ import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 import { sessionEndedByServer } from '@/store/session';
 
 import { AuthButton } from './AuthButton';
-import { AuthColors } from './authColors';
 import { AuthFooter } from './AuthFooter';
 import { AuthScreenFrame } from './AuthScreenFrame';
 import { authStyles } from './authStyles';
 import { MessageLine } from './MessageLine';
-import { formatPhoneNumber, INVALID_PHONE_MESSAGE, isValidPhoneNumber } from './phone';
 import { PhoneField } from './PhoneField';
 import {
   accessTokenOf,
@@ -24,24 +22,45 @@ import {
   writeInOrder,
 } from './session';
 import { TextLink } from './TextLink';
+import { usePhoneSubmit } from './usePhoneSubmit';
 
 const FAILURE_MESSAGE = 'Something went wrong. Please try again.';
 const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 
+/** A refused password sign-in: the number and the password do not match an account. */
+const INCORRECT_MESSAGE = 'Incorrect phone number or password.';
+
+/** The line for a failed sign-in: a refusal of the number and password, or anything else. */
+function loginFailureText(error: unknown): string {
+  return (error as { status?: unknown } | null)?.status === 401
+    ? INCORRECT_MESSAGE
+    : FAILURE_MESSAGE;
+}
+
 /** The first screen: forwards a signed-in user, else signs one in. */
 export function LoginScreen() {
   const router = useRouter();
-  const [number, setNumber] = useState('');
   const [password, setPassword] = useState('');
   const [checking, setChecking] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState(() =>
-    sessionEndedByServer() ? SESSION_ENDED_MESSAGE : '',
-  );
-  // Set at once, before the re-render that disables the button.
-  const inFlight = useRef(false);
-
-  const complete = bothFilled(number, password);
+  const {
+    number,
+    handlePhoneChange,
+    complete,
+    busy,
+    message,
+    handleSubmit: handleLogin,
+  } = usePhoneSubmit({
+    complete: (typed) => bothFilled(typed, password),
+    send: (phone) => login({ phone, password }),
+    accept: async (answer, phone) => {
+      const token = accessTokenOf(answer);
+      if (!token) return { message: FAILURE_MESSAGE };
+      await writeInOrder(passwordSignInWrites(token, phone, userRecordOf(answer)));
+      return { to: '/HomeScreen' };
+    },
+    failureText: loginFailureText,
+    initialMessage: () => (sessionEndedByServer() ? SESSION_ENDED_MESSAGE : ''),
+  });
 
   useEffect(() => {
     const checkToken = async () => {
@@ -62,39 +81,10 @@ export function LoginScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const handlePhoneChange = (text: string) => setNumber(formatPhoneNumber(text));
-
-  const handleLogin = async () => {
-    if (!complete || inFlight.current) return;
-    if (!isValidPhoneNumber(number)) {
-      setMessage(INVALID_PHONE_MESSAGE);
-      return;
-    }
-    setMessage('');
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      const answer = await login({ phone: number, password });
-      const token = accessTokenOf(answer);
-      if (token) {
-        await writeInOrder(passwordSignInWrites(token, number, userRecordOf(answer)));
-        router.replace('/HomeScreen');
-      } else {
-        setMessage(FAILURE_MESSAGE);
-      }
-    } catch {
-      // the client has logged the failure
-      setMessage(FAILURE_MESSAGE);
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
-  };
-
   if (checking) {
     return (
       <View style={styles.checking}>
-        <ActivityIndicator size="large" color={AuthColors.accent} />
+        <ActivityIndicator size="large" color={Palette.signInAccent} />
       </View>
     );
   }

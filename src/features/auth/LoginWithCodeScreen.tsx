@@ -1,16 +1,14 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
 
 import { requestLoginOtp } from '@/api/auth';
-import { logError } from '@/lib/logger';
+import { goBackOrHome } from '@/components/navigation';
 import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 
 import { AuthFooter } from './AuthFooter';
-import { goBackOrHome } from './navigation';
-import { formatPhoneNumber, INVALID_PHONE_MESSAGE, isValidPhoneNumber } from './phone';
+import { rememberCodeRequest } from './codeRequest';
 import { PhoneStep } from './PhoneStep';
 import { TextLink } from './TextLink';
-import { useShownRef } from './useShownRef';
+import { usePhoneSubmit } from './usePhoneSubmit';
 
 export const LoginCodeTexts = {
   heading: 'Sign In with a Code',
@@ -32,54 +30,24 @@ function isRateLimited(error: unknown): boolean {
  */
 export function LoginWithCodeScreen() {
   const router = useRouter();
-  const [number, setNumber] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
-  const inFlight = useRef(false);
-  // Cleared when the screen closes: an answer that comes in later opens nothing.
-  const shown = useShownRef();
-
-  const complete = number.trim() !== '';
-
-  const handlePhoneChange = (text: string) => setNumber(formatPhoneNumber(text));
-
-  const handleSendCode = async () => {
-    if (!complete || inFlight.current) return;
-    if (!isValidPhoneNumber(number)) {
-      setMessage(INVALID_PHONE_MESSAGE);
-      return;
-    }
-    setMessage('');
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      // The answer is the same whether or not the number has an account.
-      await requestLoginOtp({ phone: number });
-      if (!shown.current) return;
-      await DeviceStore.write(StoreKeys.phone, number);
-      if (shown.current) router.replace('/LoginOtpVerficationScreen');
-    } catch (error) {
-      logError('Login code request failed:', error);
-      if (shown.current)
-        setMessage(isRateLimited(error) ? LoginCodeTexts.tooMany : LoginCodeTexts.failed);
-    } finally {
-      inFlight.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+  const form = usePhoneSubmit({
+    // The answer is the same whether or not the number has an account.
+    send: (phone) => requestLoginOtp({ phone }),
+    accept: async (_answer, phone) => {
+      await DeviceStore.write(StoreKeys.phone, phone);
+      rememberCodeRequest({ kind: 'login', phone });
+      return { to: '/LoginOtpVerficationScreen' };
+    },
+    failureText: (error) => (isRateLimited(error) ? LoginCodeTexts.tooMany : LoginCodeTexts.failed),
+    failureLabel: 'Login code request failed:',
+  });
 
   return (
     <PhoneStep
       heading={LoginCodeTexts.heading}
       hint={LoginCodeTexts.hint}
       buttonLabel={LoginCodeTexts.send}
-      message={message}
-      number={number}
-      busy={busy}
-      complete={complete}
-      onBack={() => goBackOrHome(router)}
-      onChangeNumber={handlePhoneChange}
-      onSubmit={handleSendCode}
+      form={form}
     >
       <AuthFooter prompt="Have a password?" muted>
         <TextLink label="Sign In" onPress={() => goBackOrHome(router)} />

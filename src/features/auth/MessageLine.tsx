@@ -2,8 +2,6 @@ import { StyleSheet, Text } from 'react-native';
 
 import { Palette } from '@/components/palette';
 
-import { AuthColors } from './authColors';
-
 interface MessageLineProps {
   text: string;
   /** Red for what went wrong, green for good news ("A new code has been sent."). */
@@ -27,7 +25,7 @@ export function MessageLine({ text, tone = 'error', announce = false }: MessageL
 
 const styles = StyleSheet.create({
   message: {
-    color: AuthColors.error,
+    color: Palette.signInError,
     textAlign: 'center',
     marginBottom: 16,
     fontSize: 14,

@@ -160,10 +160,13 @@ describe('timers', () => {
     expect(timers.started.filter((ms) => ms === 1000)).toHaveLength(60);
     expect(timers.maxPendingTicks).toBe(1);
     expect(timers.pending()).toEqual([]);
-    // pressing "Resend" starts nothing and sends nothing
+    // "Resend" asks for a new code and starts the countdown again, one tick at a time
     fireEvent.press(screen.getByRole('button', { name: 'Resend' }));
-    expect(timers.pending()).toEqual([]);
-    expect(server.requests).toHaveLength(0);
+    await screen.findByText('A new code has been sent.');
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/users/auth/request-otp-login']);
+    expect(screen.getByText('Resend in 60s')).toBeTruthy();
+    expect(timers.pending()).toEqual([1000]);
+    expect(timers.maxPendingTicks).toBe(1);
   });
 
   it.each([

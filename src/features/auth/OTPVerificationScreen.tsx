@@ -4,20 +4,27 @@ import { StyleSheet, Text } from 'react-native';
 
 import { verifyOtpForLogin } from '@/api/auth';
 import { logError } from '@/lib/logger';
+import { goBackOrHome } from '@/components/navigation';
+import { useStillShown } from '@/lib/hooks/useStillShown';
 import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 
 import { AuthButton } from './AuthButton';
-import { AuthColors } from './authColors';
 import { AuthFooter } from './AuthFooter';
 import { AuthScreenFrame } from './AuthScreenFrame';
+import { codeRequestFor, forgetCodeRequest, isTooSoon, sendCodeRequest } from './codeRequest';
 import { MessageLine } from './MessageLine';
-import { goBackOrHome } from './navigation';
 import { emptyCode } from './otp';
 import { OtpCodeBoxes, type OtpCodeBoxesHandle } from './OtpCodeBoxes';
 import { spacedPhoneNumber } from './phone';
 import { accessTokenOf, userRecordOf, verifiedCodeWrites, writeInOrder } from './session';
 import { TextLink } from './TextLink';
-import { useShownRef } from './useShownRef';
+import { Palette } from '@/components/palette';
+
+export const ResendTexts = {
+  sent: 'A new code has been sent.',
+  tooSoon: 'A code was sent to this number a short while ago. Please wait, then try again.',
+  failed: 'Could not send a new code. Please try again.',
+} as const;
 
 const CODE_LENGTH = 4;
 const RESEND_AFTER_SECONDS = 60;
@@ -33,11 +40,13 @@ export function OTPVerificationScreen() {
   const [code, setCode] = useState(() => emptyCode(CODE_LENGTH));
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
+  const [notice, setNotice] = useState('');
+  const [resending, setResending] = useState(false);
   const [countdown, setCountdown] = useState(RESEND_AFTER_SECONDS);
   const boxes = useRef<OtpCodeBoxesHandle>(null);
   const inFlight = useRef(false);
   // Cleared when the screen closes: an answer that comes in later signs nobody in.
-  const shown = useShownRef();
+  const shown = useStillShown();
 
   const mayResend = countdown <= 0;
   const sentTo = spacedPhoneNumber(number);
@@ -79,6 +88,7 @@ export function OTPVerificationScreen() {
     inFlight.current = true;
     setBusy(true);
     setMessage('');
+    setNotice('');
     try {
       const answer = await verifyOtpForLogin({ phone: number, otp });
       if (!shown.current) return;
@@ -86,6 +96,7 @@ export function OTPVerificationScreen() {
       const user = userRecordOf(answer);
       if (token && user) {
         await writeInOrder(verifiedCodeWrites(token, user));
+        forgetCodeRequest();
         if (shown.current) router.replace('/HomeScreen');
       } else {
         setMessage('Invalid verification code. Please try again.');
@@ -101,6 +112,36 @@ export function OTPVerificationScreen() {
     }
   };
 
+  // A new code, asked for the way the first one was; the countdown starts
+  // again whether it was sent or refused as too soon.
+  const handleResend = async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setResending(true);
+    setMessage('');
+    setNotice('');
+    try {
+      await sendCodeRequest(codeRequestFor(number));
+      if (!shown.current) return;
+      setCode(emptyCode(CODE_LENGTH));
+      setNotice(ResendTexts.sent);
+      setCountdown(RESEND_AFTER_SECONDS);
+      boxes.current?.focusFirst();
+    } catch (error) {
+      logError('Resending the code failed:', error);
+      if (!shown.current) return;
+      if (isTooSoon(error)) {
+        setMessage(ResendTexts.tooSoon);
+        setCountdown(RESEND_AFTER_SECONDS);
+      } else {
+        setMessage(ResendTexts.failed);
+      }
+    } finally {
+      inFlight.current = false;
+      if (shown.current) setResending(false);
+    }
+  };
+
   return (
     <AuthScreenFrame
       onBack={() => goBackOrHome(router)}
@@ -108,13 +149,18 @@ export function OTPVerificationScreen() {
       hint="Enter the 4-digit code sent to your phone"
     >
       {sentTo !== null && <Text style={styles.sentTo}>{`Code sent to ${sentTo}`}</Text>}
-      <MessageLine text={message} />
+      <MessageLine text={message} announce />
+      <MessageLine text={notice} tone="notice" announce />
       <OtpCodeBoxes ref={boxes} value={code} onChange={setCode} />
-      <AuthButton label="Verify" onPress={handleVerifyOtp} busy={busy} />
+      <AuthButton label="Verify" onPress={handleVerifyOtp} busy={busy} waiting={resending} />
       <AuthFooter prompt="Didn't receive the code?">
         {mayResend ? (
-          // Sending a new code is not offered by the server yet.
-          <TextLink label="Resend" accessibilityRole="button" />
+          <TextLink
+            label="Resend"
+            accessibilityRole="button"
+            state={{ disabled: busy || resending, busy: resending }}
+            onPress={handleResend}
+          />
         ) : (
           <Text style={styles.countdown}>{`Resend in ${countdown}s`}</Text>
         )}
@@ -128,12 +174,12 @@ const styles = StyleSheet.create({
     fontSize: 14,
     fontWeight: '600',
     textAlign: 'center',
-    color: AuthColors.heading,
+    color: Palette.signInHeading,
     marginTop: -12,
     marginBottom: 24,
   },
   countdown: {
-    color: AuthColors.muted,
+    color: Palette.signInMuted,
     fontSize: 14,
   },
 });

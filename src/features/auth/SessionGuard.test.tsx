@@ -229,7 +229,7 @@ describe('a session the server has ended', () => {
     fireEvent.changeText(screen.getByLabelText('Phone Number'), '772100001');
     fireEvent.changeText(screen.getByLabelText('Password'), 'wrong-pass');
     fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
-    expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
+    expect(await screen.findByText('Incorrect phone number or password.')).toBeTruthy();
     await expect(getOrders()).rejects.toThrow('HTTP error! status: 401');
     expect(screen.queryByText('Your session has ended. Please sign in again.')).toBeNull();
   });

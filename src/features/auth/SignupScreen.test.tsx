@@ -131,6 +131,23 @@ describe('handleSignup', () => {
     expect(screen.getByLabelText('Password')).toBeTruthy();
   });
 
+  it('takes the answer a number with an account gets the same way: on to the code screen', async () => {
+    const answer = {
+      id: 'usr-3f9a0c1d2b4e5f60',
+      name: 'Jane Doe',
+      phone: '256700123456',
+      message: 'If this number can register, a code is on its way',
+    };
+    server.reply({ status: 201, body: JSON.stringify(answer) });
+    const recorder = recordStoreWrites();
+    await openSignup();
+    fillForm('Jane Doe', '0700123456');
+    fireEvent.press(signUp());
+    await screen.findByText('Verify Phone Number');
+    expect(screen).toHavePathname('/LoginOtpVerficationScreen');
+    expect(recorder.writes).toEqual([['phone', '256700123456']]);
+  });
+
   it.each([
     ['no id', {}],
     ['a null id', { id: null }],

@@ -5,20 +5,20 @@ import { StyleSheet, TextInput } from 'react-native';
 import { signup } from '@/api/auth';
 import { Palette } from '@/components/palette';
 import { logError, logInfo } from '@/lib/logger';
+import { goBackOrHome } from '@/components/navigation';
+import { useStillShown } from '@/lib/hooks/useStillShown';
 import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 
 import { AuthButton } from './AuthButton';
-import { AuthColors } from './authColors';
 import { AuthFooter } from './AuthFooter';
 import { AuthScreenFrame } from './AuthScreenFrame';
+import { rememberCodeRequest } from './codeRequest';
 import { authStyles } from './authStyles';
 import { MessageLine } from './MessageLine';
-import { goBackOrHome } from './navigation';
 import { formatPhoneNumber, INVALID_PHONE_MESSAGE, isValidPhoneNumber } from './phone';
 import { PhoneField } from './PhoneField';
 import { asRecord, bothFilled } from './session';
 import { TextLink } from './TextLink';
-import { useShownRef } from './useShownRef';
 
 const FAILURE_MESSAGE = 'Registration failed. Please try again.';
 
@@ -38,7 +38,7 @@ export function SignupScreen() {
   const phoneInput = useRef<TextInput>(null);
   const inFlight = useRef(false);
   // Cleared when the screen closes: an answer that comes in later stores nothing.
-  const shown = useShownRef();
+  const shown = useStillShown();
 
   const complete = bothFilled(fullName, number);
 
@@ -61,6 +61,7 @@ export function SignupScreen() {
       if (!shown.current) return;
       if (hasRegistrationId(answer)) {
         await DeviceStore.write(StoreKeys.phone, number);
+        rememberCodeRequest({ kind: 'signup', name: fullName, phone: number });
         if (shown.current) router.replace('/LoginOtpVerficationScreen');
       } else {
         setMessage(FAILURE_MESSAGE);
@@ -110,7 +111,7 @@ export function SignupScreen() {
 
 const styles = StyleSheet.create({
   inputFocused: {
-    borderColor: AuthColors.accent,
+    borderColor: Palette.signInAccent,
     borderWidth: 2,
     // the border is the focus mark here; no browser ring over it
     outlineStyle: 'solid',

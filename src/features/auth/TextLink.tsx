@@ -6,8 +6,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-
-import { AuthColors } from './authColors';
+import { Palette } from '@/components/palette';
 
 interface TextLinkProps {
   label: string;
@@ -45,7 +44,7 @@ export function TextLink({
 
 const styles = StyleSheet.create({
   link: {
-    color: AuthColors.accent,
+    color: Palette.signInAccent,
     fontSize: 14,
     fontWeight: '600',
   },

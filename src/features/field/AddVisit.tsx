@@ -3,7 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DetailHeader } from '@/components/DetailHeader';
 import { capitalizeLabel } from '@/components/display';
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 import {
   DateField,
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
   typeButton: {
     flex: 1,
     alignItems: 'center',
-    paddingVertical: 12,
+    paddingVertical: Spacing.md,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: Palette.mediumGray,

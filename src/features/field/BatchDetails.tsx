@@ -1,19 +1,20 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatDisplayDate } from '@/components/display';
 import { FloatingAddButton } from '@/components/FloatingAddButton';
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 import { getBatch } from '@/data';
+import { useRecord } from '@/data/useRecord';
 import { NotSentMark } from '@/features/sync/NotSentMark';
 import { useUnsentMarks } from '@/features/sync/useUnsent';
+import { useRouteParam } from '@/lib/hooks/useRouteParam';
 
 import { Figure, InfoLine, StatusBadge, partStyles } from './parts';
 import type { Batch, Visit } from './records';
 import { RecordPage } from './RecordViews';
-import { tasksCompletedLine, textParam } from './rules';
-import { useRecord } from './useRecord';
+import { tasksCompletedLine } from './rules';
 import { getVisitTypeColor } from './styling';
 import { FlockHealthCard } from './flockHealth/FlockHealthCard';
 import { FlockWarningLines } from './flockHealth/FlockWarningLines';
@@ -54,8 +55,7 @@ function VisitCard({
 /** One batch with its figures and visits. */
 export default function BatchDetails() {
   const router = useRouter();
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const [routeId] = useState(() => textParam(params.id));
+  const [routeId] = useState(useRouteParam('id'));
   const load = useCallback(() => getBatch(routeId ?? ''), [routeId]);
   const { state, reload } = useRecord<Batch>(load);
   const unsent = useUnsentMarks();
@@ -123,7 +123,7 @@ export default function BatchDetails() {
 
 const styles = StyleSheet.create({
   content: {
-    padding: 16,
+    padding: Spacing.lg,
     paddingBottom: 104,
   },
   name: {

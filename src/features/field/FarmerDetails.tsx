@@ -1,19 +1,19 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatDisplayDate } from '@/components/display';
 import { FloatingAddButton } from '@/components/FloatingAddButton';
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 import { getFarmer } from '@/data';
+import { useRecord } from '@/data/useRecord';
 import { NotSentMark } from '@/features/sync/NotSentMark';
 import { useUnsentMarks } from '@/features/sync/useUnsent';
+import { useRouteParam } from '@/lib/hooks/useRouteParam';
 
 import { Figure, InfoLine, StatChip, StatusBadge, partStyles } from './parts';
 import type { Batch, Farmer } from './records';
 import { RecordPage } from './RecordViews';
-import { textParam } from './rules';
-import { useRecord } from './useRecord';
 import { getBatchStatusColor as getStatusColor } from './styling';
 import { FlockWarningLines } from './flockHealth/FlockWarningLines';
 import { useFlockAttention } from './flockHealth/useFlockAttention';
@@ -61,8 +61,7 @@ function BatchCard({
 /** One farmer with the farmer's batches. */
 export default function FarmerDetails() {
   const router = useRouter();
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const [routeId] = useState(() => textParam(params.id));
+  const [routeId] = useState(useRouteParam('id'));
   const load = useCallback(() => getFarmer(routeId ?? ''), [routeId]);
   const { state, reload } = useRecord<Farmer>(load);
   const unsent = useUnsentMarks();
@@ -123,7 +122,7 @@ const styles = StyleSheet.create({
     paddingBottom: 104,
   },
   profile: {
-    padding: 16,
+    padding: Spacing.lg,
     gap: 8,
     backgroundColor: Palette.white,
     borderBottomWidth: 1,
@@ -148,7 +147,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   section: {
-    padding: 16,
+    padding: Spacing.lg,
     gap: 16,
   },
   sectionTitle: {

@@ -11,14 +11,16 @@ import {
 } from 'react-native';
 
 import { formatDisplayDate } from '@/components/display';
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 import type { FlockAttention } from '@/data';
 import { NotSentMark } from '@/features/sync/NotSentMark';
 import { SyncLine } from '@/features/sync/SyncLine';
-import { syncLineView } from '@/features/sync/syncLine';
+import { syncLineFor } from '@/features/sync/syncLine';
 import { requestSync, useSyncSnapshot } from '@/features/sync/syncSession';
 import { useUnsentMarks } from '@/features/sync/useUnsent';
 
+import { useFieldAccess } from './fieldAccess';
+import { FieldRecordsElsewhere } from './OfficersOnly';
 import { InfoLine, StatChip, partStyles } from './parts';
 import type { Farmer } from './records';
 import { LoadErrorView, LoadingView } from './RecordViews';
@@ -74,8 +76,31 @@ const FarmerCard = memo(function FarmerCard({
   );
 });
 
-/** The farmers list: the first tab. */
+/**
+ * The first tab: an officer's farmers list; for a rider or customer, the
+ * short line that field records are kept by the officers.
+ */
 export default function HomeScreen() {
+  const access = useFieldAccess();
+  if (access === 'officer') return <FarmersList />;
+  return (
+    <View style={partStyles.screen}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          Farmers
+        </Text>
+      </View>
+      {access === 'not-officer' ? (
+        <FieldRecordsElsewhere />
+      ) : (
+        <LoadingView text="Loading Farmers..." />
+      )}
+    </View>
+  );
+}
+
+/** The officer's farmers, with the sync line over them. */
+function FarmersList() {
   const {
     state,
     shownFarmers,
@@ -93,7 +118,7 @@ export default function HomeScreen() {
 
   return (
     <View style={partStyles.screen}>
-      <SyncLine view={syncLineView(sync.state, sync.at)} onRetry={requestSync} />
+      <SyncLine view={syncLineFor(sync, sync.at)} onRetry={requestSync} />
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
           Farmers
@@ -163,8 +188,8 @@ export default function HomeScreen() {
 
 const styles = StyleSheet.create({
   header: {
-    paddingHorizontal: 16,
-    paddingTop: 16,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.lg,
     gap: 12,
   },
   title: {
@@ -176,7 +201,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.md,
     borderRadius: 12,
     backgroundColor: Palette.white,
     borderWidth: 1,
@@ -189,19 +214,19 @@ const styles = StyleSheet.create({
     color: Palette.textPrimary,
   },
   listContent: {
-    paddingTop: 16,
-    paddingHorizontal: 16,
+    paddingTop: Spacing.lg,
+    paddingHorizontal: Spacing.lg,
     paddingBottom: 100,
     gap: 12,
   },
   card: {
-    padding: 16,
+    padding: Spacing.lg,
     gap: 6,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: Palette.mediumGray,
     backgroundColor: Palette.white,
-    shadowColor: '#000',
+    shadowColor: Palette.shadow,
     shadowOpacity: 0.05,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput } from 'react-native';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 import type { TodoItem } from './records';
 import { ItemSheet, SaveErrorLine, SheetButton, SheetButtons } from './sheetParts';
@@ -56,7 +56,7 @@ export function NotesSheet({
 const styles = StyleSheet.create({
   notesInput: {
     minHeight: 100,
-    padding: 12,
+    padding: Spacing.md,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: Palette.mediumGray,

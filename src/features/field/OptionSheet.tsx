@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 import type { TodoItem } from './records';
 import { ItemSheet, SaveErrorLine, SheetButton, SheetButtons } from './sheetParts';
@@ -68,8 +68,8 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   option: {
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    paddingVertical: Spacing.md,
+    paddingHorizontal: Spacing.lg,
     borderRadius: 8,
     backgroundColor: Palette.lightGray,
   },

@@ -3,11 +3,11 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from '
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DetailHeader } from '@/components/DetailHeader';
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 import { RecordsUnavailableError } from '@/data';
 
 import { partStyles } from './parts';
-import type { RecordState } from './useRecord';
+import type { RecordState } from '@/data/useRecord';
 
 // What a field page shows instead of its record: while it loads, when the
 // route's id names no record, and when the records cannot be read.
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 12,
-    padding: 24,
+    padding: Spacing.xxl,
   },
   loadingText: {
     fontSize: 16,
@@ -129,8 +129,8 @@ const styles = StyleSheet.create({
     color: Palette.textSecondary,
   },
   button: {
-    paddingHorizontal: 24,
-    paddingVertical: 12,
+    paddingHorizontal: Spacing.xxl,
+    paddingVertical: Spacing.md,
     borderRadius: 8,
     backgroundColor: Palette.primary,
   },

@@ -1,9 +1,9 @@
-import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatDisplayDate } from '@/components/display';
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
+import { useRouteParam } from '@/lib/hooks/useRouteParam';
 
 import { NotesSheet } from './NotesSheet';
 import { OptionSheet } from './OptionSheet';
@@ -12,7 +12,7 @@ import { PhotoSheet } from './photos/PhotoSheet';
 import { PhotoViewer } from './photos/PhotoViewer';
 import { usePhotoViewer } from './photos/usePhotoViewer';
 import { RecordPage } from './RecordViews';
-import { tasksCompletedLine, textParam } from './rules';
+import { tasksCompletedLine } from './rules';
 import { getVisitTypeColor } from './styling';
 import { TodoRow } from './TodoRow';
 import { useVisitChecklist } from './useVisitChecklist';
@@ -24,8 +24,7 @@ import { useRecordPlaceAgain } from './visitPlace/useRecordPlaceAgain';
 
 /** A visit and its todo list, worked through item by item. */
 export default function VisitDetails() {
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const [visitId] = useState(() => textParam(params.id) ?? '');
+  const [visitId] = useState(useRouteParam('id') ?? '');
   const checklist = useVisitChecklist(visitId);
   const figures = useVisitFigures(visitId);
   const viewer = usePhotoViewer(visitId, checklist.handleItemPress);
@@ -108,7 +107,7 @@ export default function VisitDetails() {
 
 const styles = StyleSheet.create({
   content: {
-    padding: 16,
+    padding: Spacing.lg,
     paddingBottom: 40,
   },
   visitDate: {

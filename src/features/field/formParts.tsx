@@ -11,7 +11,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 import { parseTotalAnimals } from './rules';
 
@@ -133,7 +133,7 @@ export const formStyles = StyleSheet.create({
     backgroundColor: Palette.background,
   },
   form: {
-    padding: 16,
+    padding: Spacing.lg,
     paddingBottom: 40,
   },
 });
@@ -149,8 +149,8 @@ const styles = StyleSheet.create({
     color: Palette.textPrimary,
   },
   input: {
-    paddingHorizontal: 12,
-    paddingVertical: 12,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.md,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: Palette.mediumGray,
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.md,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: Palette.mediumGray,
@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
   },
   dateInput: {
     flex: 1,
-    paddingVertical: 12,
+    paddingVertical: Spacing.md,
     fontSize: 15,
     color: Palette.textPrimary,
   },
@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
   submit: {
     alignItems: 'center',
     marginTop: 8,
-    paddingVertical: 16,
+    paddingVertical: Spacing.lg,
     borderRadius: 12,
     backgroundColor: Palette.primary,
   },

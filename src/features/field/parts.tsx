@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { badgeTint, capitalizeLabel } from '@/components/display';
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 // Pieces the farmer, batch and visit pages draw alike.
 
@@ -77,11 +77,11 @@ export const partStyles = StyleSheet.create({
   },
   /** A white raised card. */
   card: {
-    padding: 16,
+    padding: Spacing.lg,
     gap: 8,
     borderRadius: 12,
     backgroundColor: Palette.white,
-    shadowColor: '#000',
+    shadowColor: Palette.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.primaryLight,
   },
   chipCompact: {
-    paddingVertical: 4,
+    paddingVertical: Spacing.xs,
   },
   chipText: {
     fontSize: 13,

@@ -7,7 +7,6 @@ import {
   newVisitRecord,
   parseTotalAnimals,
   tasksCompletedLine,
-  textParam,
   todoItemKind,
   updateTodoItem,
 } from './rules';
@@ -158,17 +157,6 @@ describe('updateTodoItem', () => {
     expect(next[1]).toBe(list[1]);
     expect(list[0].selectedOption).toBe('');
     expect(updateTodoItem(list, '9', { status: 'completed' })).toEqual(list);
-  });
-});
-
-describe('textParam', () => {
-  it.each([
-    [undefined, undefined],
-    ['1', '1'],
-    ['', ''],
-    [['4', '5'], '4'],
-  ])('%j gives %j', (value, expected) => {
-    expect(textParam(value)).toBe(expected);
   });
 });
 

@@ -62,11 +62,6 @@ export function updateTodoItem(
   return list.map((item) => (item.id === id ? { ...item, ...change } : item));
 }
 
-/** One text out of a route parameter, which may come repeated or not at all. */
-export function textParam(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
 export interface NewBatchFields {
   name: string;
   type: string;

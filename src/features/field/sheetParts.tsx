@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 // The item sheet's frame and buttons, shared by the option picker and the
 // notes editor.
@@ -78,12 +78,12 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: Palette.sheetBackdrop,
   },
   card: {
     width: '90%',
     maxWidth: 400,
-    padding: 20,
+    padding: Spacing.xl,
     borderRadius: 16,
     backgroundColor: Palette.white,
   },
@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
   },
   button: {
     paddingVertical: 10,
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.lg,
     borderRadius: 8,
   },
   cancelButton: {

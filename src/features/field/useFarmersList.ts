@@ -2,11 +2,11 @@ import { useRouter } from 'expo-router';
 import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 
 import { listFarmers } from '@/data';
+import { useRecord } from '@/data/useRecord';
 import { requestSync } from '@/features/sync/syncSession';
 
 import type { Farmer } from './records';
 import { filterFarmers } from './rules';
-import { useRecord } from './useRecord';
 
 const REFRESH_SPELL_MS = 1000;
 

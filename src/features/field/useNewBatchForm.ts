@@ -1,11 +1,13 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { todayDateText } from '@/components/display';
+import { goBackOrHome } from '@/components/navigation';
 import { addBatch } from '@/data';
 import { logInfo } from '@/lib/logger';
+import { useRouteParam } from '@/lib/hooks/useRouteParam';
 
-import { freshNewBatch, newBatchRecord, textParam, type NewBatchFields } from './rules';
+import { freshNewBatch, newBatchRecord, type NewBatchFields } from './rules';
 import { saveFailureText } from './saveFailure';
 import { useDiscardGuard } from './useDiscardGuard';
 
@@ -16,8 +18,7 @@ import { useDiscardGuard } from './useDiscardGuard';
  */
 export function useNewBatchForm() {
   const router = useRouter();
-  const params = useLocalSearchParams<{ farmerId?: string | string[] }>();
-  const [farmerId] = useState(() => textParam(params.farmerId));
+  const [farmerId] = useState(useRouteParam('farmerId'));
   const [fresh] = useState<NewBatchFields>(() => freshNewBatch(todayDateText()));
   const [batch, setBatch] = useState<NewBatchFields>(fresh);
   const [message, setMessage] = useState<string | null>(null);
@@ -47,8 +48,7 @@ export function useNewBatchForm() {
       return;
     }
     leave();
-    if (router.canGoBack()) router.back();
-    else router.replace({ pathname: '/FarmerDetails', params: { id: farmerId } });
+    goBackOrHome(router, { pathname: '/FarmerDetails', params: { id: farmerId } });
   };
 
   return { batch, message, handleChange, handleSubmit };

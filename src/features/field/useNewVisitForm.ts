@@ -1,12 +1,14 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { todayDateText } from '@/components/display';
+import { goBackOrHome } from '@/components/navigation';
 import { addVisit } from '@/data';
 import { logInfo } from '@/lib/logger';
+import { useRouteParam } from '@/lib/hooks/useRouteParam';
 
 import type { VisitType } from './records';
-import { newVisitRecord, textParam } from './rules';
+import { newVisitRecord } from './rules';
 import { saveFailureText } from './saveFailure';
 import { useDiscardGuard } from './useDiscardGuard';
 
@@ -17,8 +19,7 @@ import { useDiscardGuard } from './useDiscardGuard';
  */
 export function useNewVisitForm() {
   const router = useRouter();
-  const params = useLocalSearchParams<{ batchId?: string | string[] }>();
-  const [batchId] = useState(() => textParam(params.batchId));
+  const [batchId] = useState(useRouteParam('batchId'));
   const [startDate] = useState(() => todayDateText());
   const [visitDate, setVisitDate] = useState(startDate);
   const [visitType, setVisitType] = useState<VisitType>('routine');
@@ -47,8 +48,7 @@ export function useNewVisitForm() {
       return;
     }
     leave();
-    if (router.canGoBack()) router.back();
-    else router.replace({ pathname: '/BatchDetails', params: { id: batchId } });
+    goBackOrHome(router, { pathname: '/BatchDetails', params: { id: batchId } });
   };
 
   return {

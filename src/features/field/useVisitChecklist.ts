@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import {
   answerOption,
@@ -9,6 +9,8 @@ import {
   recordVisitPlace,
   saveNotes,
 } from '@/data';
+import { useRecord } from '@/data/useRecord';
+import { useStillShown } from '@/lib/hooks/useStillShown';
 import { logError } from '@/lib/logger';
 
 import { askFirst } from './photos/askFirst';
@@ -16,7 +18,6 @@ import { photoFiles } from './photos/photoFiles';
 import type { ProcessedPhoto } from './photos/processPhoto';
 import type { TodoItem, Visit } from './records';
 import { todoItemKind, updateTodoItem } from './rules';
-import { useRecord } from './useRecord';
 import { captureVisitPosition } from './visitPlace/visitPlace';
 
 /** The line an open sheet shows when a change could not be stored. */
@@ -40,13 +41,7 @@ export function useVisitChecklist(visitId: string) {
   const [saveError, setSaveError] = useState<string | null>(null);
   const visitPlace = state.status === 'ready' ? state.record.place : undefined;
   const locating = useRef(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useStillShown();
 
   /** After a stored change: records the visit's place, once, while the page is open. */
   const recordPlace = () => {

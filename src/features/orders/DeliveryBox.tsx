@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 interface DeliveryBoxProps {
   delivered: boolean;
@@ -50,7 +50,7 @@ export function DeliveryBox({ delivered, showToggle, busy, onToggle }: DeliveryB
 const styles = StyleSheet.create({
   deliveryBox: {
     marginTop: 12,
-    padding: 12,
+    padding: Spacing.md,
     borderRadius: 8,
   },
   deliveredText: {
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.lg,
   },
   toggleText: {
     color: Palette.white,

@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 import { orderCardStyles } from './orderCardStyles';
 
@@ -51,7 +51,7 @@ export function DeliveryInfoCard({
 
 const styles = StyleSheet.create({
   infoBlock: {
-    paddingVertical: 8,
+    paddingVertical: Spacing.sm,
   },
   locationLabelRow: {
     flexDirection: 'row',

@@ -37,7 +37,7 @@ const deliveryPin = L.divIcon({
     `<div style="position:relative;width:28px;height:36px">` +
     `<div style="position:absolute;left:2px;top:0;width:24px;height:24px;` +
     `border-radius:50% 50% 50% 0;background:${Palette.red};transform:rotate(-45deg);` +
-    `box-shadow:0 1px 3px rgba(0,0,0,0.4)"></div>` +
+    `box-shadow:0 1px 3px ${Palette.mapMarkerShadow}"></div>` +
     `<div style="position:absolute;left:10px;top:8px;width:8px;height:8px;border-radius:4px;` +
     `background:${Palette.white}"></div></div>`,
   iconSize: [28, 36],

@@ -211,6 +211,8 @@ describe('failures', () => {
     expect(screen.getByText('Retry')).toHaveStyle({ color: '#FFFFFF' });
     expect(screen.queryByText('Order Status')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
+    // no dead end: a plain "Go Back" under "Retry"
+    expect(screen.getByText('Go Back')).toHaveStyle({ color: '#059669' });
     expect(logs.labels()).toEqual([
       'error Error fetching order status:',
       'error Error fetching order status:',
@@ -381,6 +383,19 @@ describe('order view', () => {
     server.held[0].release(success({ delivered: true }));
     await until(() => refresh().props.refreshing === false, 'the refresh to end');
     expect(screen.getByText('✓ Delivered')).toBeTruthy();
+  });
+
+  it('"Go Back" of the error view goes back and asks for nothing more', async () => {
+    serveOrders({ status: 500, text: 'oops' }, 'hold');
+    openOrderScreen();
+    await until(() => screen.queryByText('Retry') !== null, 'the error view');
+    const asked = server.requests.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
+    expect(screen).toHavePathname('/');
+    expect(screen.getByText('login screen')).toBeTruthy();
+    advance(10_000);
+    await settle();
+    expect(server.requests).toHaveLength(asked);
   });
 
   it('the chevron goes back (to the start screen when opened by link)', async () => {

@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 import { DeliveryBox } from './DeliveryBox';
 import { DeliveryInfoCard } from './DeliveryInfoCard';
@@ -26,6 +26,7 @@ export default function OrderStatusScreen() {
         text={state.errorText}
         buttonLabel="Retry"
         onPress={() => void state.fetchOrderStatus()}
+        onGoBack={state.handleGoBack}
       />
     );
   }
@@ -111,7 +112,7 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.lg,
     paddingVertical: 14,
     backgroundColor: Palette.white,
     borderBottomWidth: 1,
@@ -126,7 +127,7 @@ const styles = StyleSheet.create({
     color: Palette.textPrimary,
   },
   content: {
-    padding: 16,
+    padding: Spacing.lg,
     paddingBottom: 32,
   },
 });

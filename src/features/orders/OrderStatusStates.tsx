@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 /** The safe area on the background colour, with dark status-bar content. */
 export function OrderScreenFrame({ children }: { children: ReactNode }) {
@@ -39,21 +39,39 @@ export function OrderLoadingView() {
   );
 }
 
-/** A red message above one filled button: the error view ("Retry") and the not-found view ("Go Back"). */
+/**
+ * A red message above a filled button: the error view ("Retry", with "Go Back"
+ * under it, so that an order that cannot be loaded is not a dead end) and the
+ * not-found view ("Go Back").
+ */
 export function OrderMessageView({
   text,
   buttonLabel,
   onPress,
+  onGoBack,
 }: {
   text: string;
   buttonLabel: string;
   onPress: () => void;
+  /** Adds a plain "Go Back" under the button. */
+  onGoBack?: () => void;
 }) {
   return (
     <OrderScreenFrame>
       <View style={styles.centred}>
         <Text style={styles.errorText}>{text}</Text>
         <FilledButton label={buttonLabel} onPress={onPress} />
+        {onGoBack ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Go Back"
+            onPress={onGoBack}
+            hitSlop={8}
+            style={styles.plainButton}
+          >
+            <Text style={styles.plainButtonText}>Go Back</Text>
+          </Pressable>
+        ) : null}
       </View>
     </OrderScreenFrame>
   );
@@ -68,7 +86,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: Spacing.xxl,
   },
   loadingText: {
     marginTop: 12,
@@ -82,12 +100,21 @@ const styles = StyleSheet.create({
   },
   filledButton: {
     backgroundColor: Palette.primary,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
+    paddingHorizontal: Spacing.xxl,
+    paddingVertical: Spacing.md,
     borderRadius: 8,
   },
   filledButtonText: {
     color: Palette.white,
+    fontWeight: '600',
+  },
+  plainButton: {
+    marginTop: 12,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
+  plainButtonText: {
+    color: Palette.primary,
     fontWeight: '600',
   },
 });

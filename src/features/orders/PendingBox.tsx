@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 /** Shown while the order is pending. */
 export function PendingBox() {
@@ -15,7 +15,7 @@ export function PendingBox() {
 const styles = StyleSheet.create({
   pendingBox: {
     marginTop: 12,
-    padding: 12,
+    padding: Spacing.md,
     borderRadius: 8,
     backgroundColor: Palette.primaryLight,
   },

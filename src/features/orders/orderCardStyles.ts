@@ -1,15 +1,15 @@
 import { StyleSheet } from 'react-native';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 /** The white cards of the order screen and the texts inside them. */
 export const orderCardStyles = StyleSheet.create({
   card: {
     backgroundColor: Palette.white,
     borderRadius: 12,
-    padding: 16,
+    padding: Spacing.lg,
     marginBottom: 16,
-    shadowColor: '#000000',
+    shadowColor: Palette.shadow,
     shadowOpacity: 0.05,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },

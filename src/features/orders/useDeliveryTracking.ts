@@ -2,11 +2,11 @@ import * as Location from 'expo-location';
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
+import { useStillShown } from '@/lib/hooks/useStillShown';
 import { logError, logInfo } from '@/lib/logger';
 
 import { USE_NATIVE_DRIVER } from './animation';
 import { fetchRoute, type MapPoint } from './route';
-import { useMountedFlag } from './useOrderPolling';
 
 interface TrackingInput {
   /** whether the delivery map sheet is open */
@@ -51,7 +51,7 @@ export function useDeliveryTracking({
   deliveryLatitude,
   deliveryLongitude,
 }: TrackingInput): DeliveryTracking {
-  const mounted = useMountedFlag();
+  const mounted = useStillShown();
   const [viewerPosition, setViewerPosition] = useState<MapPoint | null>(null);
   const [routeLine, setRouteLine] = useState<MapPoint[]>([]);
   const markerPulse = useState(() => new Animated.Value(1))[0];

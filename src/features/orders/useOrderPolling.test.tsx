@@ -2,7 +2,9 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { useMountedFlag, useOrderPolling } from './useOrderPolling';
+import { useStillShown } from '@/lib/hooks/useStillShown';
+
+import { useOrderPolling } from './useOrderPolling';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -120,7 +122,7 @@ interface Call {
 }
 
 function PollingProbe({ calls }: { calls: Call[] }) {
-  const mounted = useMountedFlag();
+  const mounted = useStillShown();
   const [status, setStatus] = useState<string | null>(null);
   useOrderPolling('a', status, () => {
     const reply = new Promise<string>((resolve) => calls.push({ answer: resolve }));

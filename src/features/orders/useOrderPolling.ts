@@ -30,15 +30,3 @@ export function useOrderPolling(
     return () => clearInterval(timer);
   }, [orderId, status]);
 }
-
-/** A flag that is true while the component is mounted; replies check it before applying. */
-export function useMountedFlag(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}

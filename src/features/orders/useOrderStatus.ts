@@ -1,29 +1,26 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ApiError } from '@/api/http';
+import { goBackOrHome } from '@/components/navigation';
 import {
   getOrderStatus,
   readCoordinate,
   updateOrderDeliveryStatus,
   type Order,
 } from '@/api/orders-api';
+import { useStillShown } from '@/lib/hooks/useStillShown';
+import { useRouteParam } from '@/lib/hooks/useRouteParam';
 import { logError } from '@/lib/logger';
 import { DeviceStore, StoreKeys } from '@/store/deviceStore';
 
 import type { MapPoint } from './route';
 import { isRiderOrCustomer, readOrderId, readOrderReply, readStatus } from './orderFormat';
 import { useDeliveryTracking, type DeliveryTracking } from './useDeliveryTracking';
-import { useMountedFlag, useOrderPolling } from './useOrderPolling';
+import { useOrderPolling } from './useOrderPolling';
 import { usePendingAnimation, type PendingAnimation } from './usePendingAnimation';
 
 const LOAD_FAILED_TEXT = 'Failed to load order status. Please try again.';
-
-/** The route parameter as one text; a repeated parameter gives its first value. */
-function readOrderIdParam(value: string | string[] | undefined): string | undefined {
-  const text = Array.isArray(value) ? value[0] : value;
-  return text === undefined || text === '' ? undefined : text;
-}
 
 export interface OrderStatusState {
   order: Order | null;
@@ -53,9 +50,10 @@ export interface OrderStatusState {
  */
 export function useOrderStatus(): OrderStatusState {
   const router = useRouter();
-  const params = useLocalSearchParams<{ orderId?: string | string[] }>();
-  const orderId = readOrderIdParam(params.orderId);
-  const mounted = useMountedFlag();
+  const orderIdParam = useRouteParam('orderId');
+  // an empty id names no order
+  const orderId = orderIdParam === '' ? undefined : orderIdParam;
+  const mounted = useStillShown();
 
   const [order, setOrder] = useState<Order | null>(null);
   // Opened without an id there is nothing to load.
@@ -125,9 +123,7 @@ export function useOrderStatus(): OrderStatusState {
   });
 
   const handleGoBack = () => {
-    // Opened from a link there may be nothing beneath: go to the start screen.
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
+    goBackOrHome(router);
   };
 
   const handleRefresh = () => {

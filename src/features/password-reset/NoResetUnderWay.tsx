@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { AuthButton } from '@/features/auth/AuthButton';
 import { AuthScreenFrame } from '@/features/auth/AuthScreenFrame';
 import { authStyles } from '@/features/auth/authStyles';
-import { goBackOrHome } from '@/features/auth/navigation';
+import { goBackOrHome } from '@/components/navigation';
 
 import { ResetTexts } from './texts';
 

@@ -9,7 +9,7 @@ import { AuthButton } from '@/features/auth/AuthButton';
 import { AuthScreenFrame } from '@/features/auth/AuthScreenFrame';
 import { authStyles } from '@/features/auth/authStyles';
 import { MessageLine } from '@/features/auth/MessageLine';
-import { goBackOrHome } from '@/features/auth/navigation';
+import { goBackOrHome } from '@/components/navigation';
 import { bothFilled } from '@/features/auth/session';
 import { logError } from '@/lib/logger';
 import { removeSignedInUser } from '@/store/deviceStore';

@@ -7,7 +7,7 @@ import { AuthFooter } from '@/features/auth/AuthFooter';
 import { AuthScreenFrame } from '@/features/auth/AuthScreenFrame';
 import { authStyles } from '@/features/auth/authStyles';
 import { MessageLine } from '@/features/auth/MessageLine';
-import { goBackOrHome } from '@/features/auth/navigation';
+import { goBackOrHome } from '@/components/navigation';
 import { emptyCode } from '@/features/auth/otp';
 import { OtpCodeBoxes, type OtpCodeBoxesHandle } from '@/features/auth/OtpCodeBoxes';
 import { TextLink } from '@/features/auth/TextLink';

@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 interface CartIconButtonProps {
   icon: ComponentProps<typeof Feather>['name'];
@@ -45,7 +45,7 @@ export const cartCardStyles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: Palette.mediumGray,
-    padding: 12,
+    padding: Spacing.md,
     marginBottom: 10,
   },
   cardText: {

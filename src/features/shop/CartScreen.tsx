@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 import { CartLine } from './CartLine';
 import { CartSummary } from './CartSummary';
@@ -80,8 +80,8 @@ export default function CartScreen() {
 
 const styles = StyleSheet.create({
   content: {
-    paddingHorizontal: 16,
-    paddingTop: 8,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.sm,
     // room to scroll the last rows clear of the floating tab bar
     paddingBottom: 100,
   },

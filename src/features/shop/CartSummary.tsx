@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatMoney } from '@/components/display';
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 import { filledButtonStyles } from './parts';
 import { CartTexts } from './texts';
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
     backgroundColor: Palette.white,
     borderRadius: 12,
-    padding: 16,
+    padding: Spacing.lg,
     gap: 10,
   },
   summaryRow: {

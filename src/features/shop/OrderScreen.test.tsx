@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { captureLogs, type LogCapture } from '@/lib/logger';
 import { DeviceStore } from '@/store/deviceStore';
@@ -120,6 +120,37 @@ describe('OrderScreen list', () => {
     }));
     await openOrders();
     expect(rowNames()).toEqual(['Order #bbbb2222']);
+  });
+
+  it('asks for the next page when scrolled to the end, until the last', async () => {
+    const first = '/api/v1/orders?limit=1000000&customerId=cust-42';
+    const byTime = [orders[1], orders[3], orders[4], orders[0], orders[2]];
+    backend.override((request) =>
+      request.url === first
+        ? {
+            headers: { Link: `<${first}&after=dddd4444-middle>; rel="next"` },
+            body: JSON.stringify(byTime.slice(0, 2)),
+          }
+        : { body: JSON.stringify(byTime.slice(1)) },
+    );
+    await openOrders();
+    expect(rowNames()).toEqual(['Order #bbbb2222', 'Order #dddd4444']);
+    await act(async () => {
+      fireEvent(screen.UNSAFE_getByType(FlatList), 'endReached');
+    });
+    await screen.findByText('Order #cccc3333');
+    // The page's first order was already shown: listed once.
+    expect(rowNames()).toEqual([
+      'Order #bbbb2222',
+      'Order #dddd4444',
+      'Order #eeee5555',
+      'Order #aaaa1111',
+      'Order #cccc3333',
+    ]);
+    await act(async () => {
+      fireEvent(screen.UNSAFE_getByType(FlatList), 'endReached');
+    });
+    expect(gets().map((r) => r.url)).toEqual([first, `${first}&after=dddd4444-middle`]);
   });
 
   it('says so when there are no orders', async () => {

@@ -2,9 +2,9 @@ import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { getOrders, type Order } from '@/api/orders-api';
+import { getOrderPage, type Order } from '@/api/orders-api';
 import { badgeTint, formatMoney, shortOrderNumber } from '@/components/display';
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 import { orderDateText, orderStatusColor, orderStatusLabel } from './format';
 import { ListState, TabScreen } from './parts';
@@ -39,14 +39,23 @@ function OrderRow({ order, onPress }: { order: Order; onPress: () => void }) {
   );
 }
 
-/** The user's orders, newest first, or null when they could not be had (the client logs why). */
-async function requestOrders(): Promise<Order[] | null> {
+/** A page of the user's orders and the way to the next, or null when it could not be had (the client logs why). */
+async function requestOrders(
+  after?: string,
+): Promise<{ list: Order[]; next: string | null } | null> {
   try {
-    const list = readOrderList(await getOrders());
-    return list === null ? null : sortNewestFirst(list);
+    const page = await getOrderPage(after);
+    const list = readOrderList(page.orders);
+    return list === null ? null : { list, next: page.next };
   } catch {
     return null;
   }
+}
+
+/** The orders of a page after those already shown, without any shown twice. */
+function appended(shown: readonly Order[], more: readonly Order[]): Order[] {
+  const ids = new Set(shown.map((order) => order.id));
+  return sortNewestFirst([...shown, ...more.filter((order) => !ids.has(order.id))]);
 }
 
 /** The Orders tab: the user's orders, newest first; a row opens its status screen. */
@@ -56,16 +65,33 @@ export default function OrderScreen() {
   const [error, setError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
 
-  const showOrders = useCallback((list: Order[] | null) => {
-    if (list === null) {
+  const [next, setNext] = useState<string | null>(null);
+  const [loadingMore, setLoadingMore] = useState(false);
+
+  const showOrders = useCallback((page: { list: Order[]; next: string | null } | null) => {
+    if (page === null) {
       setError(OrderTexts.loadFailed);
     } else {
-      setOrders(list);
+      setOrders(sortNewestFirst(page.list));
+      setNext(page.next);
       setError(null);
     }
     setLoading(false);
     setRefreshing(false);
   }, []);
+
+  // The server answers a page at a time: scrolling to the end asks for the next.
+  const handleEndReached = () => {
+    if (next === null || loadingMore) return;
+    setLoadingMore(true);
+    void requestOrders(next).then((page) => {
+      if (page !== null) {
+        setOrders((shown) => appended(shown, page.list));
+        setNext(page.next);
+      }
+      setLoadingMore(false);
+    });
+  };
 
   // Every visit to the tab asks again, so an order placed on the Cart tab is
   // listed; after the first load the list stays while the new one comes.
@@ -121,6 +147,8 @@ export default function OrderScreen() {
           />
         }
         ListEmptyComponent={<ListState layout="screen" kind="empty" text={OrderTexts.noOrders} />}
+        onEndReached={handleEndReached}
+        onEndReachedThreshold={0.5}
       />
     );
   };
@@ -130,8 +158,8 @@ export default function OrderScreen() {
 
 const styles = StyleSheet.create({
   content: {
-    paddingHorizontal: 16,
-    paddingTop: 16,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.lg,
     // room to scroll the last rows clear of the floating tab bar
     paddingBottom: 100,
   },

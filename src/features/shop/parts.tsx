@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 // Pieces the Cart and Orders tabs share.
 
@@ -66,8 +66,8 @@ export const filledButtonStyles = StyleSheet.create({
   button: {
     backgroundColor: Palette.primary,
     borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 24,
+    paddingVertical: Spacing.md,
+    paddingHorizontal: Spacing.xxl,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -84,9 +84,9 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.background,
   },
   titleBar: {
-    paddingHorizontal: 16,
-    paddingTop: 16,
-    paddingBottom: 8,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.lg,
+    paddingBottom: Spacing.sm,
     backgroundColor: Palette.background,
   },
   title: {
@@ -98,12 +98,12 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: Spacing.xxl,
     gap: 12,
   },
   sectionState: {
     alignItems: 'center',
-    paddingVertical: 24,
+    paddingVertical: Spacing.xxl,
     gap: 12,
   },
   stateText: {
@@ -122,9 +122,9 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: Palette.textSecondary,
     textAlign: 'center',
-    paddingVertical: 16,
+    paddingVertical: Spacing.lg,
   },
   emptyTextScreen: {
-    paddingVertical: 24,
+    paddingVertical: Spacing.xxl,
   },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 import type { SyncLineView, SyncTone } from './syncLine';
 
@@ -43,8 +43,8 @@ export function SyncLine({ view, onRetry }: { view: SyncLineView; onRetry: () =>
 
 const styles = StyleSheet.create({
   wrap: {
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.sm,
     backgroundColor: Palette.white,
     borderBottomWidth: 1,
     borderBottomColor: Palette.lightGray,
@@ -54,8 +54,8 @@ const styles = StyleSheet.create({
   text: { flex: 1, fontSize: 13, color: Palette.textSecondary },
   retry: {
     marginLeft: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.xs,
     borderRadius: 12,
     backgroundColor: Palette.primaryLight,
   },

@@ -5,7 +5,8 @@ import { INITIAL_SYNC_STATE, type SyncState } from '@/data/sync/engine';
 
 import { NotSentMark } from './NotSentMark';
 import { SyncLine } from './SyncLine';
-import { logoutUnsentText, syncLineView } from './syncLine';
+import { logoutUnsentText, syncLineFor, syncLineView } from './syncLine';
+import type { SyncStatus } from './syncSession';
 
 // Device time: the jest run's zone; both instants are built in it.
 const NOW = new Date(2026, 11, 3, 16, 30).getTime();
@@ -114,6 +115,39 @@ describe('syncLineView', () => {
       text: 'All changes sent · 14:05',
       refusedText: text,
     });
+  });
+});
+
+describe('syncLineFor', () => {
+  // changes wait in the outbox, but only a running sync has read them
+  const waiting: SyncState = { ...base, pending: 3, lastSuccessAt: AT_1405 };
+
+  it.each<[SyncStatus, string, string, boolean]>([
+    ['running', '3 changes waiting to send', 'waiting', false],
+    ['starting', 'Checking for changes to send…', 'busy', false],
+    ['none', 'Checking for changes to send…', 'busy', false],
+    [
+      'elsewhere',
+      'Not sending from this tab: the field records are open in another tab',
+      'offline',
+      false,
+    ],
+    ['failed', "Couldn't start sending: something went wrong on the phone", 'error', true],
+  ])('%s: %j', (status, text, tone, showRetry) => {
+    expect(syncLineFor({ state: waiting, status }, NOW)).toEqual({
+      text,
+      tone,
+      showRetry,
+      refusedText: null,
+    });
+  });
+
+  it('before the sync runs, never "Nothing waiting to send"', () => {
+    for (const status of ['none', 'starting', 'elsewhere', 'failed'] as const) {
+      expect(syncLineFor({ state: INITIAL_SYNC_STATE, status }, NOW).text).not.toBe(
+        'Nothing waiting to send',
+      );
+    }
   });
 });
 

@@ -3,6 +3,8 @@
 // line when the server has refused something.
 import type { SyncState } from '@/data/sync/engine';
 
+import type { SyncSnapshot } from './syncSession';
+
 export type SyncTone = 'ok' | 'waiting' | 'offline' | 'busy' | 'error';
 
 export interface SyncLineView {
@@ -90,6 +92,38 @@ export function syncLineView(state: LineInput, now: number): SyncLineView {
     return line(`All changes sent · ${sentAtText(state.lastSuccessAt, now)}`, 'ok');
   }
   return line('Nothing waiting to send', 'ok');
+}
+
+export const SyncStartTexts = {
+  starting: 'Checking for changes to send…',
+  elsewhere: 'Not sending from this tab: the field records are open in another tab',
+  failed: "Couldn't start sending: something went wrong on the phone",
+} as const;
+
+/**
+ * The line for the app's sync as it stands: the engine's own line once it
+ * runs; before that, never a word about what waits, which is not read yet.
+ */
+export function syncLineFor(
+  snapshot: Pick<SyncSnapshot, 'state' | 'status'>,
+  now: number,
+): SyncLineView {
+  const plain = (text: string, tone: SyncTone, showRetry = false): SyncLineView => ({
+    text,
+    tone,
+    showRetry,
+    refusedText: null,
+  });
+  switch (snapshot.status) {
+    case 'running':
+      return syncLineView(snapshot.state, now);
+    case 'elsewhere':
+      return plain(SyncStartTexts.elsewhere, 'offline');
+    case 'failed':
+      return plain(SyncStartTexts.failed, 'error', true);
+    default:
+      return plain(SyncStartTexts.starting, 'busy');
+  }
 }
 
 /**

@@ -1,7 +1,7 @@
 // The sync line and the not-sent marks on the real screens, with the app's
 // own sync (engine, scheduler, the records database) against the real
 // stand-in backend behind a fault proxy, and a network watch the test sets.
-import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import { RefreshControl } from 'react-native';
 
@@ -12,7 +12,7 @@ import { DeviceStore } from '@/store/deviceStore';
 
 import { pointApiAt } from '@test/support/apiServer';
 import { startFaultProxy, type FaultProxy } from '@test/support/faultProxy';
-import { openField, settle } from '@test/support/fieldRoutes';
+import { fieldRoutes, openField, settle } from '@test/support/fieldRoutes';
 import { startStandIn, type StandIn } from '@test/support/standIn';
 
 import { disableSyncInTests, enableSyncInTests } from './loadSyncService.jest';
@@ -131,6 +131,35 @@ describe('the sync line and the not-sent marks', () => {
         )
         .get(),
     ).toEqual({ notes: 'Normal' });
+  });
+
+  it('at sign-in, waiting changes never show as "Nothing waiting to send"', async () => {
+    network = testNetwork(false);
+    // a slow start: the farmers show before the sync has read what waits
+    let letStart = () => {};
+    const started = new Promise<void>((resolve) => (letStart = resolve));
+    enableSyncInTests({ network: network.watch, random: () => 0.5 }, started);
+    await proxy.setMode({ kind: 'down' });
+    await answerOption('2', '1', 'Diarrhea');
+    await answerOption('2', '2', 'Watery');
+    const seen = new Set<string>();
+    renderRouter(fieldRoutes, { initialUrl: '/HomeScreen' });
+    await settle();
+    expect(screen.getByText('John Okello')).toBeTruthy();
+    expect(syncLineText()).toBe('Checking for changes to send…');
+    letStart();
+    const note = () => {
+      const text = screen.queryByTestId('sync-line') ? syncLineText() : '';
+      if (text) seen.add(text);
+      return text;
+    };
+    note();
+    for (let turn = 0; turn < 200 && !note().startsWith('Offline'); turn += 1) await settle();
+    expect(syncLineText()).toBe("Offline · 2 changes will send when you're back online");
+    expect([...seen]).toEqual([
+      'Checking for changes to send…',
+      "Offline · 2 changes will send when you're back online",
+    ]);
   });
 
   it('a failure shows its reason with "Retry", which sends the changes', async () => {

@@ -7,7 +7,9 @@ import { useSyncExternalStore } from 'react';
 
 // (the state's own module: the engine itself loads with the service)
 import { INITIAL_SYNC_STATE, type SyncState } from '@/data/sync/syncState';
+import { RecordsUnavailableError } from '@/data/errors';
 import type { SyncService } from '@/data/sync/service';
+import { signedInUserKeepsFieldRecords } from '@/features/field/fieldAccess';
 import { logError } from '@/lib/logger';
 import { sessionState, subscribeSession } from '@/store/sessionState';
 
@@ -17,37 +19,66 @@ let service: SyncService | null = null;
 let unwatchService: (() => void) | null = null;
 let generation = 0;
 let starting = false;
+/**
+ * Where the app's sync stands: none (no session, or a user whose records
+ * are not synced); starting (its counts not read yet); running; or it could
+ * not start, because the records are open in another tab ('elsewhere') or
+ * for another reason ('failed', which "Retry" tries again).
+ */
+export type SyncStatus = 'none' | 'starting' | 'running' | 'elsewhere' | 'failed';
+
 /** The state and when it was seen (the sync line tells today from other days by it). */
 export interface SyncSnapshot {
   state: SyncState;
   at: number;
+  status: SyncStatus;
 }
 
-let snapshot: SyncSnapshot = { state: INITIAL_SYNC_STATE, at: Date.now() };
+let snapshot: SyncSnapshot = { state: INITIAL_SYNC_STATE, at: Date.now(), status: 'none' };
 const listeners = new Set<() => void>();
 
-function publish(next: SyncState): void {
-  snapshot = { state: next, at: Date.now() };
+function publish(next: SyncState, status: SyncStatus = snapshot.status): void {
+  snapshot = { state: next, at: Date.now(), status };
   for (const listener of [...listeners]) listener();
+}
+
+function heldElsewhere(error: unknown): boolean {
+  return error instanceof RecordsUnavailableError;
 }
 
 function start(): void {
   if (service || starting) return;
   starting = true;
   const mine = ++generation;
+  // Until the service has read what waits, the line says nothing of it.
+  publish(INITIAL_SYNC_STATE, 'starting');
   void (async () => {
     try {
+      // The server syncs field records for field officers only: a rider's
+      // or customer's phone asks nothing of it. A role that cannot be read
+      // counts as an officer's, as on the farmers tab.
+      if (!(await signedInUserKeepsFieldRecords().catch(() => true))) {
+        if (mine === generation) publish(INITIAL_SYNC_STATE, 'none');
+        return;
+      }
+      if (mine !== generation) return;
       const made = await (await loadSyncService()).startSyncService();
-      if (!made) return;
+      if (!made) {
+        if (mine === generation) publish(INITIAL_SYNC_STATE, 'none');
+        return;
+      }
       if (mine !== generation) {
         made.stop();
         return;
       }
       service = made;
-      unwatchService = made.subscribe(publish);
-      publish(made.getState());
+      unwatchService = made.subscribe((next) => publish(next, 'running'));
+      publish(made.getState(), 'running');
     } catch (error) {
       logError('Error starting sync:', error);
+      if (mine === generation) {
+        publish(INITIAL_SYNC_STATE, heldElsewhere(error) ? 'elsewhere' : 'failed');
+      }
     } finally {
       if (mine === generation) starting = false;
     }
@@ -61,7 +92,7 @@ function stop(): void {
   unwatchService = null;
   service?.stop();
   service = null;
-  publish(INITIAL_SYNC_STATE);
+  publish(INITIAL_SYNC_STATE, 'none');
 }
 
 function follow(): void {
@@ -80,8 +111,12 @@ export function syncWithSession(): () => void {
   };
 }
 
-/** Pull-to-refresh and "Retry": a sync now, when one can run. */
+/** Pull-to-refresh and "Retry": a sync now, when one can run; a sync that could not start starts again. */
 export function requestSync(): void {
+  if (!service && snapshot.status === 'failed' && sessionState() === 'signed-in') {
+    start();
+    return;
+  }
   service?.requestSync().catch(() => undefined);
 }
 

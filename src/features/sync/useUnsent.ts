@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 
 import { unsentRecords } from '@/data';
-import { useRecord } from '@/features/field/useRecord';
+import { useRecord } from '@/data/useRecord';
 
 export interface UnsentMarks {
   farmers: ReadonlySet<string>;

@@ -5,7 +5,7 @@ import { logError } from '@/lib/logger';
 import { flockTypeOf } from '@/shared/flock/targets';
 
 import { useDiscardGuard } from '../useDiscardGuard';
-import { useRecord } from '../useRecord';
+import { useRecord } from '@/data/useRecord';
 import {
   EMPTY_TEXTS,
   countsEggs,

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { getBatchFigures, type FlockFigures } from '@/data';
 
-import { useRecord } from '../useRecord';
+import { useRecord } from '@/data/useRecord';
 
 /** A batch's figures of every visit, read with the page and after every write. */
 export function useBatchFlock(batchId: string) {

@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { flockAttention, type FlockAttention } from '@/data';
 
 import type { Farmer } from '../records';
-import { useRecord } from '../useRecord';
+import { useRecord } from '@/data/useRecord';
 
 const NONE: FlockAttention = { batches: {}, farmers: {} };
 

@@ -76,6 +76,14 @@ describe('the photo sheet', () => {
     expect(onPhoto).not.toHaveBeenCalled();
   });
 
+  it('covers the visit page with an opaque black sheet, nothing of the page showing through', () => {
+    open();
+    expect(StyleSheet.flatten(screen.getByTestId('photo-sheet').props.style)).toMatchObject({
+      flex: 1,
+      backgroundColor: '#000000',
+    });
+  });
+
   it('captures, makes the picture small and hands it over, then closes', async () => {
     const { onClose, onPhoto } = open();
     await act(async () => {

@@ -1,9 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
-import { CameraView } from 'expo-camera';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
+import { BackCameraView } from './BackCameraView';
 import { PhotoTexts } from './photoTexts';
 import type { ProcessedPhoto } from './processPhoto';
 import { usePhotoCapture, type CameraAccess } from './usePhotoCapture';
@@ -26,7 +26,7 @@ export function PhotoSheet({ visible, itemTitle, onClose, onPhoto }: PhotoSheetP
   const canShoot = capture.access === 'granted' && capture.cameraReady && !capture.busy;
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
+      <View testID="photo-sheet" style={styles.backdrop}>
         <View style={styles.header}>
           <Text style={styles.title}>{PhotoTexts.title}</Text>
           <Pressable
@@ -47,10 +47,9 @@ export function PhotoSheet({ visible, itemTitle, onClose, onPhoto }: PhotoSheetP
             // closing: the camera is already let go
             <Feather name="camera" size={48} color={Palette.iconGray} />
           ) : capture.access === 'granted' ? (
-            <CameraView
+            <BackCameraView
               ref={setCamera}
               testID="camera-view"
-              facing="back"
               style={StyleSheet.absoluteFill}
               onCameraReady={capture.handleCameraReady}
               onMountError={capture.handleCameraError}
@@ -120,15 +119,16 @@ function CameraOff({ access, onAllow }: { access: CameraAccess; onAllow(): void 
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    padding: 20,
+    padding: Spacing.xl,
     gap: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.9)',
+    // opaque: the visit page must not show through the sheet's title and buttons
+    backgroundColor: Palette.cameraBackdrop,
   },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingTop: 20,
+    paddingTop: Spacing.xl,
   },
   title: {
     fontSize: 20,
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 12,
-    padding: 16,
+    padding: Spacing.lg,
     borderRadius: 12,
     overflow: 'hidden',
     backgroundColor: Palette.lightGray,
@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
   },
   allowButton: {
     paddingVertical: 10,
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.lg,
     borderRadius: 8,
     backgroundColor: Palette.primary,
   },
@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 54,
-    paddingVertical: 16,
+    paddingVertical: Spacing.lg,
     borderRadius: 12,
     backgroundColor: Palette.primary,
   },

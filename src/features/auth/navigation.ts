@@ -1,1 +1,0 @@
-export { goBackOrHome } from '@/components/navigation';
