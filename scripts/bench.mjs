@@ -11,6 +11,8 @@
 // records only and with a large database (5,000 farmers, 15,000 batches,
 // 60,000 visits, made by a script), side by side:
 //   - time to the farmers list (median of --data-runs loads)
+//   - the "Due" worklist, from opening the screen to its rows (median of 10;
+//     the large database's batches follow the built-in vaccination programmes)
 //   - a search keystroke to the updated list (median of 20)
 //   - opening a farmer, a batch and a visit from the page before
 //   - saving one answer (median of 20)
@@ -64,7 +66,7 @@ import { SYNC_BUDGETS, formatSyncTable, runSyncBench, syncRows } from './bench/s
 import { startStaticServer } from './static-server.mjs';
 
 const BUDGETS = { startupJs: 1.3, android: 1.3, firstScreen: 1.2 };
-const DATA_BUDGETS = { listRatio: 1.5, searchMs: 50, saveMs: 20 };
+const DATA_BUDGETS = { listRatio: 1.5, searchMs: 50, saveMs: 20, worklistMs: 100 };
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -393,6 +395,13 @@ async function dataSection() {
       budget: DATA_BUDGETS.listRatio,
     }),
     compare({
+      metric: 'worklist screen to rows, median of 10',
+      unit: 'ms',
+      blank: median(seed.worklistMs),
+      app: median(big.worklistMs),
+      limit: DATA_BUDGETS.worklistMs,
+    }),
+    compare({
       metric: 'search keystroke to list, median of 20',
       unit: 'ms',
       blank: median(seed.searchMs),
@@ -419,6 +428,8 @@ async function dataSection() {
   console.log(`large database made in ${Math.round(big.prepareMs).toLocaleString('en-US')} ms`);
   for (const [key, f] of Object.entries(figures)) {
     console.log(`${key}: list loads (ms) ${f.listMs.map((ms) => Math.round(ms)).join(', ')}`);
+    console.log(`${key}: worklist (ms) ${f.worklistMs.map((ms) => ms.toFixed(1)).join(', ')}`);
+    console.log(`${key}: due line shown ${Math.round(f.dueLineMs)} ms after the first farmer card`);
     console.log(`${key}: keystrokes (ms) ${f.searchMs.map((ms) => ms.toFixed(1)).join(', ')}`);
     console.log(`${key}: saves (ms) ${f.saveMs.map((ms) => ms.toFixed(1)).join(', ')}`);
     if (f.errors.length) console.log(`${key}: page errors: ${f.errors.join(' | ')}`);

@@ -156,6 +156,9 @@ describe('the parent chain', () => {
       todo: 3,
       figures: 3,
       outbreak: 0,
+      // a batch's doses beside its visits; the office's programmes stand alone
+      vaccination: 2,
+      programme: 0,
     });
   });
 });

@@ -552,4 +552,55 @@ export const MIGRATIONS = [
         .execute();
     },
   },
+  {
+    version: 8,
+    name: 'vaccination programmes, the doses of each batch and the programme a batch follows',
+    async up(db) {
+      await db.schema.alterTable('batches').addColumn('programme_id', 'text').execute();
+      /** @param {import('kysely').CreateTableBuilder<any, any>} table */
+      const synced = (table) =>
+        table
+          .addColumn('branch_id', 'text', (col) => col.notNull())
+          .addColumn('id', 'text', (col) => col.notNull())
+          .addColumn('position', 'bigint', (col) => col.notNull())
+          .addColumn('seq', 'bigint', (col) => col.notNull())
+          .addColumn('updated_at', 'bigint', (col) => col.notNull())
+          .addColumn('updated_by_device', 'text')
+          .addColumn('last_change_id', 'text');
+      // One record per dose of a batch's programme, keyed by its dose key.
+      await synced(db.schema.createTable('vaccinations'))
+        .addColumn('batch_id', 'text', (col) => col.notNull())
+        .addColumn('programme_id', 'text', (col) => col.notNull())
+        .addColumn('disease', 'text', (col) => col.notNull())
+        .addColumn('vaccine', 'text', (col) => col.notNull())
+        .addColumn('state', 'text', (col) => col.notNull())
+        .addColumn('date', 'text', (col) => col.notNull())
+        .addColumn('vaccine_batch', 'text', (col) => col.notNull())
+        .addColumn('given_by', 'text', (col) => col.notNull())
+        .addColumn('reason', 'text', (col) => col.notNull())
+        .addColumn('visit_id', 'text', (col) => col.notNull())
+        .addPrimaryKeyConstraint('vaccinations_key', ['branch_id', 'batch_id', 'id'])
+        .addForeignKeyConstraint('vaccinations_batch', ['branch_id', 'batch_id'], 'batches', [
+          'branch_id',
+          'id',
+        ])
+        .execute();
+      // A branch's programmes, as the office sets them.
+      await synced(db.schema.createTable('programmes'))
+        .addColumn('name', 'text', (col) => col.notNull())
+        .addColumn('flock_type', 'text', (col) => col.notNull())
+        .addColumn('source', 'text', (col) => col.notNull())
+        .addColumn('doses', 'text', (col) => col.notNull())
+        .addPrimaryKeyConstraint('programmes_key', ['branch_id', 'id'])
+        .execute();
+      for (const table of ['vaccinations', 'programmes']) {
+        await db.schema
+          .createIndex(`${table}_by_seq`)
+          .on(table)
+          .columns(['branch_id', 'seq'])
+          .unique()
+          .execute();
+      }
+    },
+  },
 ];

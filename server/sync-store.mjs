@@ -227,6 +227,7 @@ export function createSyncStore(db, now) {
     if (!def || !Object.hasOwn(ENTITIES, String(change.entity))) {
       return refuse('unknown record type');
     }
+    if (def.type.officeOnly) return refuse(`${def.name} records are set by the office`);
     if (change.op !== 'upsert') return refuse('unsupported operation');
     const key = parseRecordId(def, change.recordId);
     if (!key) return refuse('the record id is not valid');

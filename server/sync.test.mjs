@@ -143,7 +143,7 @@ describe('the sample records', () => {
   );
   const expected = {
     farmer: expect(seed.farmers, (f) => f.id),
-    batch: expect(seed.batches, (b) => b.id, { notes: '' }),
+    batch: expect(seed.batches, (b) => b.id, { notes: '', programmeId: null }),
     visit: expect(seed.visits, (v) => v.id, {
       placeLat: null,
       placeLng: null,
@@ -260,6 +260,7 @@ describe('push and pull', () => {
       healthyCount: 40,
       notes: '',
       position: 11,
+      programmeId: null,
     });
     assert.ok(records.every((r, i) => i === 0 || r.seq > records[i - 1].seq));
   });

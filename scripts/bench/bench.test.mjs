@@ -128,6 +128,61 @@ describe('the large field-records database', () => {
   });
 });
 
+describe("the large database's vaccination programmes", () => {
+  it('put every generated batch on a built-in programme in turn, started within 180 days, the local flocks with their day-old dose given', async () => {
+    const { default: Database } = await import('better-sqlite3');
+    const { programmeSql, BENCH_PROGRAMMES } = await import('./data.mjs');
+    const { BUILT_IN_PROGRAMMES } = await import('../../src/shared/vaccination/programmes.js');
+    const db = new Database(':memory:');
+    db.exec(`CREATE TABLE batches (owner_id TEXT, id TEXT, start_date TEXT, programme_id TEXT);
+      CREATE TABLE vaccinations (owner_id TEXT, batch_id TEXT, id TEXT, seq INTEGER,
+        programme_id TEXT, disease TEXT, vaccine TEXT, state TEXT, date TEXT, updated_at INTEGER);`);
+    const add = db.prepare("INSERT INTO batches VALUES (?, ?, '2024-01-15', NULL)");
+    for (let i = 1; i <= 8; i += 1) add.run('u-1', `bb-${i}`);
+    add.run('u-1', '1');
+    add.run('u-2', 'bb-1');
+    db.exec(programmeSql({ owner: 'u-1' }));
+    const rows = db
+      .prepare(
+        "SELECT id, programme_id, start_date FROM batches WHERE owner_id = 'u-1' ORDER BY rowid",
+      )
+      .all();
+    assert.deepEqual(
+      rows.map((r) => r.programme_id),
+      [
+        'builtin-layer',
+        'builtin-dual-purpose',
+        'builtin-local',
+        'builtin-broiler',
+        'builtin-layer',
+        'builtin-dual-purpose',
+        'builtin-local',
+        'builtin-broiler',
+        null,
+      ],
+    );
+    const ids = new Set(BUILT_IN_PROGRAMMES.map((p) => p.id));
+    assert.ok(BENCH_PROGRAMMES.every((id) => ids.has(id)));
+    const today = new Date().toISOString().slice(0, 10);
+    for (const r of rows.slice(0, 8))
+      assert.ok(r.start_date <= today && r.start_date > '2024-01-15');
+    // the sample batch and another officer's stay as they were
+    assert.equal(
+      db.prepare("SELECT programme_id FROM batches WHERE owner_id = 'u-2'").get().programme_id,
+      null,
+    );
+    const local = BUILT_IN_PROGRAMMES.find((p) => p.id === 'builtin-local');
+    assert.deepEqual(
+      db.prepare('SELECT batch_id, id, state FROM vaccinations ORDER BY rowid').all(),
+      [
+        { batch_id: 'bb-3', id: local.doses[0].id, state: 'given' },
+        { batch_id: 'bb-7', id: local.doses[0].id, state: 'given' },
+      ],
+    );
+    db.close();
+  });
+});
+
 describe('search keystrokes', () => {
   it('each change the first card the list shows', async () => {
     const { SAMPLE_FARMERS, generatedFarmer, firstShown, keystrokes } = await import('./data.mjs');

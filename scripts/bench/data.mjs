@@ -80,6 +80,39 @@ COMMIT;
 `;
 }
 
+/** The built-in vaccination programmes the generated batches follow, in turn. */
+export const BENCH_PROGRAMMES = Object.freeze([
+  'builtin-broiler',
+  'builtin-layer',
+  'builtin-dual-purpose',
+  'builtin-local',
+]);
+
+/**
+ * SQL that puts the generated batches of `owner` on the built-in vaccination
+ * programmes in turn, started from today back to 179 days ago (so that
+ * every group of the worklist has work), and records the day-old dose of
+ * every local flock as given on its start date. Runs after generateSql, on
+ * the app's current schema. One transaction.
+ */
+export function programmeSql({ owner }) {
+  const o = quote(owner);
+  const n = 'CAST(substr(id, 4) AS INTEGER)';
+  return `
+BEGIN;
+UPDATE batches SET
+  programme_id = CASE ${n} % ${BENCH_PROGRAMMES.length} ${sqlList(BENCH_PROGRAMMES)} END,
+  start_date = date('now', '-' || (${n} % 180) || ' days')
+WHERE owner_id = ${o} AND id LIKE 'bb-%';
+INSERT INTO vaccinations (owner_id, batch_id, id, seq, programme_id, disease, vaccine, state,
+  date, updated_at)
+SELECT ${o}, id, 'marek', 1, programme_id, 'Marek''s disease', 'Marek''s (hatchery-hatched chicks)',
+  'given', start_date, 0
+FROM batches WHERE owner_id = ${o} AND id LIKE 'bb-%' AND programme_id = 'builtin-local';
+COMMIT;
+`;
+}
+
 /** The name of the first farmer the list shows for `query`, or null for none. */
 export function firstShown(farmers, query) {
   const q = query.toLowerCase();

@@ -24,6 +24,7 @@ const rootScreens = [
   'FarmerDetails',
   'AddBatch',
   'BatchDetails',
+  'Due',
 ];
 
 function routeTree(extra: Record<string, () => React.ReactElement> = {}) {

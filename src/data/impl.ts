@@ -16,3 +16,11 @@ export {
   recordVisitPlaceAgain,
   saveNotes,
 } from './writes';
+export {
+  getBatchVaccinations,
+  listDueBatches,
+  listProgrammes,
+  recordDose,
+  setBatchProgramme,
+  setNextVisit,
+} from './vaccinations';

@@ -11,12 +11,15 @@ import type { NewBatch, NewVisit } from './writes';
 import type { FiguresInput, FlockAttention, VisitFlock } from './figures';
 import type { OutbreakReportStatus } from './outbreaks';
 import type { FlockFigures } from '@/shared/flock/indicators';
+import type { BatchVaccinations, DoseEntry, Programme, VaccinationRecord } from './vaccinations';
+import type { DueBatch } from '@/shared/vaccination/due';
 import { loadImpl } from './loadImpl';
 
 export { subscribe } from './changes';
 export { FiguresRefusedError, RecordNotFoundError, RecordsUnavailableError } from './errors';
 export type { ItemPhoto, NewBatch, NewVisit, PhotoRecord, UnsentCounts, UnsentRecords, VisitPlace };
 export type { FiguresInput, FlockAttention, FlockFigures, OutbreakReportStatus, VisitFlock };
+export type { BatchVaccinations, DoseEntry, DueBatch, Programme, VaccinationRecord };
 
 let loading: Promise<typeof import('./impl')> | null = null;
 function impl() {
@@ -117,6 +120,30 @@ export async function flockAttention(): Promise<FlockAttention> {
 /** Every visit's figures of a batch, oldest first. */
 export async function getBatchFigures(batchId: string): Promise<FlockFigures[]> {
   return (await impl()).getBatchFigures(batchId);
+}
+/** The vaccination programmes a batch may follow. */
+export async function listProgrammes(): Promise<Programme[]> {
+  return (await impl()).listProgrammes();
+}
+/** A batch's programme and dose records, or null when there is no such batch. */
+export async function getBatchVaccinations(batchId: string): Promise<BatchVaccinations | null> {
+  return (await impl()).getBatchVaccinations(batchId);
+}
+/** Records a dose of the batch given or skipped. */
+export async function recordDose(batchId: string, entry: DoseEntry): Promise<void> {
+  return (await impl()).recordDose(batchId, entry);
+}
+/** The next visit the officer plans for the batch. */
+export async function setNextVisit(batchId: string, date: string): Promise<void> {
+  return (await impl()).setNextVisit(batchId, date);
+}
+/** The programme the batch follows from now on ("" for none). */
+export async function setBatchProgramme(batchId: string, programmeId: string): Promise<void> {
+  return (await impl()).setBatchProgramme(batchId, programmeId);
+}
+/** Every active batch with a programme or a planned visit, as the worklist needs it. */
+export async function listDueBatches(): Promise<DueBatch[]> {
+  return (await impl()).listDueBatches();
 }
 /** Closes the database; the next call opens it again. */
 export async function closeDatabase(): Promise<void> {

@@ -254,6 +254,48 @@ ALTER TABLE outbox ADD COLUMN priority INTEGER NOT NULL DEFAULT 0;
 CREATE INDEX outbox_ahead ON outbox (owner_id, ord) WHERE priority > 0 AND state = 'pending';
 `,
   },
+  // Vaccination programmes. A batch names the programme it follows (null
+  // for none); each dose of it given or skipped is one record, keyed by its
+  // dose key within the batch; the office's programmes of the branch arrive
+  // with the sync (the built-in ones are not stored).
+  {
+    version: 6,
+    sql: `
+ALTER TABLE batches ADD COLUMN programme_id TEXT;
+
+CREATE TABLE vaccinations (
+  owner_id TEXT NOT NULL,
+  batch_id TEXT NOT NULL,
+  id TEXT NOT NULL,
+  seq INTEGER NOT NULL DEFAULT 0,
+  programme_id TEXT NOT NULL DEFAULT '',
+  disease TEXT NOT NULL DEFAULT '',
+  vaccine TEXT NOT NULL DEFAULT '',
+  state TEXT NOT NULL,
+  date TEXT NOT NULL,
+  vaccine_batch TEXT NOT NULL DEFAULT '',
+  given_by TEXT NOT NULL DEFAULT '',
+  reason TEXT NOT NULL DEFAULT '',
+  visit_id TEXT NOT NULL DEFAULT '',
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (owner_id, batch_id, id),
+  FOREIGN KEY (owner_id, batch_id) REFERENCES batches (owner_id, id)
+);
+
+CREATE TABLE programmes (
+  owner_id TEXT NOT NULL,
+  id TEXT NOT NULL,
+  seq INTEGER NOT NULL DEFAULT 0,
+  name TEXT NOT NULL,
+  flock_type TEXT NOT NULL,
+  source TEXT NOT NULL,
+  doses TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (owner_id, id)
+);
+CREATE INDEX batches_on_programme ON batches (owner_id) WHERE programme_id IS NOT NULL;
+`,
+  },
 ];
 
 /** The schema version this app writes. */

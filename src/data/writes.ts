@@ -115,6 +115,8 @@ export interface NewBatch {
   startDate: string;
   totalAnimals: number;
   notes: string;
+  /** The vaccination programme it follows; none when left out or "". */
+  programmeId?: string;
 }
 
 /**
@@ -132,10 +134,11 @@ export function addBatch(farmerId: string, batch: NewBatch): Promise<Batch> {
     const id = newId();
     await tx.run(
       `INSERT INTO batches (owner_id, id, farmer_id, seq, name, type, start_date, status,
-         current_stage, next_checkup, total_animals, healthy_count, notes, updated_at)
+         current_stage, next_checkup, total_animals, healthy_count, notes, programme_id,
+         updated_at)
        VALUES (?, ?, ?,
          (SELECT COALESCE(MAX(seq), 0) + 1 FROM batches WHERE owner_id = ? AND farmer_id = ?),
-         ?, ?, ?, 'active', '', '', ?, ?, ?, ?)`,
+         ?, ?, ?, 'active', '', '', ?, ?, ?, ?, ?)`,
       [
         owner,
         id,
@@ -148,6 +151,7 @@ export function addBatch(farmerId: string, batch: NewBatch): Promise<Batch> {
         batch.totalAnimals,
         batch.totalAnimals,
         batch.notes,
+        batch.programmeId || null,
         now,
       ],
     );

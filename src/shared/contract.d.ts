@@ -87,10 +87,20 @@ export interface RecordType {
   conflict?: { laterWins: string };
   /** What is wrong with a record's fields taken together (after each field's own check), or null. */
   check?: (fields: Record<string, unknown>) => string | null;
+  /** Written by the office only: a phone's change of one is refused. */
+  officeOnly?: boolean;
 }
 
 export type RecordTypeName =
-  'farmer' | 'batch' | 'visit' | 'task' | 'todo' | 'figures' | 'outbreak';
+  | 'farmer'
+  | 'batch'
+  | 'visit'
+  | 'task'
+  | 'todo'
+  | 'figures'
+  | 'outbreak'
+  | 'vaccination'
+  | 'programme';
 
 export interface RecordKey {
   id: string;
@@ -112,11 +122,13 @@ export declare const BATCH_STATUSES: readonly ['active', 'completed', 'pending']
 export declare const VISIT_TYPES: readonly ['routine', 'emergency', 'follow-up'];
 export declare const VISIT_STATUSES: readonly ['completed', 'scheduled'];
 export declare const TASK_STATUSES: readonly ['completed', 'warning', 'pending'];
+export declare const VACCINATION_STATES: readonly ['given', 'skipped'];
 
 export type BatchStatus = (typeof BATCH_STATUSES)[number];
 export type VisitType = (typeof VISIT_TYPES)[number];
 export type VisitStatus = (typeof VISIT_STATUSES)[number];
 export type TaskStatus = (typeof TASK_STATUSES)[number];
+export type VaccinationState = (typeof VACCINATION_STATES)[number];
 
 /**
  * The fields of each record type as the phone's records carry them (the
@@ -208,6 +220,26 @@ export interface OutbreakFields {
   photoUris: string[];
 }
 
+export interface VaccinationFields {
+  programmeId: string;
+  disease: string;
+  vaccine: string;
+  state: VaccinationState;
+  date: string;
+  vaccineBatch: string;
+  givenBy: string;
+  reason: string;
+  visitId: string;
+}
+
+export interface ProgrammeFields {
+  name: string;
+  flockType: import('./vaccination/programmes').FlockType;
+  source: string;
+  /** A JSON list of the programme's doses. */
+  doses: string;
+}
+
 export interface RecordFields {
   farmer: FarmerFields;
   batch: BatchFields;
@@ -216,6 +248,8 @@ export interface RecordFields {
   todo: TodoFields;
   figures: FiguresFields;
   outbreak: OutbreakFields;
+  vaccination: VaccinationFields;
+  programme: ProgrammeFields;
 }
 
 export declare const RECORD_TYPES: Readonly<Record<RecordTypeName, RecordType>>;

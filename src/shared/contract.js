@@ -58,6 +58,11 @@ const BATCH_STATUSES = Object.freeze(['active', 'completed', 'pending']);
 const VISIT_TYPES = Object.freeze(['routine', 'emergency', 'follow-up']);
 const VISIT_STATUSES = Object.freeze(['completed', 'scheduled']);
 const TASK_STATUSES = Object.freeze(['completed', 'warning', 'pending']);
+/** How a dose of a batch's vaccination programme stands once recorded. */
+const VACCINATION_STATES = Object.freeze(['given', 'skipped']);
+const { FLOCK_TYPES } = require('./vaccination/programmes');
+/** The longest name, disease, vaccine, batch number or person in a vaccination record. */
+const MAX_SHORT_TEXT = 200;
 
 /** @typedef {import('./contract').FieldDef} FieldDef */
 /** @typedef {import('./contract').RecordType} RecordType */
@@ -133,6 +138,8 @@ const RECORD_TYPES = {
       healthyCount: count('healthy_count'),
       notes: text('notes', { onDevice: false }),
       position,
+      // the vaccination programme the batch follows; null for none
+      programmeId: { column: 'programme_id', kind: 'nullableText', max: MAX_ID, onDevice: false },
     },
   },
   visit: {
@@ -288,6 +295,48 @@ const RECORD_TYPES = {
       'placeAccuracyM',
       'photoUris',
     ],
+  },
+  vaccination: {
+    name: 'vaccination',
+    table: 'vaccinations',
+    // one record per dose of the batch's programme, keyed (batch id, dose
+    // key), so that two phones recording the same dose meet on one record
+    parent: {
+      type: 'batch',
+      field: 'batchId',
+      column: 'batch_id',
+      label: 'the batch of this vaccination',
+      inKey: true,
+    },
+    fields: {
+      programmeId: text('programme_id', { max: MAX_ID }),
+      disease: text('disease', { max: MAX_SHORT_TEXT }),
+      vaccine: text('vaccine', { max: MAX_SHORT_TEXT }),
+      state: word('state', VACCINATION_STATES),
+      // the day it was given, or the day the skip was recorded
+      date: date('date', { required: true }),
+      vaccineBatch: text('vaccine_batch', { max: MAX_SHORT_TEXT }),
+      givenBy: text('given_by', { max: MAX_SHORT_TEXT }),
+      reason: text('reason', { max: 1000 }),
+      // the visit of the same day, when there was one ("" for none)
+      visitId: text('visit_id', { max: MAX_ID }),
+      position,
+    },
+  },
+  programme: {
+    name: 'programme',
+    table: 'programmes',
+    // a branch's vaccination programmes: the office sends them, phones only read them
+    parent: null,
+    officeOnly: true,
+    fields: {
+      name: text('name', { required: true, max: MAX_SHORT_TEXT }),
+      flockType: word('flock_type', FLOCK_TYPES),
+      source: text('source', { required: true, max: 1000 }),
+      // the doses as a JSON list (see src/shared/vaccination/programmes.d.ts)
+      doses: text('doses', { required: true }),
+      position,
+    },
   },
 };
 
@@ -589,6 +638,7 @@ module.exports = {
   VISIT_TYPES,
   VISIT_STATUSES,
   TASK_STATUSES,
+  VACCINATION_STATES,
   RECORD_TYPES,
   RECORD_TYPE_NAMES,
   recordTypeOf,

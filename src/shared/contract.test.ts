@@ -283,14 +283,25 @@ describe('the parent chain', () => {
       todo: 3,
       figures: 3,
       outbreak: 0,
+      vaccination: 2,
+      programme: 0,
     });
     expect(childrenOf('visit').map((t) => t.name)).toEqual(['task', 'todo', 'figures']);
+    expect(childrenOf('batch').map((t) => t.name)).toEqual(['visit', 'vaccination']);
     expect(childrenOf('todo')).toEqual([]);
   });
 
   it('gives every record type shown in a list its position, kept in seq on the phone', () => {
     const listed = RECORD_TYPE_NAMES.filter((n) => n !== 'figures' && n !== 'outbreak');
-    expect(listed).toEqual(['farmer', 'batch', 'visit', 'task', 'todo']);
+    expect(listed).toEqual([
+      'farmer',
+      'batch',
+      'visit',
+      'task',
+      'todo',
+      'vaccination',
+      'programme',
+    ]);
     for (const name of listed) {
       expect([name, RECORD_TYPES[name].fields.position]).toEqual([
         name,

@@ -13,10 +13,12 @@ import {
   formStyles,
 } from './formParts';
 import { useNewBatchForm } from './useNewBatchForm';
+import { ProgrammePicker } from '@/features/vaccination/ProgrammePicker';
 
 /** The add-batch form that a farmer's page opens. */
 export default function AddBatch() {
-  const { batch, message, handleChange, handleSubmit } = useNewBatchForm();
+  const form = useNewBatchForm();
+  const { batch, message, handleChange, handleSubmit } = form;
 
   return (
     <SafeAreaView edges={['top']} style={formStyles.screen}>
@@ -44,6 +46,11 @@ export default function AddBatch() {
             lines={4}
             value={batch.notes}
             onChangeText={(text) => handleChange('notes', text)}
+          />
+          <ProgrammePicker
+            programmes={form.programmes}
+            chosen={form.programmeId}
+            onChoose={form.handleChooseProgramme}
           />
           <FormMessage text={message} />
           <SubmitButton label="Create Batch" onPress={handleSubmit} />

@@ -12,13 +12,15 @@ import {
   formStyles,
 } from './formParts';
 import { useNewBatchForm } from './useNewBatchForm';
+import { ProgrammePicker } from '@/features/vaccination/ProgrammePicker';
 
 /**
  * The second add-batch form, opened by link. It sits under the stack's own
  * header, and its header, fields and button scroll together.
  */
 export function AddBatch() {
-  const { batch, message, handleChange, handleSubmit } = useNewBatchForm();
+  const form = useNewBatchForm();
+  const { batch, message, handleChange, handleSubmit } = form;
 
   return (
     <KeyboardFrame>
@@ -54,6 +56,11 @@ export function AddBatch() {
             lines={4}
             value={batch.notes}
             onChangeText={(text) => handleChange('notes', text)}
+          />
+          <ProgrammePicker
+            programmes={form.programmes}
+            chosen={form.programmeId}
+            onChoose={form.handleChooseProgramme}
           />
           <FormMessage text={message} />
           <SubmitButton label="Create Batch" onPress={handleSubmit} />

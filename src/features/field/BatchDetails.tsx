@@ -10,6 +10,10 @@ import { useRecord } from '@/data/useRecord';
 import { NotSentMark } from '@/features/sync/NotSentMark';
 import { useUnsentMarks } from '@/features/sync/useUnsent';
 import { useRouteParam } from '@/lib/hooks/useRouteParam';
+import { DoseSheet } from '@/features/vaccination/DoseSheet';
+import { NextCheckupRow } from '@/features/vaccination/NextCheckupRow';
+import { useBatchVaccinations } from '@/features/vaccination/useBatchVaccinations';
+import { VaccinationsCard } from '@/features/vaccination/VaccinationsCard';
 
 import { Figure, InfoLine, StatusBadge, partStyles } from './parts';
 import type { Batch, Visit } from './records';
@@ -60,6 +64,7 @@ export default function BatchDetails() {
   const { state, reload } = useRecord<Batch>(load);
   const unsent = useUnsentMarks();
   const series = useBatchFlock(routeId ?? '');
+  const vaccinations = useBatchVaccinations(routeId ?? '');
 
   const handleOpenVisit = (visit: Visit) => {
     router.push({
@@ -96,12 +101,15 @@ export default function BatchDetails() {
                 <Text style={styles.dateLabel}>Started:</Text>
                 <Text style={styles.dateValue}>{formatDisplayDate(batch.startDate)}</Text>
               </View>
-              <View style={styles.dateRow}>
-                <Text style={styles.dateLabel}>Next Checkup:</Text>
-                <Text style={styles.dateValue}>{formatDisplayDate(batch.nextCheckup)}</Text>
-              </View>
+              <NextCheckupRow
+                batch={batch}
+                view={vaccinations}
+                labelStyle={styles.dateLabel}
+                valueStyle={styles.dateValue}
+              />
             </View>
             {series ? <FlockHealthCard batch={batch} series={series} /> : null}
+            <VaccinationsCard batch={batch} view={vaccinations} />
             <Text style={partStyles.sectionTitle}>Visits</Text>
             <View style={styles.visits}>
               {(batch.visits ?? []).map((visit) => (
@@ -115,6 +123,7 @@ export default function BatchDetails() {
             </View>
           </ScrollView>
           <FloatingAddButton onPress={handleAddVisit} accessibilityLabel="Add visit" />
+          <DoseSheet view={vaccinations} />
         </>
       )}
     </RecordPage>

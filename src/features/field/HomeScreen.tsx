@@ -18,6 +18,7 @@ import { SyncLine } from '@/features/sync/SyncLine';
 import { syncLineFor } from '@/features/sync/syncLine';
 import { requestSync, useSyncSnapshot } from '@/features/sync/syncSession';
 import { useUnsentMarks } from '@/features/sync/useUnsent';
+import { DueLine } from '@/features/vaccination/DueLine';
 
 import { useFieldAccess } from './fieldAccess';
 import { FieldRecordsElsewhere } from './OfficersOnly';
@@ -119,6 +120,7 @@ function FarmersList() {
   return (
     <View style={partStyles.screen}>
       <SyncLine view={syncLineFor(sync, sync.at)} onRetry={requestSync} />
+      <DueLine enabled={state.status === 'ready'} />
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
           Farmers

@@ -1,9 +1,11 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { todayDateText } from '@/components/display';
 import { goBackOrHome } from '@/components/navigation';
-import { addBatch } from '@/data';
+import { addBatch, listProgrammes, type Programme } from '@/data';
+import { askRemindersForProgramme } from '@/features/vaccination/reminders';
+import { programmeForType } from '@/shared/vaccination/programmes';
 import { logInfo } from '@/lib/logger';
 import { useRouteParam } from '@/lib/hooks/useRouteParam';
 
@@ -23,8 +25,22 @@ export function useNewBatchForm() {
   const [batch, setBatch] = useState<NewBatchFields>(fresh);
   const [message, setMessage] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  // The programme follows the type typed until the officer picks one.
+  const [programmes, setProgrammes] = useState<Programme[]>([]);
+  const [programmeChoice, setProgrammeChoice] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    listProgrammes()
+      .then((list) => live && setProgrammes(list))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  const programmeId = programmeChoice ?? programmeForType(batch.type, programmes)?.id ?? '';
   const leave = useDiscardGuard(
-    (Object.keys(fresh) as (keyof NewBatchFields)[]).some((key) => batch[key] !== fresh[key]),
+    programmeChoice !== null ||
+      (Object.keys(fresh) as (keyof NewBatchFields)[]).some((key) => batch[key] !== fresh[key]),
   );
 
   const handleChange = <K extends keyof NewBatchFields>(key: K, value: NewBatchFields[K]) => {
@@ -41,15 +57,24 @@ export function useNewBatchForm() {
     setSaving(true);
     setMessage(null);
     try {
-      await addBatch(farmerId, batch);
+      await addBatch(farmerId, { ...batch, programmeId });
     } catch (error) {
       setSaving(false);
       setMessage(saveFailureText(error, 'farmer', 'batch'));
       return;
     }
     leave();
+    if (programmeId) void askRemindersForProgramme();
     goBackOrHome(router, { pathname: '/FarmerDetails', params: { id: farmerId } });
   };
 
-  return { batch, message, handleChange, handleSubmit };
+  return {
+    batch,
+    message,
+    handleChange,
+    handleSubmit,
+    programmes,
+    programmeId,
+    handleChooseProgramme: setProgrammeChoice,
+  };
 }
