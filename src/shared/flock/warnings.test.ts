@@ -1,6 +1,6 @@
 import { broilers, figures, layers } from './flockFixtures';
 import type { FlockFigures } from './indicators';
-import { WARNING_RULES, flockWarnings, grouped, outbreakSuspected } from './warnings';
+import { WARNING_RULES, dayCount, flockWarnings, grouped, outbreakSuspected } from './warnings';
 
 const rulesOf = (series: FlockFigures[], batch = broilers) =>
   flockWarnings(batch, series).map((w) => w.rule);
@@ -250,4 +250,21 @@ it.each([
   [1234567, '1,234,567'],
 ])('groups %s as %s', (n, text) => {
   expect(grouped(n)).toBe(text);
+});
+
+it.each([
+  [0, '0 days'],
+  [1, '1 day'],
+  [2, '2 days'],
+  [35, '35 days'],
+])('counts %s as %s', (n, text) => {
+  expect(dayCount(n)).toBe(text);
+});
+
+it('says "1 day" of a flock a day old', () => {
+  // broilers allow 1/7 % on their first day: one death of 100 is over it
+  const series = [figures('2024-01-02', { birdsAlive: 99, deaths: 1, birdsBefore: 1e6 })];
+  expect(flockWarnings(broilers, series).map((w) => w.text)).toEqual([
+    'Mortality 1.0 % since the start, above the 0.1 % allowed at 1 day: go through brooding, feed, water and vaccinations with the farmer, and send dead birds for a post-mortem',
+  ]);
 });

@@ -30,6 +30,10 @@ describe('the average weight line', () => {
     ],
     [{ grams: 1450, ageDays: 35, target: null, percentOfTarget: null }, '1,450 g at 35 days'],
     [{ grams: 300, ageDays: null, target: null, percentOfTarget: null }, '300 g'],
+    [
+      { grams: 45, ageDays: 1, target: 65, percentOfTarget: (45 / 65) * 100 },
+      '45 g · target 65 g at 1 day · 69 %',
+    ],
   ])('%j reads "%s"', (weight, line) => {
     expect(weightLine(weight)).toBe(line);
   });
@@ -96,6 +100,17 @@ describe('the chart points', () => {
       { ageDays: 7, mortality: 1, weight: null, target: 200 },
       { ageDays: 14, mortality: 3, weight: 400, target: 500 },
     ]);
+  });
+
+  it('says "1 day" of the first day, to the screen reader too', () => {
+    const points = chartPoints(broilers, [figures('2024-01-02', { deaths: 1, weightsG: [60] })]);
+    expect(chartDescription(points, 'weight')).toBe(
+      'Average weight by age: 1 day 60 g (target 65 g)',
+    );
+    expect(chartDescription(points, 'mortality')).toBe(
+      'Mortality since the start by age: 1 day 1.0 %',
+    );
+    expect(healthLines(card({ ageDays: 1 }))[1]).toEqual({ label: 'Age', value: '1 day' });
   });
 
   it('draws one point for a flock with one visit, and no mortality for 0 birds', () => {
