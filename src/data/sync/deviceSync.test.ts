@@ -584,12 +584,13 @@ describe('a report of a suspected outbreak made while photos go', () => {
       async putPhoto(sha, bytes, mime, signal) {
         const n = shots.findIndex((shot) => shot.sha256 === sha) + 1;
         calls.push(`photo ${n}`);
-        await t.putPhoto(sha, bytes, mime, signal);
+        const answer = await t.putPhoto(sha, bytes, mime, signal);
         // the officer reports while the first of these photos goes
         if (n > 0 && !reported) {
           reported = true;
           await reportOutbreak('3');
         }
+        return answer;
       },
     }));
     expect(await a.engine.syncNow()).toEqual({ ok: true });
