@@ -17,6 +17,7 @@ module.exports = {
     '<rootDir>/e2e/',
     '<rootDir>/server/',
     '<rootDir>/dist/',
+    '<rootDir>/office/',
   ],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',

@@ -137,8 +137,8 @@ describe('the schema the steps build', () => {
 });
 
 describe('the limits of sync', () => {
-  it('are the contract’s: 100 changes a push, 500 records a page, 5 MB a photo', () => {
-    assert.deepEqual([PUSH_LIMIT, PULL_LIMIT, PHOTO_LIMIT_BYTES], [100, 500, 5 * 1024 * 1024]);
+  it('are the contract’s: 500 changes a push, 5,000 records a page, 5 MB a photo', () => {
+    assert.deepEqual([PUSH_LIMIT, PULL_LIMIT, PHOTO_LIMIT_BYTES], [500, 5000, 5 * 1024 * 1024]);
     assert.deepEqual(
       [MAX_PUSH_CHANGES, MAX_PULL_LIMIT, MAX_PHOTO_BYTES],
       [PUSH_LIMIT, PULL_LIMIT, PHOTO_LIMIT_BYTES],
@@ -156,6 +156,7 @@ describe('the parent chain', () => {
       todo: 3,
       figures: 3,
       outbreak: 0,
+      review: 3,
       // a batch's doses beside its visits; the office's programmes stand alone
       vaccination: 2,
       programme: 0,

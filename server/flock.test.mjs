@@ -231,14 +231,14 @@ describe("a visit's place recorded again", () => {
   });
 
   it('replaces the first place only when counted as recorded again', async () => {
-    assert.equal((await pushPlace(at(2.1, 0, '2026-12-24T08:00:00.000Z')))?.placeLat, 2.1);
+    assert.equal((await pushPlace(at(2.1, 0, '2025-12-01T08:00:00.000Z')))?.placeLat, 2.1);
     // another first recording does not move it
-    assert.equal((await pushPlace(at(2.2, 0, '2026-12-24T09:00:00.000Z')))?.placeLat, 2.1);
+    assert.equal((await pushPlace(at(2.2, 0, '2025-12-01T09:00:00.000Z')))?.placeLat, 2.1);
     // recorded again: the new place and its count
-    const again = await pushPlace(at(2.3, 1, '2026-12-24T10:00:00.000Z'));
+    const again = await pushPlace(at(2.3, 1, '2025-12-01T10:00:00.000Z'));
     assert.deepEqual([again?.placeLat, again?.placeAgain], [2.3, 1]);
     // a copy of no higher count changes nothing
-    assert.equal((await pushPlace(at(2.4, 1, '2026-12-24T11:00:00.000Z')))?.placeLat, 2.3);
-    assert.equal((await pushPlace(at(2.5, 0, '2026-12-24T12:00:00.000Z')))?.placeAgain, 1);
+    assert.equal((await pushPlace(at(2.4, 1, '2025-12-01T11:00:00.000Z')))?.placeLat, 2.3);
+    assert.equal((await pushPlace(at(2.5, 0, '2025-12-01T12:00:00.000Z')))?.placeAgain, 1);
   });
 });

@@ -4,6 +4,7 @@
 // version in schema_migrations. Add new tables or columns as a new step at the
 // end; never edit a step that has shipped.
 import { seedRecords } from './field.mjs';
+import { officeSchemaStep } from './office/schema.mjs';
 import { hashPassword } from './security.mjs';
 import { SEED_ORDERS, SEED_PRODUCTS, SEED_USERS, seedProduct } from './seed.mjs';
 import { writeRecords } from './sync-store.mjs';
@@ -601,6 +602,49 @@ export const MIGRATIONS = [
           .unique()
           .execute();
       }
+    },
+  },
+  {
+    version: 9,
+    name: 'office console: accounts, change log, visit origins, device syncs, reviews',
+    up: officeSchemaStep,
+  },
+  {
+    version: 10,
+    name: 'the next position of a new record found by index',
+    async up(db) {
+      // A new record goes after the branch's last one (max(position)): with
+      // this index that is one lookup instead of a read of every record of
+      // the branch, for each new record of a push.
+      for (const table of [
+        'farmers',
+        'batches',
+        'visits',
+        'checklist_tasks',
+        'todo_items',
+        'visit_figures',
+        'outbreak_reports',
+        'vaccinations',
+        'programmes',
+        'visit_reviews',
+      ]) {
+        await db.schema
+          .createIndex(`${table}_by_position`)
+          .on(table)
+          .columns(['branch_id', 'position'])
+          .execute();
+      }
+    },
+  },
+  {
+    version: 11,
+    name: 'the photos of each officer, for their storage bound',
+    async up(db) {
+      await db.schema
+        .createIndex('sync_photos_by_uploader')
+        .on('sync_photos')
+        .column('uploaded_by')
+        .execute();
     },
   },
 ];

@@ -6,7 +6,9 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { BUILT_IN_PROGRAMMES } from '../src/shared/vaccination/programmes.js';
-import { startForTest } from './harness.mjs';
+import { connect } from './db.mjs';
+import { databaseUrlFor, startForTest } from './harness.mjs';
+import { writeRecords } from './sync-store.mjs';
 import { SEED_USERS } from './seed.mjs';
 
 /** @type {Awaited<ReturnType<typeof startForTest>>} */
@@ -45,7 +47,7 @@ async function push(token, changes) {
 
 /** @param {string} token @param {string} [cursor] */
 async function pullAll(token, cursor) {
-  /** @type {{ entity: string, recordId: string, fields: Record<string, unknown> }[]} */
+  /** @type {{ entity: string, recordId: string, fields: Record<string, unknown>, seq?: number }[]} */
   const records = [];
   let at = cursor;
   for (;;) {
@@ -165,5 +167,49 @@ describe('vaccination programmes', () => {
     });
     const { records } = await pullAll(officer2);
     assert.equal(records.filter((r) => r.entity === 'programme').length, 0);
+  });
+});
+
+describe('a programme the office sets', () => {
+  it("reaches the branch's officers with the pull, and no other branch", async () => {
+    const from2 = (await pullAll(officer2)).cursor;
+    const from3 = (await pullAll(officer3)).cursor;
+    const layer = BUILT_IN_PROGRAMMES.find((p) => p.flockType === 'layer');
+    assert.ok(layer);
+    const fields = {
+      id: 'office-layer',
+      name: 'Gulu layers',
+      flockType: 'layer',
+      source: layer.source,
+      doses: JSON.stringify(layer.doses),
+      position: 1,
+    };
+    // the office writes it straight into the branch's records
+    const office = connect({ dataDir: s.dataDir, databaseUrl: await databaseUrlFor(s.dataDir) });
+    try {
+      await office.db
+        .transaction()
+        .execute((trx) =>
+          writeRecords(
+            trx,
+            '1',
+            [{ entity: 'programme', recordId: 'office-layer', fields }],
+            s.now(),
+          ),
+        );
+    } finally {
+      await office.db.destroy();
+    }
+    const { records } = await pullAll(officer2, from2);
+    const sent = records.filter((r) => r.entity === 'programme');
+    assert.deepEqual(
+      sent.map((r) => [r.recordId, r.fields.name, r.fields.flockType, r.fields.doses]),
+      [['office-layer', 'Gulu layers', 'layer', fields.doses]],
+    );
+    const other = await pullAll(officer3, from3);
+    assert.deepEqual(
+      other.records.filter((r) => r.entity === 'programme'),
+      [],
+    );
   });
 });

@@ -1,6 +1,7 @@
 // Everything of the data module that touches the database: loaded on first
 // use through index.ts.
 export { closeDatabase } from './connection';
+export { listFarmersPage } from './farmersPage';
 export { flockAttention, getBatchFigures, getVisitFlock, saveVisitFigures } from './figures';
 export { reportOutbreak } from './outbreaks';
 export { getPhotoBytes, keepItemPhoto, removeItemPhoto } from './photos';

@@ -4,6 +4,7 @@
 // The code that does the work (impl.ts and what it imports, expo-sqlite
 // included) loads on the first call, so on the web it is a chunk of its own
 // that the login screen and the start-up never load.
+import type { FarmerKey, FarmersPage } from './farmersPage';
 import type { ItemPhoto, PhotoRecord } from './photos';
 import type { Batch, Farmer, Visit, VisitPlace } from './records';
 import type { UnsentCounts, UnsentRecords } from './unsent';
@@ -17,7 +18,17 @@ import { loadImpl } from './loadImpl';
 
 export { subscribe } from './changes';
 export { FiguresRefusedError, RecordNotFoundError, RecordsUnavailableError } from './errors';
-export type { ItemPhoto, NewBatch, NewVisit, PhotoRecord, UnsentCounts, UnsentRecords, VisitPlace };
+export type {
+  FarmerKey,
+  FarmersPage,
+  ItemPhoto,
+  NewBatch,
+  NewVisit,
+  PhotoRecord,
+  UnsentCounts,
+  UnsentRecords,
+  VisitPlace,
+};
 export type { FiguresInput, FlockAttention, FlockFigures, OutbreakReportStatus, VisitFlock };
 export type { BatchVaccinations, DoseEntry, DueBatch, Programme, VaccinationRecord };
 
@@ -34,6 +45,17 @@ function impl() {
 
 export async function listFarmers(): Promise<Farmer[]> {
   return (await impl()).listFarmers();
+}
+/**
+ * Up to `limit` of the officer's farmers that the search text matches (the
+ * lower-cased name or location holds it), in list order, after `after`.
+ */
+export async function listFarmersPage(
+  searchText: string,
+  after: FarmerKey | null,
+  limit: number,
+): Promise<FarmersPage> {
+  return (await impl()).listFarmersPage(searchText, after, limit);
 }
 export async function getFarmer(id: string): Promise<Farmer | null> {
   return (await impl()).getFarmer(id);
@@ -141,9 +163,12 @@ export async function setNextVisit(batchId: string, date: string): Promise<void>
 export async function setBatchProgramme(batchId: string, programmeId: string): Promise<void> {
   return (await impl()).setBatchProgramme(batchId, programmeId);
 }
-/** Every active batch with a programme or a planned visit, as the worklist needs it. */
-export async function listDueBatches(): Promise<DueBatch[]> {
-  return (await impl()).listDueBatches();
+/**
+ * Every active batch with a programme or a planned visit, as the worklist
+ * needs it on `today`; with `farmerId`, that farmer's only.
+ */
+export async function listDueBatches(today: string, farmerId?: string): Promise<DueBatch[]> {
+  return (await impl()).listDueBatches(today, farmerId);
 }
 /** Closes the database; the next call opens it again. */
 export async function closeDatabase(): Promise<void> {

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
   addBatch,
+  answerOption,
   getBatchVaccinations,
   listDueBatches,
   listProgrammes,
@@ -157,7 +158,7 @@ describe('listDueBatches', () => {
   it('lists active batches with a programme or a planned visit, with their farmer, doses and latest visit', async () => {
     await setBatchProgramme('1', 'builtin-layer');
     await recordDose('1', { ...given, doseKey: 'marek-ibd' });
-    const due = await listDueBatches();
+    const due = await listDueBatches('2024-03-15');
     const first = due.find((b) => b.batchId === '1')!;
     expect(first).toMatchObject({
       batchName: 'Layibi Layer Batch',
@@ -165,11 +166,46 @@ describe('listDueBatches', () => {
       farmerName: 'John Okello',
       startDate: '2024-02-15',
       setDate: '2024-03-25',
-      visitDates: ['2024-03-20'],
+      visitDates: ['2024-03-10'],
+      plannedDates: ['2024-03-20'],
       records: [{ doseKey: 'marek-ibd', state: 'given', date: '2024-03-10' }],
     });
     expect(first.programme?.id).toBe('builtin-layer');
     expect(due.filter((b) => b.programme !== null).map((b) => b.batchId)).toEqual(['1']);
+  });
+
+  // sample batch 1: visits 2 (10 March, completed) and 3 (20 March, scheduled)
+  const visitsOfBatchOne = async (today: string) => {
+    const due = await listDueBatches(today);
+    const batch = due.find((b) => b.batchId === '1')!;
+    return [batch.visitDates, batch.plannedDates];
+  };
+
+  it.each([
+    ['before its day it is planned', '2024-03-19', [['2024-03-10'], ['2024-03-20']]],
+    [
+      'on its day, with nothing recorded, it is still to be made',
+      '2024-03-20',
+      [['2024-03-10'], ['2024-03-20']],
+    ],
+    ['once its day has passed it has taken place', '2024-03-21', [['2024-03-20'], []]],
+  ])('a scheduled visit: %s', async (_, today, expected) => {
+    expect(await visitsOfBatchOne(today)).toEqual(expected);
+  });
+
+  it('a scheduled visit has taken place on its day once an item of it is answered', async () => {
+    await answerOption('3', '1', 'Diarrhea');
+    expect(await visitsOfBatchOne('2024-03-20')).toEqual([['2024-03-20'], []]);
+    expect((await getBatchVaccinations('1'))?.workedVisitIds.sort()).toEqual(['1', '2', '3']);
+  });
+
+  it('lists a batch with neither programme nor set date while a visit of it is still to come', async () => {
+    const { db, owner } = await ownerScope();
+    await db.run("UPDATE batches SET next_checkup = '' WHERE owner_id = ?", [owner]);
+    // visit 3 of batch 1 on 20 March, visit 14 of batch 10 on 22 March
+    expect((await listDueBatches('2024-03-21')).map((b) => b.batchId)).toEqual(['10']);
+    expect((await listDueBatches('2024-03-20')).map((b) => b.batchId).sort()).toEqual(['1', '10']);
+    expect(await listDueBatches('2024-03-23')).toEqual([]);
   });
 });
 

@@ -40,6 +40,8 @@ export interface BatchVaccinations {
   records: VaccinationRecord[];
   /** The programmes the officer may choose from. */
   programmes: Programme[];
+  /** The batch's visits that have been made (marked completed, or an item answered). */
+  workedVisitIds: string[];
 }
 
 interface ProgrammeRow {
@@ -124,12 +126,17 @@ export async function getBatchVaccinations(batchId: string): Promise<BatchVaccin
        visit_id FROM vaccinations WHERE owner_id = ? AND batch_id = ? ORDER BY date, id`,
     [owner, batchId],
   );
+  const worked = await db.getAll<{ id: string }>(
+    `SELECT v.id FROM visits v WHERE v.owner_id = ? AND v.batch_id = ? AND ${WORKED}`,
+    [owner, batchId],
+  );
   const programmeId = batch.programme_id ?? '';
   return {
     programme: findProgramme(programmeId, office),
     programmeId,
     records: rows.map(recordOf),
     programmes: availableProgrammes(office),
+    workedVisitIds: worked.map((row) => row.id),
   };
 }
 
@@ -232,28 +239,43 @@ interface DueRow {
   programme_id: string | null;
   next_checkup: string;
   last_visit: string | null;
+  planned: string | null;
 }
 
+// Whether visit v has been made: marked completed, or one of its items answered.
+const WORKED = `(v.status = 'completed' OR EXISTS (SELECT 1 FROM todo_items t
+  WHERE t.owner_id = v.owner_id AND t.visit_id = v.id AND t.status = 'completed'))`;
+
 /**
- * Every batch with a programme or a planned visit, as the worklist needs
- * it: its farmer's name, its dose records and its latest visit's date.
+ * Every batch with a programme or a planned visit, as the worklist needs it
+ * on `today`: its farmer's name, its dose records, the date of its latest
+ * visit that has taken place and those of the visits still to be made (see
+ * `visitsOn`). With `farmerId`, that farmer's batches only.
  */
-export async function listDueBatches(): Promise<DueBatch[]> {
+export async function listDueBatches(today: string, farmerId?: string): Promise<DueBatch[]> {
   const { db, owner } = await ownerScope();
   const office = await officeProgrammes(db, owner);
   const rows = await db.getAll<DueRow>(
     `SELECT b.id, b.farmer_id, b.name, f.name AS farmer_name, b.start_date, b.programme_id,
        b.next_checkup,
-       (SELECT MAX(v.date) FROM visits v WHERE v.owner_id = b.owner_id AND v.batch_id = b.id)
-         AS last_visit
+       (SELECT MAX(v.date) FROM visits v WHERE v.owner_id = b.owner_id AND v.batch_id = b.id
+         AND (v.date < ? OR ${WORKED})) AS last_visit,
+       (SELECT group_concat(v.date) FROM visits v WHERE v.owner_id = b.owner_id
+         AND v.batch_id = b.id AND v.date >= ? AND NOT ${WORKED}) AS planned
      FROM batches b JOIN farmers f ON f.owner_id = b.owner_id AND f.id = b.farmer_id
-     WHERE b.owner_id = ? AND (b.programme_id IS NOT NULL OR b.next_checkup != '')
-       AND b.status = 'active'`,
-    [owner],
+     WHERE b.owner_id = ? AND b.status = 'active' ${farmerId === undefined ? '' : 'AND b.farmer_id = ?'}
+       AND (b.programme_id IS NOT NULL OR b.next_checkup != ''
+         OR EXISTS (SELECT 1 FROM visits v
+           WHERE v.owner_id = b.owner_id AND v.batch_id = b.id AND v.date >= ?
+             AND NOT ${WORKED}))`,
+    [today, today, owner, ...(farmerId === undefined ? [] : [farmerId]), today],
   );
   const doses = await db.getAll<{ batch_id: string; id: string; state: string; date: string }>(
-    'SELECT batch_id, id, state, date FROM vaccinations WHERE owner_id = ?',
-    [owner],
+    farmerId === undefined
+      ? 'SELECT batch_id, id, state, date FROM vaccinations WHERE owner_id = ?'
+      : `SELECT batch_id, id, state, date FROM vaccinations WHERE owner_id = ? AND batch_id IN
+           (SELECT id FROM batches WHERE owner_id = ? AND farmer_id = ?)`,
+    farmerId === undefined ? [owner] : [owner, owner, farmerId],
   );
   const byBatch = new Map<string, DueBatch['records'][number][]>();
   for (const d of doses) {
@@ -271,5 +293,6 @@ export async function listDueBatches(): Promise<DueBatch[]> {
     records: byBatch.get(row.id) ?? [],
     setDate: row.next_checkup,
     visitDates: row.last_visit ? [row.last_visit] : [],
+    plannedDates: row.planned ? row.planned.split(',').sort() : [],
   }));
 }

@@ -99,6 +99,7 @@ export type RecordTypeName =
   | 'todo'
   | 'figures'
   | 'outbreak'
+  | 'review'
   | 'vaccination'
   | 'programme';
 
@@ -109,7 +110,10 @@ export interface RecordKey {
 }
 
 export declare const PUSH_LIMIT: number;
+export declare const PUSH_BYTES_LIMIT: number;
 export declare const PULL_LIMIT: number;
+export declare const PULL_BYTES_LIMIT: number;
+export declare const PHOTO_CHECK_LIMIT: number;
 export declare const PHOTO_LIMIT_BYTES: number;
 export declare const PHOTO_LIMIT_TEXT: string;
 export declare const MAX_TEXT: number;
@@ -122,12 +126,14 @@ export declare const BATCH_STATUSES: readonly ['active', 'completed', 'pending']
 export declare const VISIT_TYPES: readonly ['routine', 'emergency', 'follow-up'];
 export declare const VISIT_STATUSES: readonly ['completed', 'scheduled'];
 export declare const TASK_STATUSES: readonly ['completed', 'warning', 'pending'];
+export declare const REVIEW_STATUSES: readonly ['approved', 'issues'];
 export declare const VACCINATION_STATES: readonly ['given', 'skipped'];
 
 export type BatchStatus = (typeof BATCH_STATUSES)[number];
 export type VisitType = (typeof VISIT_TYPES)[number];
 export type VisitStatus = (typeof VISIT_STATUSES)[number];
 export type TaskStatus = (typeof TASK_STATUSES)[number];
+export type ReviewStatus = (typeof REVIEW_STATUSES)[number];
 export type VaccinationState = (typeof VACCINATION_STATES)[number];
 
 /**
@@ -240,6 +246,16 @@ export interface ProgrammeFields {
   doses: string;
 }
 
+/** A supervisor's review of a visit, as the phone shows it. */
+export interface ReviewFields {
+  status: ReviewStatus;
+  /** What the supervisor wrote; may be empty for "approved". */
+  comment: string;
+  reviewerName: string;
+  /** When the review was made, epoch ms. */
+  reviewedAt: number;
+}
+
 export interface RecordFields {
   farmer: FarmerFields;
   batch: BatchFields;
@@ -248,6 +264,7 @@ export interface RecordFields {
   todo: TodoFields;
   figures: FiguresFields;
   outbreak: OutbreakFields;
+  review: ReviewFields;
   vaccination: VaccinationFields;
   programme: ProgrammeFields;
 }

@@ -28,9 +28,15 @@
 // server/contract.test.mjs) say what a step left out.
 
 /** The most changes one push may carry. */
-const PUSH_LIMIT = 100;
+const PUSH_LIMIT = 500;
+/** The most JSON bytes one push may carry once decoded (it may travel gzip-compressed). */
+const PUSH_BYTES_LIMIT = 1024 * 1024;
 /** The most records one pull page may hold. */
-const PULL_LIMIT = 500;
+const PULL_LIMIT = 5000;
+/** The most JSON bytes of records a pull page holds when asked for pages by size. */
+const PULL_BYTES_LIMIT = 1024 * 1024;
+/** The most photos one question "which of these do you lack?" may name. */
+const PHOTO_CHECK_LIMIT = 500;
 /** The largest photo the server takes, in bytes. */
 const PHOTO_LIMIT_BYTES = 5 * 1024 * 1024;
 /** The same limit as the refusals word it. */
@@ -58,6 +64,8 @@ const BATCH_STATUSES = Object.freeze(['active', 'completed', 'pending']);
 const VISIT_TYPES = Object.freeze(['routine', 'emergency', 'follow-up']);
 const VISIT_STATUSES = Object.freeze(['completed', 'scheduled']);
 const TASK_STATUSES = Object.freeze(['completed', 'warning', 'pending']);
+/** A supervisor's verdict on a visit: "Approved" or "Has issues". */
+const REVIEW_STATUSES = Object.freeze(['approved', 'issues']);
 /** How a dose of a batch's vaccination programme stands once recorded. */
 const VACCINATION_STATES = Object.freeze(['given', 'skipped']);
 const { FLOCK_TYPES } = require('./vaccination/programmes');
@@ -295,6 +303,23 @@ const RECORD_TYPES = {
       'placeAccuracyM',
       'photoUris',
     ],
+  },
+  review: {
+    name: 'review',
+    table: 'visit_reviews',
+    // a supervisor's review of a visit, made in the office console; its id
+    // is the visit's (one review a visit, the latest standing)
+    parent: { type: 'visit', field: 'visitId', label: 'the visit of this review' },
+    fields: {
+      visitId: ref('visit_id'),
+      status: word('status', REVIEW_STATUSES),
+      comment: text('comment'),
+      reviewerName: text('reviewer_name', { required: true }),
+      reviewedAt: { column: 'reviewed_at', kind: 'time', required: true },
+      position,
+    },
+    // only the office writes reviews: a phone's change of one is refused
+    officeOnly: true,
   },
   vaccination: {
     name: 'vaccination',
@@ -626,7 +651,10 @@ function writableField(type, held, incoming) {
 
 module.exports = {
   PUSH_LIMIT,
+  PUSH_BYTES_LIMIT,
   PULL_LIMIT,
+  PULL_BYTES_LIMIT,
+  PHOTO_CHECK_LIMIT,
   PHOTO_LIMIT_BYTES,
   PHOTO_LIMIT_TEXT,
   MAX_TEXT,
@@ -638,6 +666,7 @@ module.exports = {
   VISIT_TYPES,
   VISIT_STATUSES,
   TASK_STATUSES,
+  REVIEW_STATUSES,
   VACCINATION_STATES,
   RECORD_TYPES,
   RECORD_TYPE_NAMES,

@@ -18,6 +18,7 @@ import { VaccinationsCard } from '@/features/vaccination/VaccinationsCard';
 import { Figure, InfoLine, StatusBadge, partStyles } from './parts';
 import type { Batch, Visit } from './records';
 import { RecordPage } from './RecordViews';
+import { ReviewMark } from './review/ReviewViews';
 import { tasksCompletedLine } from './rules';
 import { getVisitTypeColor } from './styling';
 import { FlockHealthCard } from './flockHealth/FlockHealthCard';
@@ -51,6 +52,7 @@ function VisitCard({
       </View>
       {visit.notes ? <Text style={partStyles.secondaryText}>{visit.notes}</Text> : null}
       <Text style={styles.countLine}>{tasksCompletedLine(visit.checklist ?? [])}</Text>
+      {visit.review ? <ReviewMark review={visit.review} /> : null}
       {notSent ? <NotSentMark /> : null}
     </Pressable>
   );

@@ -110,6 +110,7 @@ function FarmersList() {
     refreshing,
     handleRefresh,
     handleOpenFarmer,
+    handleEndReached,
     handleRetry,
   } = useFarmersList();
   const sync = useSyncSnapshot();
@@ -162,6 +163,8 @@ function FarmersList() {
               onOpen={handleOpenFarmer}
             />
           )}
+          onEndReached={handleEndReached}
+          onEndReachedThreshold={1}
           initialNumToRender={8}
           maxToRenderPerBatch={8}
           windowSize={7}

@@ -12,6 +12,7 @@ import { PhotoSheet } from './photos/PhotoSheet';
 import { PhotoViewer } from './photos/PhotoViewer';
 import { usePhotoViewer } from './photos/usePhotoViewer';
 import { RecordPage } from './RecordViews';
+import { ReviewCard } from './review/ReviewViews';
 import { tasksCompletedLine } from './rules';
 import { getVisitTypeColor } from './styling';
 import { TodoRow } from './TodoRow';
@@ -54,6 +55,7 @@ export default function VisitDetails() {
                   message={placeAgain.message}
                 />
               </View>
+              {visit.review ? <ReviewCard review={visit.review} /> : null}
               {figures.flock ? <FlockFiguresCard figures={figures} /> : null}
               {figures.flock ? (
                 <OutbreakReportCard visitId={visitId} flock={figures.flock} />

@@ -4,7 +4,7 @@ import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { formatDisplayDate } from '@/components/display';
 import { Palette } from '@/components/palette';
 import { ownerScope } from '@/data/connection';
-import { setBatchProgramme } from '@/data';
+import { answerOption, setBatchProgramme, setNextVisit } from '@/data';
 
 import { sheet, styleOf } from '@test/support/fieldQueries';
 import { openField, settle } from '@test/support/fieldRoutes';
@@ -167,6 +167,41 @@ describe('Next Checkup', () => {
     fireEvent.press(within(sheet()).getByLabelText('Save'));
     await settle();
     expect(screen.getByTestId('next-checkup').props.children).toBe(formatDisplayDate('2024-04-12'));
+    expect(screen.queryByText('Overdue')).toBeNull();
+  });
+
+  it('on the farmer page: each active card from the records, a past one in red and marked overdue', async () => {
+    await openField('/HomeScreen');
+    await setBatchProgramme('1', 'builtin-local');
+    await setNextVisit('3', '2024-03-09');
+    const { db, owner } = await ownerScope();
+    await db.run("UPDATE batches SET next_checkup = '' WHERE owner_id = ? AND id = '2'", [owner]);
+    screen.unmount();
+    await openField('/FarmerDetails?id=1');
+    const line = (date: string) => screen.getByText(`Next Checkup: ${date}`);
+    // batch 1: Marek's overdue since 16 February; batch 2: nothing planned; batch 3: 9 March
+    expect(styleOf(line(formatDisplayDate('2024-02-16'))).color).toBe(Palette.red);
+    expect(styleOf(line('Not planned')).color).toBe(Palette.textSecondary);
+    expect(styleOf(line(formatDisplayDate('2024-03-09'))).color).toBe(Palette.textSecondary);
+    expect(screen.getAllByText('Overdue')).toHaveLength(1);
+    expect(styleOf(screen.getByText('Overdue')).color).toBe(Palette.red);
+  });
+
+  it('is a follow-up planned ahead, until it has been made; then the set date again', async () => {
+    // 18 March: visit 3 of 20 March is still to come, before the stored 25 March
+    jest.setSystemTime(new Date('2024-03-18T09:00:00.000Z'));
+    await openField('/BatchDetails?id=1');
+    expect(screen.getByTestId('next-checkup').props.children).toBe(formatDisplayDate('2024-03-20'));
+    screen.unmount();
+    // on its day, with nothing recorded at it, it is still the next checkup
+    jest.setSystemTime(new Date('2024-03-20T09:00:00.000Z'));
+    await openField('/BatchDetails?id=1');
+    expect(screen.getByTestId('next-checkup').props.children).toBe(formatDisplayDate('2024-03-20'));
+    screen.unmount();
+    // an item answered at it: made, and the set date comes next
+    await answerOption('3', '1', 'Diarrhea');
+    await openField('/BatchDetails?id=1');
+    expect(screen.getByTestId('next-checkup').props.children).toBe(formatDisplayDate('2024-03-25'));
     expect(screen.queryByText('Overdue')).toBeNull();
   });
 });

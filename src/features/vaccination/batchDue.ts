@@ -1,10 +1,13 @@
 import type { BatchVaccinations } from '@/data';
+import type { DueBatch } from '@/shared/vaccination/due';
+import { formatDisplayDate } from '@/components/display';
 import { Palette } from '@/components/palette';
 import {
   doseStateText,
   nextCheckup,
   scheduleOf,
   shortDate,
+  visitsOn,
   windowText,
   type ScheduledDose,
 } from '@/shared/vaccination/schedule';
@@ -74,12 +77,41 @@ export function batchNextCheckup(
   const schedule = vaccinations?.programme
     ? scheduleOf(vaccinations.programme, batch.startDate, vaccinations.records, today)
     : [];
+  const worked = new Set(vaccinations?.workedVisitIds ?? []);
+  const visits = (batch.visits ?? []).map((v) => ({ date: v.date, worked: worked.has(v.id) }));
+  return nextCheckup({ setDate: batch.nextCheckup, ...visitsOn(visits, today), schedule, today });
+}
+
+export { shortDate };
+
+/** A batch's "Next Checkup" as the worklist's records give it, or null when nothing is planned. */
+export function dueBatchNextCheckup(batch: DueBatch, today: string) {
+  const schedule = batch.programme
+    ? scheduleOf(batch.programme, batch.startDate, batch.records, today)
+    : [];
   return nextCheckup({
-    setDate: batch.nextCheckup,
-    visitDates: (batch.visits ?? []).map((v) => v.date),
+    setDate: batch.setDate,
+    visitDates: batch.visitDates,
+    plannedDates: batch.plannedDates,
     schedule,
     today,
   });
 }
 
-export { shortDate };
+/**
+ * The farmer page's "Next Checkup: " date of a batch card: from the records
+ * for an active batch once they are read ("Not planned" when nothing is),
+ * the stored date before that and for a batch no longer active.
+ */
+export function cardNextCheckup(
+  batch: Pick<Batch, 'id' | 'status' | 'nextCheckup'>,
+  checkups: ReadonlyMap<string, ReturnType<typeof nextCheckup>> | null,
+): { text: string; overdue: boolean } {
+  if (checkups === null || batch.status !== 'active') {
+    return { text: formatDisplayDate(batch.nextCheckup), overdue: false };
+  }
+  const next = checkups.get(batch.id) ?? null;
+  return next
+    ? { text: formatDisplayDate(next.date), overdue: next.overdue }
+    : { text: 'Not planned', overdue: false };
+}

@@ -1,13 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Notifications from './notifications';
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { showAlert } from '@/components/alert';
 import { listDueBatches, subscribe } from '@/data';
 import { logError } from '@/lib/logger';
 import { sessionState, subscribeSession } from '@/store/sessionState';
+
+import { localDateText } from '@/shared/vaccination/schedule';
 
 import { reminderPlan } from './reminderPlan';
 
@@ -39,7 +41,8 @@ async function schedule(): Promise<void> {
       importance: Notifications.AndroidImportance.DEFAULT,
     });
   }
-  const plan = reminderPlan(await listDueBatches(), new Date());
+  const now = new Date();
+  const plan = reminderPlan(await listDueBatches(localDateText(now)), now);
   await Notifications.cancelAllScheduledNotificationsAsync();
   for (const reminder of plan) {
     await Notifications.scheduleNotificationAsync({
@@ -146,11 +149,18 @@ export function remindWithSession(): () => void {
 /** Whether the officer refused notifications, read each time the screen comes into view. */
 export function useRemindersOff(): boolean {
   const [off, setOff] = useState(false);
+  // the answer is the same at nearly every focus: no render for it then
+  const shown = useRef(off);
   useFocusEffect(
     useCallback(() => {
       let live = true;
       Notifications.getPermissionsAsync()
-        .then(({ status }) => live && setOff(status === 'denied'))
+        .then(({ status }) => {
+          const denied = status === 'denied';
+          if (!live || denied === shown.current) return;
+          shown.current = denied;
+          setOff(denied);
+        })
         .catch(() => undefined);
       return () => {
         live = false;

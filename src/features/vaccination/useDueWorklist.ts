@@ -61,7 +61,7 @@ export function useDueWorklist(enabled = true) {
     const ticket = ++latest.current;
     const at = changes;
     try {
-      const list = worklist(await listDueBatches(), day);
+      const list = worklist(await listDueBatches(day), day);
       if (at === changes) kept = { changes: at, today: day, list };
       if (ticket === latest.current) setState({ status: 'ready', list });
     } catch (error) {

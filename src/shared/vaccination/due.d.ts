@@ -12,8 +12,10 @@ export interface DueBatch {
   records: readonly DoseRecord[];
   /** The next visit the officer set on the batch page ("" for none). */
   setDate: string;
-  /** The dates of the batch's visits (the latest one is enough). */
+  /** The dates of the batch's visits that have taken place (the latest one is enough). */
   visitDates: readonly string[];
+  /** The dates of its visits still to be made (see `visitsOn`). */
+  plannedDates?: readonly string[];
 }
 
 export interface WorkRow {

@@ -39,8 +39,9 @@ function groupIn(from, to, today, weekEnd) {
 }
 
 /**
- * The rows of one batch: its open, overdue and soon-due doses, and the
- * visit the officer set, while no visit on or after that date is recorded.
+ * The rows of one batch: its open, overdue and soon-due doses, and its next
+ * visit: the one the officer set (while no visit on or after that date has
+ * taken place) or a follow-up planned, whichever comes first.
  * @param {DueBatch} batch
  * @param {string} today
  * @returns {{ group: 'overdue' | 'today' | 'week', row: WorkRow }[]}
@@ -77,6 +78,7 @@ function rowsOfBatch(batch, today, weekEnd = addDays(today, WEEK_DAYS)) {
   const planned = nextCheckup({
     setDate: batch.setDate,
     visitDates: batch.visitDates,
+    plannedDates: batch.plannedDates,
     schedule: [],
     today,
   });

@@ -136,6 +136,39 @@ describe('worklist', () => {
         week: [],
       },
     ],
+    [
+      'a follow-up planned in three days',
+      batch('10', '2026-03-01', { programme: null, plannedDates: ['2026-03-23'] }),
+      { overdue: [], today: [], week: ['10 Visit -3'] },
+    ],
+    [
+      'a follow-up planned for today',
+      batch('11', '2026-03-01', { programme: null, plannedDates: [TODAY] }),
+      { overdue: [], today: ['11 Visit 0'], week: [] },
+    ],
+    [
+      'a follow-up a week and a day ahead',
+      batch('12', '2026-03-01', { programme: null, plannedDates: ['2026-03-27'] }),
+      { overdue: [], today: [], week: [] },
+    ],
+    [
+      'a planned visit whose day has passed meets the set visit',
+      batch('13', '2026-03-01', {
+        programme: null,
+        setDate: '2026-03-15',
+        plannedDates: ['2026-03-16', '2026-03-22'],
+      }),
+      { overdue: [], today: [], week: ['13 Visit -2'] },
+    ],
+    [
+      'a set visit before the planned one: one row, the earlier',
+      batch('14', '2026-03-01', {
+        programme: null,
+        setDate: '2026-03-21',
+        plannedDates: ['2026-03-24'],
+      }),
+      { overdue: [], today: [], week: ['14 Visit -1'] },
+    ],
   ] as [string, DueBatch, ReturnType<typeof rows>][])('%s', (_, b, expected) => {
     expect(rows(worklist([b], TODAY))).toEqual(expected);
   });

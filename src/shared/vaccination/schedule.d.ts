@@ -41,10 +41,17 @@ export declare function scheduleOf(
 export declare function neededOn(dose: ScheduledDose, today: string): string | null;
 export declare function nextCheckup(input: {
   setDate: string;
+  /** Visits that have taken place. */
   visitDates: readonly string[];
+  /** Visits still to be made: not made yet, dated today or later (see `visitsOn`). */
+  plannedDates?: readonly string[];
   schedule: readonly ScheduledDose[];
   today: string;
 }): { date: string; overdue: boolean; reason: 'visit' | 'dose' } | null;
+export declare function visitsOn(
+  visits: readonly { date: string; worked: boolean }[],
+  today: string,
+): { visitDates: string[]; plannedDates: string[] };
 export declare function shortDate(date: string, today: string): string;
 export declare function windowText(from: string, to: string, today: string): string;
 export declare function doseStateText(dose: ScheduledDose, today: string): string;

@@ -221,26 +221,55 @@ function neededOn(dose, today) {
 
 /**
  * The batch's next checkup: the earliest of the date the officer set for
- * the next visit (until a visit on or after that date is recorded) and the
+ * the next visit (until a visit on or after that date has taken place), the
+ * visits planned for later (a follow-up entered ahead of its day) and the
  * dates its open doses need the officer (see `neededOn`). Overdue when it
  * is before today. Null when nothing is planned.
- * @param {{ setDate: string, visitDates: readonly string[], schedule: readonly ScheduledDose[], today: string }} input
+ *
+ * `visitDates` are visits that have taken place; `plannedDates` those still
+ * to be made (see `visitsOn`). A planned visit whose day has passed counts
+ * as having taken place.
+ * @param {{ setDate: string, visitDates: readonly string[], plannedDates?: readonly string[], schedule: readonly ScheduledDose[], today: string }} input
  * @returns {{ date: string, overdue: boolean, reason: 'visit' | 'dose' } | null}
  */
-function nextCheckup({ setDate, visitDates, schedule, today }) {
+function nextCheckup({ setDate, visitDates, plannedDates = [], schedule, today }) {
   /** @type {{ date: string, reason: 'visit' | 'dose' } | null} */
   let best = null;
-  if (
-    dayNumber(setDate) !== null &&
-    !visitDates.some((date) => dayNumber(date) !== null && date >= setDate)
-  ) {
+  /** @param {string} date */
+  const readable = (date) => dayNumber(date) !== null;
+  const ahead = plannedDates.filter((date) => readable(date) && date >= today);
+  const taken = [...visitDates, ...plannedDates.filter((date) => date < today)];
+  if (readable(setDate) && !taken.some((date) => readable(date) && date >= setDate)) {
     best = { date: setDate, reason: 'visit' };
+  }
+  for (const date of ahead) {
+    if (best === null || date < best.date) best = { date, reason: 'visit' };
   }
   for (const dose of schedule) {
     const date = neededOn(dose, today);
     if (date !== null && (best === null || date < best.date)) best = { date, reason: 'dose' };
   }
   return best && { ...best, overdue: best.date < today };
+}
+
+/**
+ * Splits a batch's visits into those that have taken place and those still
+ * to be made: a visit has taken place once it is `worked` (marked completed,
+ * or anything recorded at it) or its day has passed; the rest are planned.
+ * @param {readonly { date: string, worked: boolean }[]} visits
+ * @param {string} today
+ * @returns {{ visitDates: string[], plannedDates: string[] }}
+ */
+function visitsOn(visits, today) {
+  /** @type {string[]} */
+  const visitDates = [];
+  /** @type {string[]} */
+  const plannedDates = [];
+  for (const visit of visits) {
+    if (visit.worked || visit.date < today) visitDates.push(visit.date);
+    else plannedDates.push(visit.date);
+  }
+  return { visitDates, plannedDates };
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -303,6 +332,7 @@ module.exports = {
   scheduleOf,
   neededOn,
   nextCheckup,
+  visitsOn,
   shortDate,
   windowText,
   doseStateText,

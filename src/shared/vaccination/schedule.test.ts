@@ -1,6 +1,6 @@
 import type { Programme, ProgrammeDose } from './programmes';
 import type { DoseRecord, ScheduledDose } from './schedule';
-import { addDays, doseStateText, nextCheckup, scheduleOf, windowText } from './schedule';
+import { addDays, doseStateText, nextCheckup, scheduleOf, visitsOn, windowText } from './schedule';
 
 const dose = (
   id: string,
@@ -252,6 +252,40 @@ describe('nextCheckup', () => {
       expect(nextCheckup({ setDate, visitDates, schedule, today: on })).toEqual(expected);
     },
   );
+
+  it.each([
+    ['a follow-up planned ahead', '', ['2026-03-16'], [], '2026-03-16 visit'],
+    ['a follow-up planned today', '', [today], [], `${today} visit`],
+    ['the earliest of two follow-ups', '', ['2026-03-25', '2026-03-16'], [], '2026-03-16 visit'],
+    ['a follow-up before the set date', '2026-03-20', ['2026-03-16'], [], '2026-03-16 visit'],
+    ['a set date before the follow-up', '2026-03-15', ['2026-03-16'], [], '2026-03-15 visit'],
+    ['a planned visit whose day passed meets the set date', '2026-03-10', ['2026-03-11'], [], null],
+    ['a planned visit whose day passed, nothing else', '', ['2026-03-12'], [], null],
+    ['an open dose before the follow-up', '', ['2026-03-16'], open, `${today} dose`],
+    ['an unreadable planned date', '', ['2026-02-30'], [], null],
+  ] as [string, string, string[], ScheduledDose[], string | null][])(
+    '%s',
+    (_, setDate, plannedDates, schedule, expected) => {
+      const next = nextCheckup({ setDate, visitDates: [], plannedDates, schedule, today });
+      expect(next && `${next.date} ${next.reason}`).toBe(expected);
+      expect(next?.overdue ?? false).toBe(false);
+    },
+  );
+});
+
+describe('visitsOn', () => {
+  const today = '2026-03-13';
+  it.each([
+    ['a visit of yesterday has taken place, made or not', '2026-03-12', false, 'taken'],
+    ['a visit of today with something recorded has taken place', today, true, 'taken'],
+    ['a visit of today with nothing recorded is still to be made', today, false, 'planned'],
+    ['a visit of tomorrow is planned', '2026-03-14', false, 'planned'],
+    ['a visit of tomorrow already made has taken place', '2026-03-14', true, 'taken'],
+  ])('%s', (_, date, worked, expected) => {
+    const { visitDates, plannedDates } = visitsOn([{ date, worked }], today);
+    expect(visitDates.length ? 'taken' : 'planned').toBe(expected);
+    expect(visitDates.length + plannedDates.length).toBe(1);
+  });
 });
 
 describe('addDays', () => {
