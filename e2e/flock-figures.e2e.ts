@@ -69,7 +69,8 @@ async function addVisit(page: Page, date: string, notes: string) {
   await field(page, 'Visit Date').fill(date);
   await field(page, 'Visit Notes').fill(notes);
   await page.getByRole('button', { name: 'Save Visit' }).filter({ visible: true }).click();
-  await card(page, notes).waitFor();
+  // the notes line of its card, word for word ("Filler visit 1" is not "Filler visit 10")
+  await shown(page, notes).waitFor();
 }
 
 it('figures of three visits, their chart and warning, and an outbreak report sent first', async () => {
