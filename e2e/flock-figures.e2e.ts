@@ -177,7 +177,7 @@ it('figures of three visits, their chart and warning, and an outbreak report sen
   // 200 changes and more wait behind: nineteen visits of another batch, ten items each
   await visibleButton(pa, 'Grace Akello').click();
   await visibleButton(pa, 'Pece Layers').click();
-  for (let n = 1; n <= 19; n += 1) await addVisit(pa, '2024-03-12', `Filler visit ${n}`);
+  for (let n = 1; n <= 19; n += 1) await addVisit(pa, '2024-03-12', `Filler visit ${n}.`);
   await goBack(pa, 2);
   await visibleButton(pa, 'John Okello').click();
   await visibleButton(pa, 'Broiler Project').click();

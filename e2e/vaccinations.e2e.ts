@@ -56,6 +56,14 @@ function stateOf(page: Page, key: string) {
 
 const dueLine = (page: Page) => page.getByTestId('due-line').filter({ visible: true });
 
+/** The counts of the farmers list's due line as it stands. */
+async function dueCounts(page: Page) {
+  const line = dueLine(page).getByText(/^Due today \d+ · This week \d+ · Overdue \d+$/);
+  await line.waitFor();
+  const [today, week, overdue] = ((await line.innerText()).match(/\d+/g) ?? []).map(Number);
+  return { today, week, overdue };
+}
+
 it('a flock 20 days old shows its overdue and due doses; "Mark given" moves one, on both phones', async () => {
   await a.signIn(OFFICER_PHONE, PASSWORD);
   await syncedOnce(a.page);
@@ -63,8 +71,10 @@ it('a flock 20 days old shows its overdue and due doses; "Mark given" moves one,
   await syncedOnce(b.page);
   const pa = a.page;
 
-  // the sample batches' planned checkups of 2024 are all overdue: nine of them
-  await visibleButton(pa, 'Due today 0 · This week 0 · Overdue 9').waitFor();
+  // the sample batches' planned checkups of 2024 are all overdue (nine, and
+  // whatever the branch's other journeys have planned since)
+  const before = await dueCounts(pa);
+  expect(before.overdue).toBeGreaterThanOrEqual(9);
 
   await visibleButton(pa, 'John Okello').click();
   await visibleButton(pa, 'Add batch').click();
@@ -108,7 +118,10 @@ it('a flock 20 days old shows its overdue and due doses; "Mark given" moves one,
   await visibleButton(pa, 'Go back').first().click();
   await visibleButton(pa, 'Go back').first().click();
   // the worklist: Marek's overdue, and Newcastle today, Gumboro given
-  await visibleButton(pa, 'Due today 1 · This week 0 · Overdue 10').waitFor();
+  await visibleButton(
+    pa,
+    `Due today ${before.today + 1} · This week ${before.week} · Overdue ${before.overdue + 1}`,
+  ).waitFor();
   await dueLine(pa).click();
   await shown(pa, 'Overdue').waitFor();
   await visibleButton(pa, "John Okello, : Marek's disease (injection)").waitFor();
