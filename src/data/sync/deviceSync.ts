@@ -163,6 +163,14 @@ export function createDeviceSync(
       );
       return row?.reason ?? null;
     },
+    async hasAhead() {
+      const row = await db.getFirst<{ one: number }>(
+        `SELECT 1 AS one FROM outbox
+         WHERE owner_id = ? AND state = 'pending' AND priority > 0 LIMIT 1`,
+        [owner],
+      );
+      return row !== null && row !== undefined;
+    },
     async pendingPhotos(): Promise<PendingPhoto[]> {
       const rows = await db.getAll<{ sha256: string; mime: string | null }>(
         `SELECT q.sha256, p.mime FROM outbox_photos q
