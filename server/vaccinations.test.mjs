@@ -86,7 +86,14 @@ describe('vaccination records', () => {
     const { records } = await pullAll(officer2, from2);
     assert.deepEqual(
       records.filter((r) => r.entity === 'vaccination'),
-      [{ entity: 'vaccination', recordId: '1/gumboro', fields: given, seq: records[0].seq }],
+      [
+        {
+          entity: 'vaccination',
+          recordId: '1/gumboro',
+          fields: given,
+          seq: /** @type {{ seq?: number }} */ (records[0]).seq,
+        },
+      ],
     );
     const other = await pullAll(officer3, from3);
     assert.deepEqual(

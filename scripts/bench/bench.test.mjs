@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import { parseReady } from './ready.mjs';
 import { compare, formatTable, median, overBudget } from './report.mjs';
-import { formatSyncTable, syncRows } from './sync.mjs';
+import { formatSyncTable, growthRows, syncRows } from './sync.mjs';
 
 describe('median', () => {
   for (const [values, expected] of [
@@ -272,4 +272,35 @@ describe('the sync section', () => {
     assert.match(lines[8], /^JS thread: event-loop delay p99\s+0\.9 ms\s+-\s+-$/);
     assert.match(lines[9], /^JS thread: CPU time\s+1,937 ms \(1\.2 % of the run\)\s+-\s+-$/);
   });
+});
+
+describe('the first sync and 5,000 changes rows', () => {
+  const run = (wallMs, stallMs) => ({
+    wallMs,
+    bytesMinimumMs: 10_000,
+    requests: { total: 15, byRoute: { 'GET /api/v1/sync/pull': 15 } },
+    bytes: { up: 5_000, down: 245_000 },
+    jsThread: { loopDelayMaxMs: stallMs },
+  });
+  const many = {
+    ...run(20_000, 10),
+    changes: 5000,
+    recordsJsonBytes: 1_000_000,
+    requests: { total: 11, byRoute: { 'POST /api/v1/sync/push': 10, 'GET /api/v1/sync/pull': 1 } },
+  };
+  for (const [wallMs, stallMs, timeVerdict, stallVerdict] of [
+    [13_000, 50, 'ok', 'ok'],
+    [13_001, 50.1, 'over', 'over'],
+  ]) {
+    it(`a first sync of ${wallMs} ms with a ${stallMs} ms stall is ${timeVerdict} / ${stallVerdict}`, () => {
+      const rows = growthRows({ ...run(wallMs, stallMs), records: 50_000 }, many);
+      assert.equal(rows[0].metric, 'first sync of 50,000 records: time');
+      assert.equal(rows[0].verdict, timeVerdict);
+      assert.equal(rows[0].budget, '≤ 1.3×');
+      assert.equal(rows[1].figure, '15 (GET pull ×15)');
+      assert.equal(rows[3].verdict, stallVerdict);
+      assert.equal(rows[4].figure, '11 (POST push ×10, GET pull ×1)');
+      assert.equal(rows[6].figure, '250,000 B (0.25× their JSON)');
+    });
+  }
 });

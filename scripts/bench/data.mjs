@@ -6,6 +6,17 @@
 /** How big the large database is. */
 export const LARGE = Object.freeze({ farmers: 5000, batchesPerFarmer: 3, visitsPerBatch: 4 });
 
+/**
+ * The farmers list at three sizes of a branch: the large database, and two
+ * with more farmers (one batch of one visit each, so the fill stays quick:
+ * the list reads farmers only).
+ */
+export const GROWTH = Object.freeze([
+  LARGE,
+  Object.freeze({ farmers: 20000, batchesPerFarmer: 1, visitsPerBatch: 1 }),
+  Object.freeze({ farmers: 50000, batchesPerFarmer: 1, visitsPerBatch: 1 }),
+]);
+
 /** The farmers every officer starts with (name, location), in list order. */
 export const SAMPLE_FARMERS = Object.freeze([
   ['John Okello', 'Layibi, Gulu'],

@@ -91,6 +91,24 @@ export function recordVisitPlace(visitId: string, place: VisitPlace): Promise<bo
   });
 }
 
+/**
+ * The place of the visit recorded again, in place of the one it had: the
+ * visit counts one more recording, which lets the new place past the rule
+ * that keeps the first.
+ */
+export function recordVisitPlaceAgain(visitId: string, place: VisitPlace): Promise<void> {
+  return write(async (tx, owner, now) => {
+    const { changes } = await tx.run(
+      `UPDATE visits SET place_lat = ?, place_lng = ?, place_accuracy_m = ?,
+         place_recorded_at = ?, place_again = place_again + 1, updated_at = ?
+       WHERE owner_id = ? AND id = ?`,
+      [place.lat, place.lng, place.accuracyM, place.recordedAt, now, owner, visitId],
+    );
+    if (changes === 0) throw new RecordNotFoundError('visit');
+    await queueRecord(tx, owner, 'visit', { id: visitId }, now);
+  });
+}
+
 export interface NewBatch {
   name: string;
   type: string;

@@ -4,7 +4,10 @@ import {
   BATCH_STATUSES,
   PHOTO_LIMIT_BYTES,
   PHOTO_LIMIT_TEXT,
+  PULL_BYTES_LIMIT,
   PULL_LIMIT,
+  PHOTO_CHECK_LIMIT,
+  PUSH_BYTES_LIMIT,
   PUSH_LIMIT,
   RECORD_TYPES,
   RECORD_TYPE_NAMES,
@@ -31,10 +34,15 @@ describe('the word sets and limits', () => {
     expect(VISIT_STATUSES).toEqual(['completed', 'scheduled']);
     expect(TASK_STATUSES).toEqual(['completed', 'warning', 'pending']);
     expect([PUSH_LIMIT, PULL_LIMIT, PHOTO_LIMIT_BYTES, PHOTO_LIMIT_TEXT]).toEqual([
-      100,
       500,
+      5000,
       5 * 1024 * 1024,
       '5 MB',
+    ]);
+    expect([PUSH_BYTES_LIMIT, PULL_BYTES_LIMIT, PHOTO_CHECK_LIMIT]).toEqual([
+      1024 * 1024,
+      1024 * 1024,
+      500,
     ]);
   });
 });
@@ -281,10 +289,13 @@ describe('the parent chain', () => {
       visit: 2,
       task: 3,
       todo: 3,
+      figures: 3,
+      outbreak: 0,
+      review: 3,
       vaccination: 2,
       programme: 0,
     });
-    expect(childrenOf('visit').map((t) => t.name)).toEqual(['task', 'todo']);
+    expect(childrenOf('visit').map((t) => t.name)).toEqual(['task', 'todo', 'figures', 'review']);
     expect(childrenOf('batch').map((t) => t.name)).toEqual(['visit', 'vaccination']);
     expect(childrenOf('todo')).toEqual([]);
   });

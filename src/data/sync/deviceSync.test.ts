@@ -105,9 +105,15 @@ describe('the sample records', () => {
         device.push({ entity, recordId, fields });
       }
     }
-    // (batches start with empty notes and no programme, and visits with no
-    // place, which the seed file leaves out)
-    const noPlace = { placeLat: null, placeLng: null, placeAccuracyM: null, placeRecordedAt: null };
+    // (batches start with empty notes and no programme, and visits with no place, which the
+    // seed file leaves out)
+    const noPlace = {
+      placeLat: null,
+      placeLng: null,
+      placeAccuracyM: null,
+      placeRecordedAt: null,
+      placeAgain: 0,
+    };
     for (const r of server)
       if (r.entity === 'batch') Object.assign(r.fields, { notes: '', programmeId: null });
     for (const r of server) if (r.entity === 'visit') Object.assign(r.fields, noPlace);

@@ -18,8 +18,13 @@ import { useRouteParam } from '@/lib/hooks/useRouteParam';
 import { Figure, InfoLine, StatusBadge, partStyles } from './parts';
 import type { Batch, Visit } from './records';
 import { RecordPage } from './RecordViews';
+import { ReviewMark } from './review/ReviewViews';
 import { tasksCompletedLine } from './rules';
 import { getVisitTypeColor } from './styling';
+import { FlockHealthCard } from './flockHealth/FlockHealthCard';
+import { FlockWarningLines } from './flockHealth/FlockWarningLines';
+import { latestBirdsAlive, batchWarnings } from './flockHealth/healthLines';
+import { useBatchFlock } from './flockHealth/useBatchFlock';
 
 function VisitCard({
   visit,
@@ -47,6 +52,7 @@ function VisitCard({
       </View>
       {visit.notes ? <Text style={partStyles.secondaryText}>{visit.notes}</Text> : null}
       <Text style={styles.countLine}>{tasksCompletedLine(visit.checklist ?? [])}</Text>
+      {visit.review ? <ReviewMark review={visit.review} /> : null}
       {notSent ? <NotSentMark /> : null}
     </Pressable>
   );
@@ -59,6 +65,7 @@ export default function BatchDetails() {
   const load = useCallback(() => getBatch(routeId ?? ''), [routeId]);
   const { state, reload } = useRecord<Batch>(load);
   const unsent = useUnsentMarks();
+  const series = useBatchFlock(routeId ?? '');
   const vaccinations = useBatchVaccinations(routeId ?? '');
 
   const handleOpenVisit = (visit: Visit) => {
@@ -80,11 +87,15 @@ export default function BatchDetails() {
       {(batch) => (
         <>
           <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+            {series ? <FlockWarningLines warnings={batchWarnings(batch, series)} /> : null}
             <View style={partStyles.card}>
               <Text style={styles.name}>{batch.name}</Text>
               <Text style={styles.type}>{batch.type}</Text>
               <View style={styles.figures}>
                 <Figure label="Total Animals" value={batch.totalAnimals} />
+                {series && latestBirdsAlive(series) !== null ? (
+                  <Figure label="Birds alive" value={latestBirdsAlive(series)!} />
+                ) : null}
                 <Figure label="Healthy" value={batch.healthyCount} />
                 <Figure label="Current Stage" value={batch.currentStage} />
               </View>
@@ -99,6 +110,7 @@ export default function BatchDetails() {
                 valueStyle={styles.dateValue}
               />
             </View>
+            {series ? <FlockHealthCard batch={batch} series={series} /> : null}
             <VaccinationsCard batch={batch} view={vaccinations} />
             <Text style={partStyles.sectionTitle}>Visits</Text>
             <View style={styles.visits}>

@@ -17,16 +17,21 @@ import { Figure, InfoLine, StatChip, StatusBadge, partStyles } from './parts';
 import type { Batch, Farmer } from './records';
 import { RecordPage } from './RecordViews';
 import { getBatchStatusColor as getStatusColor } from './styling';
+import { FlockWarningLines } from './flockHealth/FlockWarningLines';
+import { useFlockAttention } from './flockHealth/useFlockAttention';
+import type { FlockWarning } from '@/shared/flock/warnings';
 
 function BatchCard({
   batch,
   next,
   notSent,
+  warnings,
   onPress,
 }: {
   batch: Batch;
   next: { text: string; overdue: boolean };
   notSent: boolean;
+  warnings?: FlockWarning[];
   onPress: () => void;
 }) {
   const statusColor = getStatusColor(batch.status);
@@ -57,6 +62,7 @@ function BatchCard({
         <Figure label="Total Animals" value={batch.totalAnimals} />
         <Figure label="Healthy" value={batch.healthyCount} />
       </View>
+      {warnings ? <FlockWarningLines compact warnings={warnings} /> : null}
     </Pressable>
   );
 }
@@ -69,6 +75,7 @@ export default function FarmerDetails() {
   const { state, reload } = useRecord<Farmer>(load);
   const unsent = useUnsentMarks();
   const checkups = useFarmerNextCheckups(routeId);
+  const { attention } = useFlockAttention();
 
   const handleOpenBatch = (batch: Batch) => {
     router.push({ pathname: '/BatchDetails', params: { id: batch.id } });
@@ -108,6 +115,7 @@ export default function FarmerDetails() {
                   batch={batch}
                   next={cardNextCheckup(batch, checkups)}
                   notSent={unsent.batches.has(batch.id)}
+                  warnings={attention.batches[batch.id]}
                   onPress={() => handleOpenBatch(batch)}
                 />
               ))}

@@ -11,6 +11,7 @@ import { useRouteParam } from '@/lib/hooks/useRouteParam';
 
 import { freshNewBatch, newBatchRecord, type NewBatchFields } from './rules';
 import { saveFailureText } from './saveFailure';
+import { useDiscardGuard } from './useDiscardGuard';
 
 /**
  * The state and handlers of both add-batch forms. "Create Batch" logs the
@@ -20,7 +21,8 @@ import { saveFailureText } from './saveFailure';
 export function useNewBatchForm() {
   const router = useRouter();
   const [farmerId] = useState(useRouteParam('farmerId'));
-  const [batch, setBatch] = useState<NewBatchFields>(() => freshNewBatch(todayDateText()));
+  const [fresh] = useState<NewBatchFields>(() => freshNewBatch(todayDateText()));
+  const [batch, setBatch] = useState<NewBatchFields>(fresh);
   const [message, setMessage] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   // The programme follows the type typed until the officer picks one.
@@ -36,6 +38,10 @@ export function useNewBatchForm() {
     };
   }, []);
   const programmeId = programmeChoice ?? programmeForType(batch.type, programmes)?.id ?? '';
+  const leave = useDiscardGuard(
+    programmeChoice !== null ||
+      (Object.keys(fresh) as (keyof NewBatchFields)[]).some((key) => batch[key] !== fresh[key]),
+  );
 
   const handleChange = <K extends keyof NewBatchFields>(key: K, value: NewBatchFields[K]) => {
     setBatch((current) => ({ ...current, [key]: value }));
@@ -57,6 +63,7 @@ export function useNewBatchForm() {
       setMessage(saveFailureText(error, 'farmer', 'batch'));
       return;
     }
+    leave();
     if (programmeId) void askRemindersForProgramme();
     goBackOrHome(router, { pathname: '/FarmerDetails', params: { id: farmerId } });
   };

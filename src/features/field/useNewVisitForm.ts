@@ -10,6 +10,7 @@ import { useRouteParam } from '@/lib/hooks/useRouteParam';
 import type { VisitType } from './records';
 import { newVisitRecord } from './rules';
 import { saveFailureText } from './saveFailure';
+import { useDiscardGuard } from './useDiscardGuard';
 
 /**
  * The add-visit form's state and handlers. "Save Visit" logs the visit,
@@ -19,11 +20,15 @@ import { saveFailureText } from './saveFailure';
 export function useNewVisitForm() {
   const router = useRouter();
   const [batchId] = useState(useRouteParam('batchId'));
-  const [visitDate, setVisitDate] = useState(() => todayDateText());
+  const [startDate] = useState(() => todayDateText());
+  const [visitDate, setVisitDate] = useState(startDate);
   const [visitType, setVisitType] = useState<VisitType>('routine');
   const [visitNotes, setVisitNotes] = useState('');
   const [message, setMessage] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const leave = useDiscardGuard(
+    visitDate !== startDate || visitType !== 'routine' || visitNotes !== '',
+  );
 
   const handleSave = async () => {
     const fields = { date: visitDate, type: visitType, notes: visitNotes };
@@ -42,6 +47,7 @@ export function useNewVisitForm() {
       setMessage(saveFailureText(error, 'batch', 'visit'));
       return;
     }
+    leave();
     goBackOrHome(router, { pathname: '/BatchDetails', params: { id: batchId } });
   };
 
