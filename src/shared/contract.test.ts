@@ -300,13 +300,29 @@ describe('the parent chain', () => {
     expect(childrenOf('todo')).toEqual([]);
   });
 
-  it('gives every record type its position, kept in seq on the phone', () => {
-    for (const name of RECORD_TYPE_NAMES) {
+  it('gives every record type shown in a list its position, kept in seq on the phone', () => {
+    const listed = RECORD_TYPE_NAMES.filter((n) => n !== 'figures' && n !== 'outbreak');
+    expect(listed).toEqual([
+      'farmer',
+      'batch',
+      'visit',
+      'task',
+      'todo',
+      'review',
+      'vaccination',
+      'programme',
+    ]);
+    for (const name of listed) {
       expect([name, RECORD_TYPES[name].fields.position]).toEqual([
         name,
         expect.objectContaining({ column: 'position', deviceColumn: 'seq', kind: 'position' }),
       ]);
     }
+  });
+
+  it("orders a visit's figures and the outbreak reports by nothing of their own", () => {
+    expect(RECORD_TYPES.figures.fields.position).toBeUndefined();
+    expect(RECORD_TYPES.outbreak.fields.position).toBeUndefined();
   });
 
   it('declares every parent before its children', () => {
