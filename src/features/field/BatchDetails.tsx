@@ -9,11 +9,11 @@ import { getBatch } from '@/data';
 import { useRecord } from '@/data/useRecord';
 import { NotSentMark } from '@/features/sync/NotSentMark';
 import { useUnsentMarks } from '@/features/sync/useUnsent';
+import { useRouteParam } from '@/lib/hooks/useRouteParam';
 import { DoseSheet } from '@/features/vaccination/DoseSheet';
 import { NextCheckupRow } from '@/features/vaccination/NextCheckupRow';
 import { useBatchVaccinations } from '@/features/vaccination/useBatchVaccinations';
 import { VaccinationsCard } from '@/features/vaccination/VaccinationsCard';
-import { useRouteParam } from '@/lib/hooks/useRouteParam';
 
 import { Figure, InfoLine, StatusBadge, partStyles } from './parts';
 import type { Batch, Visit } from './records';

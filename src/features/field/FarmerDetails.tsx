@@ -74,8 +74,8 @@ export default function FarmerDetails() {
   const load = useCallback(() => getFarmer(routeId ?? ''), [routeId]);
   const { state, reload } = useRecord<Farmer>(load);
   const unsent = useUnsentMarks();
-  const checkups = useFarmerNextCheckups(routeId);
   const { attention } = useFlockAttention();
+  const checkups = useFarmerNextCheckups(routeId);
 
   const handleOpenBatch = (batch: Batch) => {
     router.push({ pathname: '/BatchDetails', params: { id: batch.id } });
