@@ -1,6 +1,7 @@
-import { fireEvent, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { Palette } from '@/components/palette';
+import * as data from '@/data';
 import { setBatchProgramme, setNextVisit } from '@/data';
 import { ownerScope } from '@/data/connection';
 
@@ -51,6 +52,23 @@ describe('the due line on the farmers list', () => {
     fireEvent.press(screen.getByTestId('due-line'));
     await settle();
     expect(screen).toHavePathname('/Due');
+  });
+
+  it('is worked out once for a change, the "Due" screen opened meanwhile sharing the read', async () => {
+    await arrange(threeBatches);
+    await openField('/HomeScreen');
+    const reads = jest.spyOn(data, 'listDueBatches');
+    // a change while the list is in front: its line reads again, and the
+    // "Due" screen opens before that read is done
+    await act(async () => {
+      await setNextVisit('10', '2024-03-07');
+      fireEvent.press(screen.getByTestId('due-line'));
+    });
+    await settle();
+    expect(screen).toHavePathname('/Due');
+    expect(screen.getByLabelText('Peter Ojok, Cockerel Batch: Visit')).toBeTruthy();
+    expect(reads).toHaveBeenCalledTimes(1);
+    reads.mockRestore();
   });
 });
 

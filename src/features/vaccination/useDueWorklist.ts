@@ -20,10 +20,32 @@ subscribe(() => {
 subscribeSession(() => {
   changes += 1;
   kept = null;
+  reading = null;
 });
 
 function keptFor(today: string): Worklist | null {
   return kept && kept.changes === changes && kept.today === today ? kept.list : null;
+}
+
+// The read under way, shared: the "Due" screen opened while the farmers
+// list's line is still working the list out waits for that one read.
+let reading: { changes: number; today: string; list: Promise<Worklist> } | null = null;
+
+function readWorklist(today: string): Promise<Worklist> {
+  if (reading && reading.changes === changes && reading.today === today) return reading.list;
+  const at = changes;
+  const list = listDueBatches(today).then((batches) => {
+    const worked = worklist(batches, today);
+    if (at === changes) kept = { changes: at, today, list: worked };
+    return worked;
+  });
+  const entry = { changes: at, today, list };
+  reading = entry;
+  const done = () => {
+    if (reading === entry) reading = null;
+  };
+  list.then(done, done);
+  return list;
 }
 
 export type WorklistState =
@@ -59,10 +81,8 @@ export function useDueWorklist(enabled = true) {
       return;
     }
     const ticket = ++latest.current;
-    const at = changes;
     try {
-      const list = worklist(await listDueBatches(day), day);
-      if (at === changes) kept = { changes: at, today: day, list };
+      const list = await readWorklist(day);
       if (ticket === latest.current) setState({ status: 'ready', list });
     } catch (error) {
       if (ticket === latest.current) setState({ status: 'failed', error });
