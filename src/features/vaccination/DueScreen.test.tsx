@@ -4,6 +4,7 @@ import { Palette } from '@/components/palette';
 import * as data from '@/data';
 import { setBatchProgramme, setNextVisit } from '@/data';
 import { ownerScope } from '@/data/connection';
+import { createDeviceSync } from '@/data/sync/deviceSync';
 
 import { sheet, styleOf } from '@test/support/fieldQueries';
 import { openField, settle } from '@test/support/fieldRoutes';
@@ -68,6 +69,40 @@ describe('the due line on the farmers list', () => {
     expect(screen).toHavePathname('/Due');
     expect(screen.getByLabelText('Peter Ojok, Cockerel Batch: Visit')).toBeTruthy();
     expect(reads).toHaveBeenCalledTimes(1);
+    reads.mockRestore();
+  });
+
+  it("is not worked out again for the sync's own queue, only for records", async () => {
+    await arrange(threeBatches);
+    await openField('/HomeScreen');
+    await setNextVisit('10', '2024-03-07');
+    await settle();
+    const { db, owner } = await ownerScope();
+    const { outbox, merge } = createDeviceSync(db, owner);
+    const reads = jest.spyOn(data, 'listDueBatches');
+    // the changes sent, and a page of the server's that brings nothing
+    const sent = await outbox.peek(100);
+    await act(async () => {
+      await outbox.ack(sent.map((change) => change.changeId));
+      await merge.apply([]);
+    });
+    await settle();
+    expect(reads).not.toHaveBeenCalled();
+    expect(screen.getByText('Due today 2 · This week 2 · Overdue 2')).toBeTruthy();
+    // a page with a record: read again
+    await act(async () => {
+      await merge.apply([
+        {
+          entity: 'batch',
+          recordId: '10',
+          fields: { id: '10', nextCheckup: '' },
+          seq: 1,
+        },
+      ]);
+    });
+    await settle();
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Due today 2 · This week 1 · Overdue 2')).toBeTruthy();
     reads.mockRestore();
   });
 });

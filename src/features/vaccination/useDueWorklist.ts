@@ -9,13 +9,15 @@ import { subscribeSession } from '@/store/sessionState';
 // The officer's worklist, shared by the farmers list's line and the "Due"
 // screen. Working it out for thousands of batches takes a while, so the
 // last one is kept: a screen that opens while no record has changed since
-// (no write, no sync's merge, the same calendar day, the same session)
-// shows it at once; any change makes the next reader read the records again.
+// (no write, no sync's merge of records, the same calendar day, the same
+// session) shows it at once; any change makes the next reader read the
+// records again.
 
 let changes = 0;
 let kept: { changes: number; today: string; list: Worklist } | null = null;
-subscribe(() => {
-  changes += 1;
+// The sync's own queue (changes sent, refused) is no part of the list.
+subscribe((kind) => {
+  if (kind === 'records') changes += 1;
 });
 subscribeSession(() => {
   changes += 1;
@@ -100,8 +102,8 @@ export function useDueWorklist(enabled = true) {
   );
 
   useEffect(() => {
-    const unsubscribe = subscribe(() => {
-      if (inFront.current) void reload();
+    const unsubscribe = subscribe((kind) => {
+      if (kind === 'records' && inFront.current) void reload();
     });
     return () => {
       unsubscribe();
