@@ -56,6 +56,13 @@ function stateOf(page: Page, key: string) {
 
 const dueLine = (page: Page) => page.getByTestId('due-line').filter({ visible: true });
 
+/** The counts of the line "Due today 3 · This week 7 · Overdue 2". */
+function dueCounts(text: string) {
+  const match = /^Due today (\d+) · This week (\d+) · Overdue (\d+)$/.exec(text.trim());
+  if (!match) throw new Error(`not a due line: ${text}`);
+  return { today: Number(match[1]), week: Number(match[2]), overdue: Number(match[3]) };
+}
+
 it('a flock 20 days old shows its overdue and due doses; "Mark given" moves one, on both phones', async () => {
   await a.signIn(OFFICER_PHONE, PASSWORD);
   await syncedOnce(a.page);
@@ -63,8 +70,11 @@ it('a flock 20 days old shows its overdue and due doses; "Mark given" moves one,
   await syncedOnce(b.page);
   const pa = a.page;
 
-  // the sample batches' planned checkups of 2024 are all overdue: nine of them
-  await visibleButton(pa, 'Due today 0 · This week 0 · Overdue 9').waitFor();
+  // the officer's batches as the run has left them (the sample batches'
+  // planned checkups of 2024 are all overdue; other journeys of the run may
+  // have added work): the counts before the new flock
+  await dueLine(pa).waitFor();
+  const before = dueCounts((await dueLine(pa).first().getAttribute('aria-label')) ?? '');
 
   await visibleButton(pa, 'John Okello').click();
   await visibleButton(pa, 'Add batch').click();
@@ -108,7 +118,10 @@ it('a flock 20 days old shows its overdue and due doses; "Mark given" moves one,
   await visibleButton(pa, 'Go back').first().click();
   await visibleButton(pa, 'Go back').first().click();
   // the worklist: Marek's overdue, and Newcastle today, Gumboro given
-  await visibleButton(pa, 'Due today 1 · This week 0 · Overdue 10').waitFor();
+  await visibleButton(
+    pa,
+    `Due today ${before.today + 1} · This week ${before.week} · Overdue ${before.overdue + 1}`,
+  ).waitFor();
   await dueLine(pa).click();
   await shown(pa, 'Overdue').waitFor();
   await visibleButton(pa, "John Okello, : Marek's disease (injection)").waitFor();
