@@ -244,7 +244,6 @@ export async function measureDatabase({
             ),
           ),
         );
-        const worklistMs = await worklistOpenings(page, worklistRuns);
         const search = page.getByPlaceholder('Search farmers...');
         await search.fill(searchStart);
         await page.waitForFunction(
@@ -257,6 +256,9 @@ export async function measureDatabase({
         const searchMs = [];
         for (const text of searchTexts)
           searchMs.push(await searchKeystroke(page, text, firstFor(text)));
+        // after the search's figures: each return to the list reads it
+        // again, and those reads would wait in front of the keystrokes'
+        const worklistMs = await worklistOpenings(page, worklistRuns);
         await search.fill(farmer.search);
         await page.getByRole('button', { name: farmer.name }).first().waitFor();
         const openFarmerMs = await pressAndWait(page, farmer.name, batch.name);
