@@ -56,11 +56,12 @@ function stateOf(page: Page, key: string) {
 
 const dueLine = (page: Page) => page.getByTestId('due-line').filter({ visible: true });
 
-/** The counts of the line "Due today 3 · This week 7 · Overdue 2". */
-function dueCounts(text: string) {
-  const match = /^Due today (\d+) · This week (\d+) · Overdue (\d+)$/.exec(text.trim());
-  if (!match) throw new Error(`not a due line: ${text}`);
-  return { today: Number(match[1]), week: Number(match[2]), overdue: Number(match[3]) };
+/** The counts of the farmers list's due line as it stands. */
+async function dueCounts(page: Page) {
+  const line = dueLine(page).getByText(/^Due today \d+ · This week \d+ · Overdue \d+$/);
+  await line.waitFor();
+  const [today, week, overdue] = ((await line.innerText()).match(/\d+/g) ?? []).map(Number);
+  return { today, week, overdue };
 }
 
 it('a flock 20 days old shows its overdue and due doses; "Mark given" moves one, on both phones', async () => {
@@ -70,11 +71,10 @@ it('a flock 20 days old shows its overdue and due doses; "Mark given" moves one,
   await syncedOnce(b.page);
   const pa = a.page;
 
-  // the officer's batches as the run has left them (the sample batches'
-  // planned checkups of 2024 are all overdue; other journeys of the run may
-  // have added work): the counts before the new flock
-  await dueLine(pa).waitFor();
-  const before = dueCounts((await dueLine(pa).first().getAttribute('aria-label')) ?? '');
+  // the sample batches' planned checkups of 2024 are all overdue (nine, and
+  // whatever the branch's other journeys have planned since)
+  const before = await dueCounts(pa);
+  expect(before.overdue).toBeGreaterThanOrEqual(9);
 
   await visibleButton(pa, 'John Okello').click();
   await visibleButton(pa, 'Add batch').click();

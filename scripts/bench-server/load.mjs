@@ -54,6 +54,7 @@ export async function mixedLoad(api) {
   const accounts = Object.values(SEED_USERS);
   let nextAccount = 0;
   const signInRequest = {
+    label: 'sign-in',
     method: 'POST',
     path: `${base}/users/auth/login`,
     headers: json,
@@ -65,13 +66,20 @@ export async function mixedLoad(api) {
       };
     },
   };
-  const listOrders = { method: 'GET', path: `${base}/orders?limit=20`, headers: as(rider) };
+  const listOrders = {
+    label: 'order list',
+    method: 'GET',
+    path: `${base}/orders?limit=20`,
+    headers: as(rider),
+  };
   const readSeeded = {
+    label: 'order read',
     method: 'GET',
     path: `${base}/orders/${SEED_ORDERS.processing.id}`,
     headers: as(customer),
   };
   const newOrder = {
+    label: 'new order',
     method: 'POST',
     path: `${base}/orders`,
     headers: as(customer),
@@ -88,6 +96,7 @@ export async function mixedLoad(api) {
     },
   };
   const readOwn = {
+    label: 'order read',
     method: 'GET',
     headers: as(customer),
     setupRequest: (/** @type {any} */ request, /** @type {any} */ context) => ({
@@ -96,6 +105,7 @@ export async function mixedLoad(api) {
     }),
   };
   const markDelivered = {
+    label: 'delivery update',
     method: 'PATCH',
     headers: as(customer),
     body: JSON.stringify({ delivered: true }),
@@ -110,6 +120,7 @@ export async function mixedLoad(api) {
 
   // A push of 5 new farmers, as an officer's phone sends after a visit.
   const push = {
+    label: 'push',
     method: 'POST',
     path: `${base}/sync/push`,
     setupRequest: (/** @type {any} */ request, /** @type {any} */ context) => {
@@ -139,8 +150,8 @@ export async function mixedLoad(api) {
   };
   // A pull of what changed since the connection's last pull.
   const pull = {
+    label: 'pull',
     method: 'GET',
-    label: '/sync/pull',
     setupRequest: (/** @type {any} */ request, /** @type {any} */ context) => {
       context.connection ??= nextConnection++;
       return {
@@ -189,11 +200,21 @@ export async function mixedLoad(api) {
 
   /** @type {Record<string, number>} */
   const refusals = {};
+  /** @type {Record<string, number[]>} each kind's answer times, ms */
+  const times = {};
   for (const request of new Set(requests)) {
     const own = request.onResponse;
+    const setup = request.setupRequest;
+    // A connection sends one request at a time: from its setup to its
+    // answer is the request's time.
+    request.setupRequest = (/** @type {any} */ built, /** @type {any} */ context) => {
+      context.sentAt = performance.now();
+      return setup ? setup(built, context) : built;
+    };
     request.onResponse = (status, body, context) => {
+      (times[request.label] ??= []).push(performance.now() - context.sentAt);
       if (status < 200 || status > 299) {
-        const key = `${request.method} ${request.label ?? request.path ?? '/orders/:id'} ${status}`;
+        const key = `${request.label} ${status}`;
         refusals[key] = (refusals[key] ?? 0) + 1;
       }
       own?.(status, body, context);
@@ -203,6 +224,7 @@ export async function mixedLoad(api) {
   return {
     requests,
     refusals,
+    times,
     /**
      * Looks for every acknowledged write through a backend (possibly another
      * process on the same database).
