@@ -33,8 +33,11 @@ function visibleButton(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
 
+/** The card whose notes read `text` exactly ("Filler visit 1" is not "Filler visit 10"). */
 function card(page: Page, text: string) {
-  return page.getByRole('button').filter({ visible: true, hasText: text });
+  return page
+    .getByRole('button')
+    .filter({ visible: true, has: page.getByText(text, { exact: true }) });
 }
 
 function field(page: Page, label: string) {

@@ -1,8 +1,11 @@
 // `npm run bench:server`: a mixed read and write load on the backend with
 // autocannon (orders, sign-ins and an officer's sync), on SQLite with one
 // process, then on PostgreSQL with one, two and four processes on one
-// database. Reports requests a second, p50 and p99 latency, non-2xx answers,
-// and the acknowledged writes against the rows found afterwards. Then a
+// database, and SQLite and PostgreSQL with two processes again with the JSON
+// answers left uncompressed (COMPRESSION=off; the callers take gzip).
+// Reports requests a second, p50 and p99 latency, the bytes an answer took,
+// non-2xx answers, and the acknowledged writes against the rows found
+// afterwards. Then a
 // customer's order list at rest and while one officer sends 40 pushes of 100
 // changes at once, and a PostgreSQL restart under load through two processes.
 // Loopback only; each run is bounded in time.
@@ -99,8 +102,10 @@ async function run(label, env, processes) {
     }
     const total = results.reduce((sum, r) => sum + r.total, 0);
     const seconds = results[0].duration;
+    const bytes = results.reduce((sum, r) => sum + r.bytes, 0);
     return {
       label,
+      bytesPerRequest: Math.round(bytes / Math.max(1, total)),
       rps: Math.round(total / seconds),
       p50: Math.max(...results.map((r) => r.p50)),
       p99: Math.max(...results.map((r) => r.p99)),
@@ -287,17 +292,25 @@ async function mixedSection(base, problems) {
     { label: 'PostgreSQL, 1 process', processes: 1, postgres: true },
     { label: 'PostgreSQL, 2 processes', processes: 2, postgres: true },
     { label: 'PostgreSQL, 4 processes', processes: 4, postgres: true },
+    // The same load with every answer uncompressed, for compression's cost.
+    { label: 'SQLite, 1 process', processes: 1, postgres: false, compression: 'off' },
+    { label: 'PostgreSQL, 2 processes', processes: 2, postgres: true, compression: 'off' },
   ];
   /** @type {Awaited<ReturnType<typeof run>>[][]} */
   const rounds = setups.map(() => []);
   for (let round = 0; round < REPEATS; round++) {
     for (const [i, setup] of setups.entries()) {
+      const compression = setup.compression ?? 'on';
       const env = setup.postgres
         ? {
             DATA_DIR: join(dataDir, 'unused'),
-            DATABASE_URL: await freshSchema(base, `bench_${setup.processes}_${round}`),
+            DATABASE_URL: await freshSchema(
+              base,
+              `bench_${setup.processes}_${compression}_${round}`,
+            ),
+            COMPRESSION: compression,
           }
-        : { DATA_DIR: join(dataDir, `sqlite-${round}`) };
+        : { DATA_DIR: join(dataDir, `sqlite-${compression}-${round}`), COMPRESSION: compression };
       rounds[i].push(await run(setup.label, env, setup.processes));
     }
   }
@@ -306,6 +319,8 @@ async function mixedSection(base, problems) {
   const sum = (/** @type {number[]} */ values) => values.reduce((a, b) => a + b, 0);
   const rows = setups.map((setup, i) => ({
     label: setup.label,
+    compression: setup.compression ?? 'on',
+    bytesPerRequest: median(rounds[i].map((r) => r.bytesPerRequest)),
     rps: median(rounds[i].map((r) => r.rps)),
     p50: median(rounds[i].map((r) => r.p50)),
     p99: median(rounds[i].map((r) => r.p99)),
@@ -317,12 +332,23 @@ async function mixedSection(base, problems) {
 
   console.log('');
   console.log(
-    `| Run | Requests/s | × SQLite | p50 ms | p99 ms | Non-2xx | Writes acknowledged | Rows found | Load average (${availableParallelism()} cores) |`,
+    `| Run | Compression | Requests/s | × SQLite | p50 ms | p99 ms | Bytes an answer | Non-2xx | Writes acknowledged | Rows found | Load average (${availableParallelism()} cores) |`,
   );
-  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
+  console.log('| --- | --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   for (const r of rows) {
     console.log(
-      `| ${r.label} | ${r.rps} | ${(r.rps / rows[0].rps).toFixed(2)} | ${r.p50} | ${r.p99} | ${r.non2xx} | ${r.acked} | ${r.found} | ${r.load.toFixed(1)} |`,
+      `| ${r.label} | ${r.compression} | ${r.rps} | ${(r.rps / rows[0].rps).toFixed(2)} | ${r.p50} | ${r.p99} | ${r.bytesPerRequest} | ${r.non2xx} | ${r.acked} | ${r.found} | ${r.load.toFixed(1)} |`,
+    );
+  }
+  // Compression's cost: each set-up with it on against the same one with it off.
+  console.log('');
+  for (const off of rows.filter((r) => r.compression === 'off')) {
+    const on = rows.find((r) => r.compression === 'on' && r.label === off.label);
+    if (!on) continue;
+    console.log(
+      `${on.label}: compression on gives ${(on.rps / off.rps).toFixed(2)}× the requests/s, ` +
+        `${(on.p99 / Math.max(1, off.p99)).toFixed(2)}× the p99 and ` +
+        `${(on.bytesPerRequest / Math.max(1, off.bytesPerRequest)).toFixed(2)}× the bytes of compression off`,
     );
   }
   for (const r of rows) {

@@ -29,6 +29,7 @@ const times = Object.fromEntries(
 process.stdout.write(
   `result ${JSON.stringify({
     total: result.requests.total,
+    bytes: result.throughput.total,
     duration: result.duration,
     p50: result.latency.p50,
     p99: result.latency.p99,

@@ -33,7 +33,8 @@ export async function mixedLoad(api) {
   const base = new URL(api).pathname;
   const customer = await signIn(api, SEED_USERS.customer.phone);
   const rider = await signIn(api, SEED_USERS.rider.phone);
-  const json = { 'Content-Type': 'application/json' };
+  // Callers take gzip, as the phone's platform fetch does (all but the pull, below).
+  const json = { 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip' };
   const as = (/** @type {string} */ token) => ({ ...json, Authorization: `Bearer ${token}` });
   /** @type {Set<string>} */
   const created = new Set();
@@ -156,7 +157,11 @@ export async function mixedLoad(api) {
       context.connection ??= nextConnection++;
       return {
         ...request,
-        headers: as(officers[context.connection % officers.length]),
+        // autocannon hands answers over undecoded, and this one's cursor is read.
+        headers: {
+          ...as(officers[context.connection % officers.length]),
+          'Accept-Encoding': 'identity',
+        },
         path: `${base}/sync/pull?limit=100&deviceId=bench-device-${context.connection}${
           context.cursor ? `&cursor=${context.cursor}` : ''
         }`,

@@ -102,6 +102,7 @@ export default function HomeScreen() {
 
 /** The officer's farmers, with the sync line over them. */
 function FarmersList() {
+  const attention = useFlockAttention();
   const {
     state,
     shownFarmers,
@@ -112,11 +113,9 @@ function FarmersList() {
     handleOpenFarmer,
     handleEndReached,
     handleRetry,
-  } = useFarmersList();
+  } = useFarmersList(attention.keptIds);
   const sync = useSyncSnapshot();
   const unsent = useUnsentMarks();
-  const attention = useFlockAttention();
-  const listed = attention.filter(shownFarmers);
 
   return (
     <View style={partStyles.screen}>
@@ -152,7 +151,7 @@ function FarmersList() {
       ) : (
         <FlatList
           testID="farmers-list"
-          data={listed}
+          data={shownFarmers}
           keyExtractor={(farmer) => farmer.id}
           extraData={[unsent, attention]}
           renderItem={({ item }) => (
@@ -172,9 +171,7 @@ function FarmersList() {
           contentContainerStyle={styles.listContent}
           ListEmptyComponent={
             <Text style={styles.empty}>
-              {attention.onlyNeedingAttention && shownFarmers.length > 0
-                ? 'No farmers need attention.'
-                : emptyFarmersText(searchText)}
+              {emptyFarmersText(searchText, attention.onlyNeedingAttention)}
             </Text>
           }
           refreshControl={
