@@ -71,10 +71,10 @@ it('a flock 20 days old shows its overdue and due doses; "Mark given" moves one,
   await syncedOnce(b.page);
   const pa = a.page;
 
-  // the sample batches' planned checkups of 2024 are all overdue (nine, and
-  // whatever the branch's other journeys have planned since)
+  // the sample batches' planned checkups of 2024 are overdue (as many as the
+  // branch's other journeys have left: they share its records)
   const before = await dueCounts(pa);
-  expect(before.overdue).toBeGreaterThanOrEqual(9);
+  expect(before.overdue).toBeGreaterThan(0);
 
   await visibleButton(pa, 'John Okello').click();
   await visibleButton(pa, 'Add batch').click();
