@@ -438,6 +438,12 @@ async function dataSection() {
         limit: DATA_BUDGETS.worklistMs,
       }),
       compare({
+        metric: `"Due" opened cold, page load to rows ${at}, median of 3`,
+        unit: 'ms',
+        blank: median(seed.dueColdMs),
+        app: median(big.dueColdMs),
+      }),
+      compare({
         metric: `search keystroke to list ${at}, median of 20`,
         unit: 'ms',
         blank: median(seed.searchMs),
@@ -485,6 +491,9 @@ async function dataSection() {
     console.log(`${key}: list loads (ms) ${f.listMs.map((ms) => Math.round(ms)).join(', ')}`);
     console.log(`${key}: worklist (ms) ${f.worklistMs.map((ms) => ms.toFixed(1)).join(', ')}`);
     console.log(`${key}: due line shown ${Math.round(f.dueLineMs)} ms after the first farmer card`);
+    console.log(
+      `${key}: "Due" cold loads (ms) ${f.dueColdMs.map((ms) => Math.round(ms)).join(', ')}`,
+    );
     console.log(`${key}: keystrokes (ms) ${f.searchMs.map((ms) => ms.toFixed(1)).join(', ')}`);
     console.log(`${key}: saves (ms) ${f.saveMs.map((ms) => ms.toFixed(1)).join(', ')}`);
     if (f.errors.length) console.log(`${key}: page errors: ${f.errors.join(' | ')}`);

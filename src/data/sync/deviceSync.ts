@@ -130,7 +130,7 @@ export function createDeviceSync(
           );
         });
       });
-      notifyChanged();
+      notifyChanged('queue');
     },
     async refuse(changeId, reason) {
       await db.run(
@@ -138,7 +138,7 @@ export function createDeviceSync(
          WHERE owner_id = ? AND change_id = ? AND state = 'pending'`,
         [reason, owner, changeId],
       );
-      notifyChanged();
+      notifyChanged('queue');
     },
     async count(): Promise<OutboxCounts> {
       const row = await db.getFirst<{ changes: number; refused: number; photos: number }>(
@@ -194,14 +194,14 @@ export function createDeviceSync(
     },
     async ackPhoto(sha256) {
       await db.run('DELETE FROM outbox_photos WHERE owner_id = ? AND sha256 = ?', [owner, sha256]);
-      notifyChanged();
+      notifyChanged('queue');
     },
     async refusePhoto(sha256, reason) {
       await db.run(
         `UPDATE outbox_photos SET state = 'refused', reason = ? WHERE owner_id = ? AND sha256 = ?`,
         [reason, owner, sha256],
       );
-      notifyChanged();
+      notifyChanged('queue');
     },
   };
 
@@ -279,7 +279,7 @@ export function createDeviceSync(
         const waiting = new Set(rows.map((r) => `${r.entity} ${r.record_id}`));
         await inSlices(sorted, (record) => upsert(tx, record, waiting, wanted));
       });
-      notifyChanged();
+      notifyChanged(sorted.length > 0 ? 'records' : 'queue');
       if (!options.fetchPhoto) return;
       for (const sha of wanted) {
         const photo = await options.fetchPhoto(sha);
