@@ -87,6 +87,16 @@ export const partStyles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
+  /** A card of its own under the page's header card (figures, health, vaccinations). */
+  sectionCard: {
+    marginTop: Spacing.lg,
+  },
+  /** The title inside such a card. */
+  cardTitle: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: Palette.textPrimary,
+  },
   /** A card's first row: a title or date at the start, a badge at the end. */
   cardTop: {
     flexDirection: 'row',

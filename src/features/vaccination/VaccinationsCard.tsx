@@ -83,8 +83,8 @@ export function VaccinationsCard({
   const vaccinations = state.record;
   const lines = doseLines(batch, vaccinations, today);
   return (
-    <View style={[partStyles.card, styles.card]} testID="vaccinations-card">
-      <Text style={styles.title} accessibilityRole="header">
+    <View style={[partStyles.card, partStyles.sectionCard]} testID="vaccinations-card">
+      <Text style={partStyles.cardTitle} accessibilityRole="header">
         Vaccinations
       </Text>
       {vaccinations.programme ? (
@@ -123,14 +123,6 @@ export function VaccinationsCard({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginTop: 16,
-  },
-  title: {
-    fontSize: 18,
-    fontWeight: 'bold',
-    color: Palette.textPrimary,
-  },
   programme: {
     fontSize: 14,
     fontWeight: '600',

@@ -51,8 +51,8 @@ export function FlockFiguresCard({ figures }: { figures: VisitFiguresState }) {
       : texts.weights;
   const average = averageLine(texts.weights);
   return (
-    <View testID="flock-figures" style={[partStyles.card, styles.card]}>
-      <Text style={styles.title}>Flock Figures</Text>
+    <View testID="flock-figures" style={[partStyles.card, partStyles.sectionCard]}>
+      <Text style={partStyles.cardTitle}>Flock Figures</Text>
       {entries.map(([field, label]) => (
         <Entry
           key={field}
@@ -104,14 +104,6 @@ export function FlockFiguresCard({ figures }: { figures: VisitFiguresState }) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginTop: Spacing.lg,
-  },
-  title: {
-    fontSize: 18,
-    fontWeight: 'bold',
-    color: Palette.textPrimary,
-  },
   entry: {
     gap: Spacing.xs,
   },

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { todayDateText } from '@/components/display';
-import { Palette, Spacing } from '@/components/palette';
+import { Palette } from '@/components/palette';
 import type { FlockBatch, FlockFigures } from '@/shared/flock/indicators';
 import { flockIndicators } from '@/shared/flock/indicators';
 
@@ -24,8 +24,8 @@ export function FlockHealthCard({
   const lines = healthLines(flockIndicators(batch, series, today));
   const points = chartPoints(batch, series);
   return (
-    <View testID="flock-health" style={[partStyles.card, styles.card]}>
-      <Text style={styles.title}>Flock Health</Text>
+    <View testID="flock-health" style={[partStyles.card, partStyles.sectionCard]}>
+      <Text style={partStyles.cardTitle}>Flock Health</Text>
       {lines.map((line) => (
         <View key={line.label} style={styles.line}>
           <Text style={styles.label}>{line.label}</Text>
@@ -44,14 +44,6 @@ export function FlockHealthCard({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginTop: Spacing.lg,
-  },
-  title: {
-    fontSize: 18,
-    fontWeight: 'bold',
-    color: Palette.textPrimary,
-  },
   line: {
     gap: 2,
   },
