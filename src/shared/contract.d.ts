@@ -76,6 +76,10 @@ export interface RecordType {
   keptOnce?: readonly string[];
   /** When two changes meet: by default the later one to arrive wins, field by field. */
   conflict?: { laterWins: string };
+  /** Count fields that must not be above another of the record; `plain` names the other on a form. */
+  notAbove?: readonly { field: string; limit: string; plain: string }[];
+  /** The officer may delete its records; its descendants go with them. */
+  deletable?: boolean;
 }
 
 export type RecordTypeName = 'farmer' | 'batch' | 'visit' | 'task' | 'todo';
@@ -93,6 +97,7 @@ export declare const PHOTO_LIMIT_TEXT: string;
 export declare const MAX_TEXT: number;
 export declare const MAX_ID: number;
 export declare const MAX_COUNT: number;
+export declare const MAX_ANIMALS: number;
 export declare const MAX_OPTIONS: number;
 export declare const MAX_ACCURACY_M: number;
 
@@ -177,6 +182,8 @@ export declare function recordTypeOf(name: string): RecordType | undefined;
 export declare function depthOf(name: string): number;
 export declare function keyedByParent(type: RecordType): boolean;
 export declare function childrenOf(name: string): RecordType[];
+/** The record types below `name`, children before grandchildren. */
+export declare function descendantsOf(name: string): RecordType[];
 export declare function isRecordId(value: unknown): boolean;
 export declare function isCalendarDate(value: string): boolean;
 
@@ -204,6 +211,11 @@ export declare function formProblems(
 ): Record<string, string>;
 export declare function parseRecordId(type: RecordType, recordId: unknown): RecordKey | null;
 export declare function recordIdOf(type: RecordType, key: RecordKey): string;
+/** The wrong fields of a form's values, each with what is wrong in plain words. */
+export declare function entryProblems(
+  typeName: string,
+  values: Record<string, unknown>,
+): Record<string, string>;
 export declare function recordProblem(
   type: RecordType,
   key: RecordKey,
