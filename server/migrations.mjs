@@ -474,4 +474,18 @@ export const MIGRATIONS = [
         .execute();
     },
   },
+  {
+    version: 7,
+    name: 'deleted batches and visits, and what was under them',
+    async up(db) {
+      // A deleted record stays as a marked row with a new sequence number,
+      // so that the branch's other phones hear of the deletion.
+      for (const table of ['batches', 'visits', 'checklist_tasks', 'todo_items']) {
+        await db.schema
+          .alterTable(table)
+          .addColumn('deleted', 'integer', (col) => col.notNull().defaultTo(0))
+          .execute();
+      }
+    },
+  },
 ];

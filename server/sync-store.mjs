@@ -206,11 +206,84 @@ export async function writeRecords(trx, branchId, records, at, tables) {
   await storeLastSeq(trx, branchId, seq);
 }
 
+/** @param {Record<string, any> | undefined} row */
+const isDeleted = (row) => row !== undefined && Number(row.deleted ?? 0) === 1;
+
+/**
+ * The record types whose records hold a `def` record's id as their parent.
+ * @param {EntityDef} def
+ * @returns {EntityDef[]}
+ */
+function childDefs(def) {
+  return Object.values(ENTITIES).filter((child) => child.parent?.entity === def.name);
+}
+
 /**
  * @param {Db} db
  * @param {() => number} now
  */
 export function createSyncStore(db, now) {
+  /**
+   * Marks a record deleted, and every record beneath it, each with the next
+   * sequence number, so that the branch's phones pull the deletion. The
+   * device that deleted it holds them all deleted already.
+   * @param {Db} trx
+   * @param {EntityDef} def
+   * @param {string} branchId
+   * @param {{ id: string, parentId?: string }} key
+   * @param {{ deviceId: string, changeId: string, nextSeq: () => number }} by
+   */
+  async function markDeleted(trx, def, branchId, key, by) {
+    let update = trx
+      .updateTable(def.table)
+      .set({
+        deleted: 1,
+        seq: by.nextSeq(),
+        updated_at: now(),
+        updated_by_device: by.deviceId,
+        last_change_id: by.changeId,
+      })
+      .where('branch_id', '=', branchId)
+      .where('id', '=', key.id);
+    if (def.perVisit && def.parent) update = update.where(def.parent.column, '=', key.parentId);
+    await update.execute();
+    for (const child of childDefs(def)) {
+      const column = /** @type {NonNullable<EntityDef['parent']>} */ (child.parent).column;
+      const rows = await trx
+        .selectFrom(child.table)
+        .select(['id'])
+        .where('branch_id', '=', branchId)
+        .where(column, '=', key.id)
+        .where('deleted', '=', 0)
+        .execute();
+      for (const row of rows) {
+        const childKey = child.perVisit ? { parentId: key.id, id: row.id } : { id: row.id };
+        await markDeleted(trx, child, branchId, childKey, by);
+      }
+    }
+  }
+
+  /**
+   * Takes in the deletion of a record. A record the server never had, or
+   * has deleted already, leaves nothing to do.
+   * @param {Db} trx
+   * @param {string} branchId
+   * @param {string} deviceId
+   * @param {IncomingChange} change
+   * @param {() => number} nextSeq
+   * @returns {Promise<Outcome>}
+   */
+  async function takeInDeletion(trx, branchId, deviceId, change, nextSeq) {
+    const def = ENTITIES[/** @type {string} */ (change.entity)];
+    if (!def.type.deletable) return { applied: false, reason: `a ${def.name} cannot be deleted` };
+    const key = parseRecordId(def, change.recordId);
+    if (!key) return { applied: false, reason: 'the record id is not valid' };
+    const existing = await readRow(trx, def, branchId, key);
+    if (!existing || isDeleted(existing)) return { applied: true };
+    await markDeleted(trx, def, branchId, key, { deviceId, changeId: change.changeId, nextSeq });
+    return { applied: true };
+  }
+
   /**
    * Takes in one change not seen before.
    * @param {Db} trx
@@ -227,6 +300,7 @@ export function createSyncStore(db, now) {
     if (!def || !Object.hasOwn(ENTITIES, String(change.entity))) {
       return refuse('unknown record type');
     }
+    if (change.op === 'delete') return takeInDeletion(trx, branchId, deviceId, change, nextSeq);
     if (change.op !== 'upsert') return refuse('unsupported operation');
     const key = parseRecordId(def, change.recordId);
     if (!key) return refuse('the record id is not valid');
@@ -239,17 +313,36 @@ export function createSyncStore(db, now) {
       return refuse('the change has no time');
     }
     const existing = await readRow(trx, def, branchId, key);
+    if (isDeleted(existing)) {
+      // A change of a deleted record changes nothing; stamped anew, so that
+      // the phone that sent it hears of the deletion.
+      await writeRow(trx, {
+        def,
+        branchId,
+        key,
+        existing,
+        columns: {},
+        seq: nextSeq(),
+        at: now(),
+        deviceId: null,
+        changeId: change.changeId,
+      });
+      return { applied: true };
+    }
     const problem = fieldsProblem(def, key, incoming, !existing);
     if (problem) return refuse(problem);
 
     // The parent must be a record of this branch (perhaps made earlier in
-    // the same push: parents are taken in before their children).
+    // the same push: parents are taken in before their children). A record
+    // made under a deleted one is kept deleted with it.
+    let underDeleted = false;
     if (def.parent) {
       const parentId = incoming[def.parent.field];
       const column = def.parent.column;
       if (typeof parentId === 'string' && (!existing || existing[column] !== parentId)) {
         const parent = await readRow(trx, ENTITIES[def.parent.entity], branchId, { id: parentId });
         if (!parent) return refuse(`${def.parent.label} is not in your branch`);
+        underDeleted = isDeleted(parent);
       }
     }
 
@@ -259,14 +352,15 @@ export function createSyncStore(db, now) {
     const effective = changeTakesEffect(def, existing, incoming);
     const columns = effective ? writableColumns(def, existing, columnsOf(def, incoming)) : {};
     const merged = { ...defaultColumns(def), ...existing, ...columns };
-    const heldBy = effective && 'position' in merged && holdsExactly(def, merged, incoming);
+    const heldBy =
+      !underDeleted && effective && 'position' in merged && holdsExactly(def, merged, incoming);
     // Re-stamped even when it lost, so the losing device hears the winner.
     await writeRow(trx, {
       def,
       branchId,
       key,
       existing,
-      columns,
+      columns: underDeleted ? { ...columns, deleted: 1 } : columns,
       seq: nextSeq(),
       at: now(),
       deviceId: heldBy ? deviceId : null,
@@ -385,6 +479,7 @@ export function createSyncStore(db, now) {
             entity: def.name,
             ...recordOfRow(def, row),
             seq: Number(row.seq),
+            deleted: isDeleted(row),
             heldBy: /** @type {string | null} */ (row.updated_by_device),
           }));
         }),

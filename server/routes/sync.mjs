@@ -121,7 +121,12 @@ export function syncRoutes(app, { store, now }) {
     return c.json({
       records: page.records
         .filter((r) => deviceId === null || r.heldBy !== deviceId)
-        .map(({ entity, recordId, fields, seq }) => ({ entity, recordId, fields, seq })),
+        // a deleted record travels as its id alone, marked deleted
+        .map(({ entity, recordId, fields, seq, deleted }) =>
+          deleted
+            ? { entity, recordId, fields: {}, seq, deleted: true }
+            : { entity, recordId, fields, seq },
+        ),
       cursor: encodeCursor(last, user.branchId),
       hasMore: page.hasMore,
     });

@@ -211,7 +211,6 @@ describe('fieldProblem, as a form takes a value', () => {
     });
   });
 
-
   it.each([
     ['2024-02-29', true],
     ['2100-02-29', false],
@@ -349,7 +348,7 @@ describe('the parent chain', () => {
     expect(childrenOf('todo')).toEqual([]);
   });
 
-  it('takes a deleted record\'s descendants with it, children first', () => {
+  it("takes a deleted record's descendants with it, children first", () => {
     expect(descendantsOf('batch').map((t) => t.name)).toEqual(['visit', 'task', 'todo']);
     expect(descendantsOf('visit').map((t) => t.name)).toEqual(['task', 'todo']);
     expect(descendantsOf('todo')).toEqual([]);
