@@ -4,6 +4,15 @@ export { closeDatabase } from './connection';
 export { getPhotoBytes, keepItemPhoto } from './photos';
 export { getBatch, getFarmer, getVisit, listFarmers } from './queries';
 export { unsentCounts, unsentRecords } from './unsent';
+export { refusedRecords } from './outboxRecords';
+export {
+  deleteBatch,
+  deleteVisit,
+  getBatchEntry,
+  getVisitEntry,
+  updateBatch,
+  updateVisit,
+} from './edits';
 export {
   addBatch,
   addVisit,

@@ -26,9 +26,9 @@ async function tables(): Promise<string[]> {
 describe('migrations', () => {
   it('build an empty database up to the current version, one step at a time', async () => {
     expect(await schemaVersion(db)).toBe(0);
-    expect(await migrate(db)).toEqual([1, 2, 3, 4]);
-    expect(await schemaVersion(db)).toBe(4);
-    expect(SCHEMA_VERSION).toBe(4);
+    expect(await migrate(db)).toEqual([1, 2, 3, 4, 5]);
+    expect(await schemaVersion(db)).toBe(5);
+    expect(SCHEMA_VERSION).toBe(5);
     expect(await tables()).toEqual([
       'batches',
       'checklist_tasks',
@@ -52,8 +52,8 @@ describe('migrations', () => {
     expect(await schemaVersion(db)).toBe(1);
     expect(await tables()).not.toContain('photos');
 
-    expect(await migrate(db)).toEqual([2, 3, 4]);
-    expect(await schemaVersion(db)).toBe(4);
+    expect(await migrate(db)).toEqual([2, 3, 4, 5]);
+    expect(await schemaVersion(db)).toBe(5);
     expect(
       await db.getAll('SELECT id, status, notes, photo_uri FROM todo_items ORDER BY seq'),
     ).toEqual([
@@ -82,7 +82,7 @@ describe('migrations', () => {
        VALUES ('ab', 'u-1', 'image/jpeg', 4, 3, 2, ?, 1)`,
       [new Uint8Array([1, 2])],
     );
-    expect(await migrate(db)).toEqual([3, 4]);
+    expect(await migrate(db)).toEqual([3, 4, 5]);
     expect(await db.getAll('SELECT owner_id, sha256, data FROM photos')).toEqual([
       { owner_id: 'u-1', sha256: 'ab', data: new Uint8Array([1, 2]) },
     ]);
@@ -102,7 +102,7 @@ describe('migrations', () => {
   it('skip a step number that is not there and run only the later ones', async () => {
     await migrate(db, MIGRATIONS.slice(0, 2));
     await db.exec('PRAGMA user_version = 3');
-    expect(await migrate(db)).toEqual([4]);
+    expect(await migrate(db)).toEqual([4, 5]);
     expect(await tables()).toContain('outbox');
   });
 

@@ -346,10 +346,23 @@ describe('sync between two phones of one officer', () => {
       byteSize: photo.bytes.byteLength,
       data: photo.bytes,
     });
-    expect(await a.sync.outbox.count()).toEqual({ changes: 13, photos: 1, refused: 0 });
+    expect(await a.sync.outbox.count()).toEqual({
+      changes: 13,
+      photos: 1,
+      refused: 0,
+      // a new batch and its visit, as the officer knows them
+      records: { farmers: 0, batches: 1, visits: 1 },
+      refusedRecords: 0,
+    });
 
     expect(await a.engine.syncNow()).toEqual({ ok: true });
-    expect(await a.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
+    expect(await a.sync.outbox.count()).toEqual({
+      changes: 0,
+      photos: 0,
+      refused: 0,
+      records: { farmers: 0, batches: 0, visits: 0 },
+      refusedRecords: 0,
+    });
     expect(serverCount('SELECT COUNT(*) AS n FROM batches WHERE id = ?', batch.id)).toBe(1);
     expect(
       serverCount('SELECT COUNT(*) AS n FROM sync_photos WHERE sha256 = ?', photo.sha256),
@@ -388,7 +401,13 @@ describe('sync between two phones of one officer', () => {
     );
     expect(farmer).toEqual({ total_batches: 6, last_visit: '2024-04-22' });
     // B's own outbox stays empty: pulled records are not changes of its own
-    expect(await b.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
+    expect(await b.sync.outbox.count()).toEqual({
+      changes: 0,
+      photos: 0,
+      refused: 0,
+      records: { farmers: 0, batches: 0, visits: 0 },
+      refusedRecords: 0,
+    });
 
     // a second pull changes nothing
     expect(await b.engine.syncNow()).toEqual({ ok: true });
@@ -453,7 +472,13 @@ describe('sync between two phones of one officer', () => {
     };
     expect(await placeOf(a.db, second.id)).toEqual(lira);
     expect(await placeOf(b.db, second.id)).toEqual(lira);
-    expect(await a.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
+    expect(await a.sync.outbox.count()).toEqual({
+      changes: 0,
+      photos: 0,
+      refused: 0,
+      records: { farmers: 0, batches: 0, visits: 0 },
+      refusedRecords: 0,
+    });
     await b.db.close();
   });
 
@@ -508,7 +533,13 @@ describe('sync between two phones of one officer', () => {
       ],
     );
     expect(await a.engine.syncNow()).toEqual({ ok: true });
-    expect(await a.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 1 });
+    expect(await a.sync.outbox.count()).toEqual({
+      changes: 0,
+      photos: 0,
+      refused: 1,
+      records: { farmers: 0, batches: 0, visits: 0 },
+      refusedRecords: 1,
+    });
     expect(
       await db.getAll('SELECT state, reason FROM outbox WHERE change_id = ?', ['bad-1']),
     ).toEqual([{ state: 'refused', reason: 'status must be one of active, completed, pending' }]);

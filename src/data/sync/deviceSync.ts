@@ -3,11 +3,13 @@
 // module's database and scoped to the officer. It stays one file a little
 // over 250 lines: the three share the officer's scope, the photo look-ups and
 // the notices to the screens, and the merge must see what the outbox holds.
-import { depthOf } from '@/shared/contract';
+import { RECORD_TYPES, depthOf } from '@/shared/contract';
 
 import { notifyChanged } from '../changes';
 import type { Db } from '../db';
 import { newId } from '../ids';
+import { deletionWaits, removeTree } from '../deletion';
+import { countByKind, officerRecords, refusedRecordCount } from '../outboxRecords';
 import { shaOfPhotoUri } from '../outbox';
 import { ENTITY_TABLES, columnsOfFields, keyColumns, keyOfRecordId } from './fields';
 import {
@@ -72,8 +74,9 @@ export function createDeviceSync(
         record_id: string;
         fields: string;
         changed_at: number;
+        op: 'upsert' | 'delete';
       }>(
-        `SELECT change_id, entity, record_id, fields, changed_at FROM outbox
+        `SELECT change_id, entity, record_id, fields, changed_at, op FROM outbox
          WHERE owner_id = ? AND state = 'pending' ORDER BY ord LIMIT ?`,
         [owner, limit],
       );
@@ -81,7 +84,7 @@ export function createDeviceSync(
         changeId: r.change_id,
         entity: r.entity,
         recordId: r.record_id,
-        op: 'upsert',
+        op: r.op === 'delete' ? 'delete' : 'upsert',
         fields: JSON.parse(r.fields) as Record<string, unknown>,
         changedAt: r.changed_at,
       }));
@@ -124,7 +127,17 @@ export function createDeviceSync(
            (SELECT COUNT(*) FROM outbox_photos WHERE owner_id = ? AND state = 'pending') AS photos`,
         [owner, owner, owner, owner],
       );
-      return { changes: row?.changes ?? 0, photos: row?.photos ?? 0, refused: row?.refused ?? 0 };
+      const changes = row?.changes ?? 0;
+      const refused = row?.refused ?? 0;
+      const waiting = changes > 0 ? await officerRecords(db, owner, 'pending') : [];
+      const refusedRecords = refused > 0 ? await refusedRecordCount(db, owner) : 0;
+      return {
+        changes,
+        photos: row?.photos ?? 0,
+        refused,
+        records: countByKind(waiting),
+        refusedRecords,
+      };
     },
     async latestRefusal(): Promise<string | null> {
       const row = await db.getFirst<{ reason: string | null }>(
@@ -181,6 +194,24 @@ export function createDeviceSync(
     return { uri: row.file_uri ?? `photo:${sha}`, held: true };
   }
 
+  /**
+   * Whether a pulled record's parent is off the device, deleted here with its
+   * deletion still to be sent: the server takes the record with its parent.
+   */
+  async function parentGoing(tx: Db, entity: SyncEntity, record: PulledRecord): Promise<boolean> {
+    const parent = RECORD_TYPES[entity].parent;
+    if (!parent) return false;
+    const parentId = ENTITY_TABLES[entity].keyParent
+      ? record.recordId.split('/')[0]
+      : record.fields[parent.field];
+    if (typeof parentId !== 'string') return false;
+    const held = await tx.getFirst(
+      `SELECT 1 FROM ${RECORD_TYPES[parent.type].table} WHERE owner_id = ? AND id = ?`,
+      [owner, parentId],
+    );
+    return !held && (await deletionWaits(tx, owner, parent.type, parentId));
+  }
+
   async function upsert(tx: Db, record: PulledRecord, wanted: Set<string>): Promise<void> {
     const entity = record.entity;
     const key = keyOfRecordId(entity, record.recordId);
@@ -191,6 +222,11 @@ export function createDeviceSync(
       [owner, entity, record.recordId],
     );
     if (waiting) return;
+    if (record.deleted) {
+      await removeTree(tx, owner, entity, [record.recordId]);
+      return;
+    }
+    if (await parentGoing(tx, entity, record)) return;
     const columns = columnsOfFields(entity, record.fields);
     for (const { column, photo } of ENTITY_TABLES[entity].fields) {
       const uri = columns[column];
