@@ -4,6 +4,7 @@ import { ScrollView, View } from 'react-native';
 import { DetailHeader } from '@/components/DetailHeader';
 
 import {
+  DateField,
   FormMessage,
   KeyboardFrame,
   SubmitButton,
@@ -11,14 +12,16 @@ import {
   TotalAnimalsField,
   formStyles,
 } from './formParts';
-import { useNewBatchForm } from './useNewBatchForm';
+import { useNewBatchForm, type BatchField } from './useNewBatchForm';
+
+const FIELDS: readonly BatchField[] = ['name', 'type', 'startDate', 'totalAnimals', 'notes'];
 
 /**
  * The second add-batch form, opened by link. It sits under the stack's own
  * header, and its header, fields and button scroll together.
  */
 export function AddBatch() {
-  const { batch, message, handleChange, handleSubmit } = useNewBatchForm();
+  const { batch, problems, message, handleChange, handleSubmit } = useNewBatchForm(FIELDS);
 
   return (
     <KeyboardFrame>
@@ -31,22 +34,26 @@ export function AddBatch() {
             placeholder="Enter batch name"
             value={batch.name}
             onChangeText={(text) => handleChange('name', text)}
+            error={problems.name}
           />
           <TextField
             label="Type"
             placeholder="Enter batch type (e.g., Poultry, Cattle)"
             value={batch.type}
             onChangeText={(text) => handleChange('type', text)}
+            error={problems.type}
           />
-          <TextField
+          <DateField
             label="Start Date"
-            placeholder="YYYY-MM-DD"
+            icon={false}
             value={batch.startDate}
             onChangeText={(text) => handleChange('startDate', text)}
+            error={problems.startDate}
           />
           <TotalAnimalsField
             value={batch.totalAnimals}
             onChange={(count) => handleChange('totalAnimals', count)}
+            error={problems.totalAnimals}
           />
           <TextField
             label="Notes"
@@ -54,6 +61,7 @@ export function AddBatch() {
             lines={4}
             value={batch.notes}
             onChangeText={(text) => handleChange('notes', text)}
+            error={problems.notes}
           />
           <FormMessage text={message} />
           <SubmitButton label="Create Batch" onPress={handleSubmit} />

@@ -11,10 +11,10 @@ import { NotSentMark } from '@/features/sync/NotSentMark';
 import { useUnsentMarks } from '@/features/sync/useUnsent';
 import { useRouteParam } from '@/lib/hooks/useRouteParam';
 
-import { Figure, InfoLine, StatusBadge, partStyles } from './parts';
+import { EditButton, Figure, InfoLine, StatusBadge, partStyles } from './parts';
 import type { Batch, Visit } from './records';
 import { RecordPage } from './RecordViews';
-import { tasksCompletedLine } from './rules';
+import { batchTitle, tasksCompletedLine } from './rules';
 import { getVisitTypeColor } from './styling';
 
 function VisitCard({
@@ -76,7 +76,13 @@ export default function BatchDetails() {
         <>
           <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
             <View style={partStyles.card}>
-              <Text style={styles.name}>{batch.name}</Text>
+              <EditButton
+                label="Edit batch"
+                onPress={() =>
+                  router.push({ pathname: '/AddBatch', params: { batchId: batch.id } })
+                }
+              />
+              <Text style={styles.name}>{batchTitle(batch)}</Text>
               <Text style={styles.type}>{batch.type}</Text>
               <View style={styles.figures}>
                 <Figure label="Total Animals" value={batch.totalAnimals} />

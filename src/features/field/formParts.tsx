@@ -158,6 +158,20 @@ export function SubmitButton({ label, onPress }: { label: string; onPress: () =>
   );
 }
 
+/** The outlined red button under a form that deletes its record (after asking). */
+export function DeleteButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.delete}
+    >
+      <Text style={styles.deleteText}>{label}</Text>
+    </Pressable>
+  );
+}
+
 /** The form's body, lifted clear of the keyboard on iOS (Android resizes the window itself). */
 export function KeyboardFrame({ children }: { children: ReactNode }) {
   return (
@@ -236,6 +250,20 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.lg,
     borderRadius: 12,
     backgroundColor: Palette.primary,
+  },
+  delete: {
+    alignItems: 'center',
+    marginTop: Spacing.md,
+    paddingVertical: Spacing.md,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Palette.red,
+    backgroundColor: Palette.white,
+  },
+  deleteText: {
+    fontSize: 15,
+    fontWeight: '600',
+    color: Palette.red,
   },
   submitText: {
     fontSize: 16,
