@@ -118,7 +118,9 @@ describe('correcting a record', () => {
         name: '',
         type: 'Layers',
         date: '2024-05-01',
-        reasons: ['totalAnimals must be a whole number from 0 to 1,000,000'],
+        reasons: [
+          { entity: 'batch', reason: 'totalAnimals must be a whole number from 0 to 1,000,000' },
+        ],
       },
     ]);
 

@@ -152,8 +152,8 @@ export interface RefusedRecord {
   name: string;
   type: string;
   date: string;
-  /** The server's reasons, each once. */
-  reasons: string[];
+  /** The server's reasons, each once, with the kind of row each was given for. */
+  reasons: { entity: string; reason: string }[];
 }
 
 async function describe(
@@ -214,7 +214,9 @@ export async function refusedRecords(): Promise<RefusedRecord[]> {
     }
     if (row.entity === record.kind) entry.own = true;
     const reason = row.reason ?? '';
-    if (!entry.reasons.includes(reason)) entry.reasons.push(reason);
+    if (!entry.reasons.some((r) => r.entity === row.entity && r.reason === reason)) {
+      entry.reasons.push({ entity: row.entity, reason });
+    }
   }
   const photos = await db.getAll<{
     sha256: string;
@@ -238,7 +240,7 @@ export async function refusedRecords(): Promise<RefusedRecord[]> {
       name: '',
       type: visit?.type ?? '',
       date: visit?.date ?? '',
-      reasons: [photo.reason ?? ''],
+      reasons: [{ entity: 'photo', reason: photo.reason ?? '' }],
     });
   }
   return [...byRecord.values()];
