@@ -1,4 +1,5 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import { formatDisplayDate } from '@/components/display';
 import type { RefusedRecord } from '@/data';
@@ -117,7 +118,7 @@ describe('the list of refusals', () => {
     expect(
       screen.getAllByTestId('refused-record').map((card) =>
         screen
-          .UNSAFE_getAllByType(require('react-native').Text)
+          .UNSAFE_getAllByType(Text)
           .filter((t) => isInside(t, card))
           .map((t) => t.props.children)
           .filter((c) => typeof c === 'string'),
