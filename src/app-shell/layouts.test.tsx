@@ -24,6 +24,7 @@ const rootScreens = [
   'FarmerDetails',
   'AddBatch',
   'BatchDetails',
+  'RefusedRecords',
 ];
 
 function routeTree(extra: Record<string, () => React.ReactElement> = {}) {
