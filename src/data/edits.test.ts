@@ -149,6 +149,34 @@ describe('correcting a record', () => {
     ).toEqual({ total_animals: 200, healthy_count: 190 });
   });
 
+  it("what was refused for want of a refused batch goes again once the batch's fix is taken", async () => {
+    const a = await phoneA();
+    const batch = await addBatch('3', { ...LAYERS, totalAnimals: 2_000_000 });
+    const visit = await addVisit(batch.id, { date: '2024-05-02', type: 'routine', notes: '' });
+    expect((await a.engine.syncNow()).ok).toBe(true);
+    // the batch, its visit and the visit's ten items: two records as the officer knows them
+    expect(a.engine.getState()).toMatchObject({ refused: 12, refusedRecords: 2 });
+    const listed = await refusedRecords();
+    expect(listed.map((r) => [r.kind, r.own, r.reasons.map((x) => x.reason)])).toEqual([
+      ['batch', true, ['totalAnimals must be a whole number from 0 to 1,000,000']],
+      [
+        'visit',
+        true,
+        [
+          'the batch of this visit is not in your branch',
+          'the visit of this todo item is not in your branch',
+        ],
+      ],
+    ]);
+    const entry = await getBatchEntry(batch.id);
+    await updateBatch(batch.id, { ...entry!, totalAnimals: 20, healthyCount: 20 });
+    expect((await a.engine.syncNow()).ok).toBe(true);
+    expect(a.engine.getState()).toMatchObject({ refused: 0, pending: 0 });
+    expect(serverRow('SELECT COUNT(*) AS n FROM todo_items WHERE visit_id = ?', visit.id)).toEqual({
+      n: 10,
+    });
+  });
+
   it('a visit takes its form again: date, type and notes reach the other phone', async () => {
     const a = await phoneA();
     const b = await phoneB();

@@ -3,7 +3,7 @@
 // module's database and scoped to the officer. It stays one file a little
 // over 250 lines: the three share the officer's scope, the photo look-ups and
 // the notices to the screens, and the merge must see what the outbox holds.
-import { RECORD_TYPES, depthOf } from '@/shared/contract';
+import { RECORD_TYPES, childrenOf, depthOf } from '@/shared/contract';
 
 import { notifyChanged } from '../changes';
 import type { Db } from '../db';
@@ -66,6 +66,50 @@ export function createDeviceSync(
 ): DeviceSync {
   const now = options.now ?? Date.now;
 
+  /**
+   * Changes refused because the record they hang from was not on the server
+   * go again once it is: the record's children refused for want of it, each
+   * under a new change id (the server answers an id it has seen as before),
+   * unless a newer change of the child waits already.
+   */
+  async function resendOrphans(tx: Db, entity: SyncEntity, recordId: string): Promise<void> {
+    for (const child of childrenOf(entity)) {
+      const missing = `${child.parent?.label ?? ''} is not in your branch`;
+      const inKey = ENTITY_TABLES[child.name].keyParent;
+      let recordIds: string[];
+      if (inKey) {
+        const rows = await tx.getAll<{ record_id: string }>(
+          `SELECT record_id FROM outbox WHERE owner_id = ? AND entity = ? AND state = 'refused'
+             AND reason = ? AND substr(record_id, 1, length(?) + 1) = ? || '/'`,
+          [owner, child.name, missing, recordId, recordId],
+        );
+        recordIds = rows.map((r) => r.record_id);
+      } else {
+        const def = child.fields[child.parent?.field ?? ''];
+        const rows = await tx.getAll<{ id: string }>(
+          `SELECT id FROM ${child.table} WHERE owner_id = ? AND ${def.deviceColumn ?? def.column} = ?`,
+          [owner, recordId],
+        );
+        recordIds = rows.map((r) => r.id);
+      }
+      for (const id of recordIds) {
+        const refused = await tx.getFirst<{ ord: number }>(
+          `SELECT ord FROM outbox o WHERE owner_id = ? AND entity = ? AND record_id = ?
+             AND state = 'refused' AND reason = ?
+             AND NOT EXISTS (SELECT 1 FROM outbox p WHERE p.owner_id = o.owner_id
+               AND p.entity = o.entity AND p.record_id = o.record_id AND p.state = 'pending')
+           ORDER BY ord DESC LIMIT 1`,
+          [owner, child.name, id, missing],
+        );
+        if (!refused) continue;
+        await tx.run(
+          `UPDATE outbox SET state = 'pending', reason = NULL, change_id = ? WHERE ord = ?`,
+          [newId(), refused.ord],
+        );
+      }
+    }
+  }
+
   const outbox: SyncOutbox = {
     async peek(limit) {
       const rows = await db.getAll<{
@@ -105,6 +149,7 @@ export function createDeviceSync(
                AND state = 'refused' AND ord < ?`,
             [owner, row.entity, row.record_id, row.ord],
           );
+          await resendOrphans(tx, row.entity as SyncEntity, row.record_id);
         }
       });
       notifyChanged();
