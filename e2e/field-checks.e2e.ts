@@ -29,8 +29,9 @@ const batchCards = () => app.page.getByText(/^Current Stage:/).filter({ visible:
 /** The day "YYYY-MM-DD" as the app shows dates in this browser. */
 async function displayed(day: string): Promise<string> {
   return app.page.evaluate((d) => {
-    const [y, m, n] = d.split('-').map(Number);
-    return new Date(Date.UTC(y, m - 1, n)).toLocaleDateString(undefined, {
+    // (no destructuring: the function runs in the page as written)
+    const parts = d.split('-').map(Number);
+    return new Date(Date.UTC(parts[0], parts[1] - 1, parts[2])).toLocaleDateString(undefined, {
       year: 'numeric',
       month: 'numeric',
       day: 'numeric',
