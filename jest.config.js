@@ -1,6 +1,15 @@
 /** Unit and screen tests (the browser tests have jest.e2e.config.js). */
+const expoPreset = require('jest-expo/jest-preset');
+
 module.exports = {
   preset: 'jest-expo',
+  // the chart's scale and shape modules ship as ES modules only (.mjs)
+  transform: { '^.+\\.mjs$': 'babel-jest' },
+  transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
+    pattern.startsWith('/node_modules/(?!(')
+      ? pattern.replace('(?!(', '(?!(d3-[a-z-]+|internmap|')
+      : pattern,
+  ),
   setupFiles: ['<rootDir>/jest.setup-env.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: [
@@ -8,6 +17,7 @@ module.exports = {
     '<rootDir>/e2e/',
     '<rootDir>/server/',
     '<rootDir>/dist/',
+    '<rootDir>/office/',
   ],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',

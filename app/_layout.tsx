@@ -6,6 +6,7 @@ import { Palette } from '@/components/palette';
 import { ScreenError } from '@/components/ScreenError';
 import { needsSession, SessionGuard } from '@/features/auth/SessionGuard';
 import { syncWithSession } from '@/features/sync/syncSession';
+import { remindWithSession } from '@/features/vaccination/reminders';
 import { checkSession, onSessionEnded, sessionState } from '@/store/session';
 
 // A screen that throws while drawing gives way to a page with a way back.
@@ -28,6 +29,8 @@ export default function RootLayout() {
 
   // The officer's records sync whenever someone is signed in.
   useEffect(() => syncWithSession(), []);
+  // ...and the phone's morning reminders follow the records (none on the web).
+  useEffect(() => remindWithSession(), []);
 
   // When the server ends the session, the app goes back to the login form.
   useEffect(
@@ -60,6 +63,7 @@ export default function RootLayout() {
             <Stack.Screen name="AddBatch" options={{ headerShown: false }} />
             <Stack.Screen name="BatchDetails" options={{ headerShown: false }} />
             <Stack.Screen name="RefusedRecords" options={{ headerShown: false }} />
+            <Stack.Screen name="Due" options={{ headerShown: false }} />
             <Stack.Screen name="(main)" options={{ headerShown: false }} />
             <Stack.Screen name="(auth)" options={{ headerShown: false }} />
           </Stack>

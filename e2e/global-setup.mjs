@@ -7,7 +7,9 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { buildOffice } from '../scripts/build-office.mjs';
 import { buildWeb } from '../scripts/build-web.mjs';
+import { startOfficeServer } from '../scripts/office-server.mjs';
 import { startStandIns } from '../scripts/stand-ins.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 
@@ -59,15 +61,26 @@ export default async function globalSetup() {
     });
   }
   const web = await startStaticServer({ dir: outDir, port: base });
+  const officeDir = join(tmpdir(), `kivora-e2e-office-${base}`);
+  if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync(join(officeDir, 'index.html')))) {
+    buildOffice({ outDir: officeDir, tileUrl: tiles.url, quiet: !process.env.E2E_VERBOSE });
+  }
+  const office = await startOfficeServer({
+    dir: officeDir,
+    apiOrigin: standIns.apiOrigin,
+    port: base + 20,
+  });
   globalThis.__E2E__ = {
     stop: async () => {
       await web.close();
+      await office.close();
       await tiles.close();
       await standIns.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
   process.env.E2E_WEB_URL = web.url;
+  process.env.E2E_OFFICE_URL = office.url;
   process.env.E2E_WEB_DIR = outDir;
   process.env.E2E_API_ORIGIN = standIns.apiOrigin;
   process.env.E2E_ROUTE_URL = standIns.routeServiceUrl;

@@ -211,3 +211,59 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   };
   return session;
 }
+
+export interface OfficeSession {
+  page: Page;
+  context: BrowserContext;
+  officeUrl: string;
+  pageErrors: Error[];
+  goto(path: string): Promise<void>;
+  /** Signs in on the console's form and waits for its first page. */
+  signIn(phone: string, password: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Opens the office console in a fresh browser context, on a laptop-sized window. */
+export async function openOffice(
+  options: { viewport?: { width: number; height: number } } = {},
+): Promise<OfficeSession> {
+  const officeUrl = env('E2E_OFFICE_URL');
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
+    viewport: options.viewport ?? { width: 1366, height: 900 },
+    locale: 'en-GB',
+    timezoneId: 'Africa/Kampala',
+    acceptDownloads: true,
+  });
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK.has(url.hostname)) {
+      return route.continue();
+    }
+    return route.abort('blockedbyclient');
+  });
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  const session: OfficeSession = {
+    page,
+    context,
+    officeUrl,
+    pageErrors,
+    async goto(path) {
+      await page.goto(new URL(path, officeUrl).toString());
+    },
+    async signIn(phone, password) {
+      await session.goto('/');
+      await page.getByLabel('Phone number').fill(phone);
+      await page.getByLabel('Password').fill(password);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.getByRole('button', { name: 'Sign out' }).waitFor();
+    },
+    async close() {
+      await context.close();
+    },
+  };
+  return session;
+}

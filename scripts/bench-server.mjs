@@ -1,11 +1,16 @@
 // `npm run bench:server`: a mixed read and write load on the backend with
-// autocannon, on SQLite with one process, then on PostgreSQL with one and
-// with two processes on one database. Reports requests a second, p50 and p99
-// latency, non-2xx answers, and the acknowledged writes against the rows found
-// afterwards. Loopback only; each run is bounded in time.
+// autocannon (orders, sign-ins and an officer's sync), on SQLite with one
+// process, then on PostgreSQL with one, two and four processes on one
+// database. Reports requests a second, p50 and p99 latency, non-2xx answers,
+// and the acknowledged writes against the rows found afterwards. Then a
+// customer's order list at rest and while one officer sends 40 pushes of 100
+// changes at once, and a PostgreSQL restart under load through two processes.
+// Loopback only; each run is bounded in time.
 // PostgreSQL: BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a database whose
 // schemas the bench may create and drop; without one, a throwaway cluster is
 // started in a temporary folder (needs PostgreSQL installed, run as root).
+// The restart needs the throwaway cluster, and is left out with a database
+// of one's own.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,12 +19,25 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 
-import { startThrowawayPostgres } from './bench-server/postgres.mjs';
+import {
+  missingWrites,
+  sleep,
+  startWriteLoad,
+  untilAnswering,
+} from './bench-server/fault-load.mjs';
 import { mixedLoad } from './bench-server/load.mjs';
+import { startThrowawayPostgres } from './bench-server/postgres.mjs';
+import { starvation } from './bench-server/starve.mjs';
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 40);
-const BUDGET = { rps: 1000, p99: 250 };
+const REPEATS = Number(process.env.BENCH_ROUNDS ?? 3);
+// PostgreSQL with two processes: at least 1.5 times the requests a second of
+// one, p99 at most 250 ms. A customer's order list while one officer pushes:
+// p99 at most 3 times its p99 at rest.
+// BENCH_SECTIONS=mixed,starve,restart (all by default) runs some of them.
+const SECTIONS = new Set((process.env.BENCH_SECTIONS || 'mixed,starve,restart').split(','));
+const BUDGET = { scaling: 1.5, p99: 250, starved: 3 };
 
 /** @param {Record<string, string>} env */
 function startProcess(env) {
@@ -45,6 +63,7 @@ function startProcess(env) {
         clearTimeout(timer);
         resolve({
           api: match[1],
+          child,
           stop: () =>
             new Promise((done) => {
               if (child.exitCode !== null) return done(undefined);
@@ -117,51 +136,206 @@ async function freshSchema(base, schema) {
   return url.toString();
 }
 
+/**
+ * A customer's order list at rest and while one officer pushes, on one process.
+ * @param {string} label
+ * @param {Record<string, string>} env
+ */
+async function starveRun(label, env) {
+  const server = await startProcess(env);
+  try {
+    return { label, ...(await starvation(server.api)) };
+  } finally {
+    await server.stop();
+  }
+}
+
+/**
+ * A PostgreSQL restart while two processes carry a load of writes.
+ * @param {{ url: string, restart: () => Promise<void> }} cluster
+ */
+async function restartRun(cluster) {
+  const url = await freshSchema(cluster.url, 'bench_restart');
+  const env = { DATA_DIR: join(dataDir, 'unused'), DATABASE_URL: url };
+  const servers = [await startProcess(env), await startProcess(env)];
+  try {
+    const apis = servers.map((server) => server.api);
+    const load = startWriteLoad(apis, 16);
+    await sleep(1500);
+    const restartAt = Date.now();
+    await cluster.restart();
+    const restartMs = Date.now() - restartAt;
+    await untilAnswering(apis);
+    const backMs = Date.now() - restartAt;
+    await sleep(1500);
+    const result = await load.stop();
+    const missing = await missingWrites(apis[0], result);
+    const answers = Object.values(result.statuses).reduce((sum, n) => sum + n, 0);
+    const ok = Object.entries(result.statuses)
+      .filter(([status]) => status.startsWith('2'))
+      .reduce((sum, [, n]) => sum + n, 0);
+    return {
+      answers,
+      failed: answers - ok,
+      unexpected: result.unexpected.length,
+      lost: servers.filter((server) => server.child.exitCode !== null).length,
+      acked: result.farmers.length + result.products.length,
+      missing: missing.farmers.length + missing.products.length,
+      restartMs,
+      backMs,
+      failingMs: result.lastFailure ? result.lastFailure - result.firstFailure : 0,
+    };
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+  }
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'kivora-bench-server-'));
 let cluster = null;
 try {
-  const rows = [];
-  console.log(`mixed load: ${CONNECTIONS} connections, ${DURATION_S} s per run`);
-  rows.push(await run('SQLite, 1 process', { DATA_DIR: join(dataDir, 'sqlite') }, 1));
-
   let base = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
   if (!base) {
     cluster = await startThrowawayPostgres();
     base = cluster.url;
   }
-  for (const processes of [1, 2]) {
-    const url = await freshSchema(base, `bench_${processes}`);
-    rows.push(
-      await run(
-        `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`,
-        { DATA_DIR: join(dataDir, 'unused'), DATABASE_URL: url },
-        processes,
-      ),
-    );
-  }
-
-  console.log('');
-  console.log(
-    '| Run | Requests/s | p50 ms | p99 ms | Non-2xx | Writes acknowledged | Rows found |',
-  );
-  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: |');
-  for (const r of rows) {
-    console.log(
-      `| ${r.label} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.non2xx} | ${r.acked} | ${r.found} |`,
-    );
-  }
-  const last = rows[rows.length - 1];
   const problems = [];
-  for (const r of rows) {
-    if (r.non2xx > 0) problems.push(`${r.label}: ${r.non2xx} non-2xx answers or errors`);
-    if (r.acked !== r.found) problems.push(`${r.label}: ${r.acked - r.found} writes lost`);
-  }
-  if (last.rps < BUDGET.rps) problems.push(`${last.label}: ${last.rps} requests/s < ${BUDGET.rps}`);
-  if (last.p99 > BUDGET.p99) problems.push(`${last.label}: p99 ${last.p99} ms > ${BUDGET.p99}`);
+  if (SECTIONS.has('mixed')) await mixedSection(base, problems);
+  if (SECTIONS.has('starve')) await starveSection(base, problems);
+  if (SECTIONS.has('restart')) await restartSection(cluster, problems);
   console.log('');
   console.log(problems.length ? `over budget:\n  ${problems.join('\n  ')}` : 'within budget');
   process.exitCode = problems.length ? 1 : 0;
 } finally {
   await cluster?.stop();
   rmSync(dataDir, { recursive: true, force: true });
+}
+
+/**
+ * @param {string} base
+ * @param {string[]} problems
+ */
+async function mixedSection(base, problems) {
+  console.log(
+    `mixed load with sync: ${CONNECTIONS} connections, ${DURATION_S} s per run, ${REPEATS} rounds`,
+  );
+  // Each round runs every set-up once, so a spell of load from other work on
+  // the machine falls on all of them alike; each figure is the median of its
+  // rounds (counts are summed).
+  const setups = [
+    { label: 'SQLite, 1 process', processes: 1, postgres: false },
+    { label: 'PostgreSQL, 1 process', processes: 1, postgres: true },
+    { label: 'PostgreSQL, 2 processes', processes: 2, postgres: true },
+    { label: 'PostgreSQL, 4 processes', processes: 4, postgres: true },
+  ];
+  /** @type {Awaited<ReturnType<typeof run>>[][]} */
+  const rounds = setups.map(() => []);
+  for (let round = 0; round < REPEATS; round++) {
+    for (const [i, setup] of setups.entries()) {
+      const env = setup.postgres
+        ? {
+            DATA_DIR: join(dataDir, 'unused'),
+            DATABASE_URL: await freshSchema(base, `bench_${setup.processes}_${round}`),
+          }
+        : { DATA_DIR: join(dataDir, `sqlite-${round}`) };
+      rounds[i].push(await run(setup.label, env, setup.processes));
+    }
+  }
+  const median = (/** @type {number[]} */ values) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const sum = (/** @type {number[]} */ values) => values.reduce((a, b) => a + b, 0);
+  const rows = setups.map((setup, i) => ({
+    label: setup.label,
+    rps: median(rounds[i].map((r) => r.rps)),
+    p50: median(rounds[i].map((r) => r.p50)),
+    p99: median(rounds[i].map((r) => r.p99)),
+    non2xx: sum(rounds[i].map((r) => r.non2xx)),
+    acked: sum(rounds[i].map((r) => r.acked)),
+    found: sum(rounds[i].map((r) => r.found)),
+  }));
+
+  console.log('');
+  console.log(
+    '| Run | Requests/s | × SQLite | p50 ms | p99 ms | Non-2xx | Writes acknowledged | Rows found |',
+  );
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
+  for (const r of rows) {
+    console.log(
+      `| ${r.label} | ${r.rps} | ${(r.rps / rows[0].rps).toFixed(2)} | ${r.p50} | ${r.p99} | ${r.non2xx} | ${r.acked} | ${r.found} |`,
+    );
+  }
+  for (const r of rows) {
+    if (r.non2xx > 0) problems.push(`${r.label}: ${r.non2xx} non-2xx answers or errors`);
+    if (r.acked !== r.found) problems.push(`${r.label}: ${r.acked - r.found} writes lost`);
+  }
+  const [one, two] = [rows[1], rows[2]];
+  const scaling = two.rps / one.rps;
+  console.log('');
+  console.log(`PostgreSQL, 2 processes against 1: ${scaling.toFixed(2)}× the requests/s`);
+  if (scaling < BUDGET.scaling) {
+    problems.push(`${two.label}: ${scaling.toFixed(2)}× the requests/s of 1 < ${BUDGET.scaling}×`);
+  }
+  if (two.p99 > BUDGET.p99) problems.push(`${two.label}: p99 ${two.p99} ms > ${BUDGET.p99}`);
+}
+
+/**
+ * One officer against a customer.
+ * @param {string} base
+ * @param {string[]} problems
+ */
+async function starveSection(base, problems) {
+  const starved = [
+    await starveRun('SQLite, 1 process', { DATA_DIR: join(dataDir, 'sqlite-starve') }),
+    await starveRun('PostgreSQL, 1 process', {
+      DATA_DIR: join(dataDir, 'unused'),
+      DATABASE_URL: await freshSchema(base, 'bench_starve'),
+    }),
+  ];
+  console.log('');
+  console.log("A customer's GET /orders while one officer sends 40 pushes of 100 changes at once:");
+  console.log('');
+  console.log(
+    '| Run | At rest p50 ms | At rest p99 ms | Pushing p50 ms | Pushing p99 ms | Pushing max ms | p99 × rest | 40 pushes took s | Changes applied |',
+  );
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
+  for (const r of starved) {
+    const ratio = r.busyP99 / r.restP99;
+    console.log(
+      `| ${r.label} | ${r.restP50.toFixed(1)} | ${r.restP99.toFixed(1)} | ${r.busyP50.toFixed(1)} | ${r.busyP99.toFixed(1)} | ${r.busyMax.toFixed(1)} | ${ratio.toFixed(2)} | ${r.pushSeconds.toFixed(2)} | ${r.applied} of ${r.expected} |`,
+    );
+    if (ratio > BUDGET.starved) {
+      problems.push(`${r.label}: order list p99 ${ratio.toFixed(2)}× at rest > ${BUDGET.starved}×`);
+    }
+    if (r.applied !== r.expected)
+      problems.push(`${r.label}: ${r.expected - r.applied} changes not applied`);
+    if (r.failedReads) problems.push(`${r.label}: ${r.failedReads} order lists failed`);
+  }
+}
+
+/**
+ * @param {{ url: string, restart: () => Promise<void> } | null} cluster
+ * @param {string[]} problems
+ */
+async function restartSection(cluster, problems) {
+  console.log('');
+  if (cluster) {
+    const r = await restartRun(cluster);
+    console.log(
+      'PostgreSQL restart (pg_ctl restart -m fast) under a write load through 2 processes:',
+    );
+    console.log('');
+    console.log(
+      '| Answers | Failed (503) | Other failures | Processes lost | Writes acknowledged | Acknowledged writes lost | pg_ctl restart took ms | 200 again after ms | Failures from first to last ms |',
+    );
+    console.log('| ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
+    console.log(
+      `| ${r.answers} | ${r.failed - r.unexpected} | ${r.unexpected} | ${r.lost} | ${r.acked} | ${r.missing} | ${r.restartMs} | ${r.backMs} | ${r.failingMs} |`,
+    );
+    if (r.lost) problems.push(`restart: ${r.lost} processes lost`);
+    if (r.missing) problems.push(`restart: ${r.missing} acknowledged writes lost`);
+    if (r.unexpected) problems.push(`restart: ${r.unexpected} answers other than 2xx and 503`);
+  } else {
+    console.log(
+      "PostgreSQL restart: left out (it needs the throwaway cluster, not a database of one's own)",
+    );
+  }
 }

@@ -8,21 +8,34 @@
 //     headless Chromium: the median of N cold loads each, alternating A/B
 //
 // and a data section: the field records in the web build, with the sample
-// records only and with a large database (5,000 farmers, 15,000 batches,
-// 60,000 visits, made by a script), side by side:
+// records only and with large databases (5,000 farmers, 15,000 batches,
+// 60,000 visits; 20,000 and 50,000 farmers with a batch and a visit each;
+// made by a script), side by side:
 //   - time to the farmers list (median of --data-runs loads)
-//   - a search keystroke to the updated list (median of 20)
+//   - the "Due" worklist, from opening the screen to its rows (median of 10;
+//     the large databases' batches follow the built-in vaccination programmes)
+//   - a search keystroke to the updated list (median and max of 20)
 //   - opening a farmer, a batch and a visit from the page before
 //   - saving one answer (median of 20)
 //
 // and a sync section: a phone queues 500 changes and 20 photos and syncs
 // them through a proxy shaped like EDGE to the real stand-in backend (run
 // under Jest by scripts/bench/sync.mjs): requests, bytes on the wire, time
-// and the work on the JS thread.
+// and the work on the JS thread; the same for a new phone's first sync of a
+// branch of 50,000 records and for a phone's 5,000 changes.
+//
+// and an office section: the office console with a branch of 5,000 farmers
+// and 60,000 visits beside one of 60 visits: "Today" and the visits table
+// first shown (median of --office-runs cold loads), and the export of 100,000
+// visits with the server's memory growth (scripts/bench/office.mjs).
 //
 // and a photo line: on the visit page in headless Chromium with its fake
 // camera, the time from pressing "Take Photo" to the picture shown (median of
 // --photo-runs presses). It has no budget: the figure is for information.
+//
+// and a flock line: the page of a batch with 200 visits of figures, from
+// opening it to its indicators and chart drawn (median of --runs cold loads),
+// beside the page of a batch without figures. For information, no budget.
 //
 // Exits 1 when a figure is over its budget, 2 when the run itself fails.
 //
@@ -36,7 +49,8 @@
 //   --clear               rebuild without the Metro caches
 //   --keep                keep the work folder (exports and their logs)
 //   --json FILE           also write the figures as JSON
-//   --only PART           "startup", "data", "photo" or "sync": run that section alone
+//   --only PART           "startup", "data", "photo", "flock", "sync" or "office": run that section alone
+//   --office-runs N       cold loads per console page and branch, default 5
 //   --data-runs N         list loads per database in the data section, default 5
 //   --photo-runs N        timed presses of "Take Photo", default 5
 // CHROMIUM_PATH picks the browser (default: `chromium` on PATH).
@@ -49,17 +63,25 @@ import { parseArgs } from 'node:util';
 
 import { BLANK_TEXT, writeBlankApp } from './bench/blank-app.mjs';
 import { coldLoad, launchBrowser, scriptFiles } from './bench/browser.mjs';
-import { LARGE, SAMPLE_FARMERS, firstShown, generatedFarmer, keystrokes } from './bench/data.mjs';
+import { GROWTH, SAMPLE_FARMERS, firstShown, generatedFarmer, keystrokes } from './bench/data.mjs';
 import { largeFill, measureDatabase, writeFillPage } from './bench/data-browser.mjs';
 import { FAKE_CAMERA_ARGS, measurePhoto } from './bench/photo-browser.mjs';
+import { FLOCK, measureFlock } from './bench/flock.mjs';
 import { androidBundlePath, runExport } from './bench/export.mjs';
 import { parseReady } from './bench/ready.mjs';
 import { compare, formatTable, gzipSize, median, overBudget } from './bench/report.mjs';
-import { SYNC_BUDGETS, formatSyncTable, runSyncBench, syncRows } from './bench/sync.mjs';
+import {
+  SYNC_BUDGETS,
+  formatSyncTable,
+  growthRows,
+  runSyncBench,
+  syncRows,
+} from './bench/sync.mjs';
+import { OFFICE_BUDGETS, officeRows, runOfficeBench } from './bench/office.mjs';
 import { startStaticServer } from './static-server.mjs';
 
 const BUDGETS = { startupJs: 1.3, android: 1.3, firstScreen: 1.2 };
-const DATA_BUDGETS = { listRatio: 1.5, searchMs: 50, saveMs: 20 };
+const DATA_BUDGETS = { listRatio: 1.2, searchMaxMs: 50, saveMs: 15, worklistMs: 100 };
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -80,11 +102,15 @@ const { values: options } = parseArgs({
     only: { type: 'string' },
     'data-runs': { type: 'string', default: '5' },
     'photo-runs': { type: 'string', default: '5' },
+    'office-runs': { type: 'string', default: '5' },
   },
 });
 
-if (options.only !== undefined && !['startup', 'data', 'photo', 'sync'].includes(options.only)) {
-  console.error(`--only takes "startup", "data", "photo" or "sync", not "${options.only}"`);
+const SECTIONS = ['startup', 'data', 'photo', 'flock', 'sync', 'office'];
+if (options.only !== undefined && !SECTIONS.includes(options.only)) {
+  console.error(
+    `--only takes "startup", "data", "photo", "flock", "sync" or "office", not "${options.only}"`,
+  );
   process.exit(2);
 }
 const dataRuns = Number(options['data-runs']);
@@ -103,6 +129,15 @@ const runStartup = options.only === undefined || options.only === 'startup';
 const runData = options.only === undefined || options.only === 'data';
 const runPhoto = options.only === undefined || options.only === 'photo';
 const runSync = options.only === undefined || options.only === 'sync';
+const runFlock = options.only === undefined || options.only === 'flock';
+const runOffice = options.only === undefined || options.only === 'office';
+const officeRuns = Number(options['office-runs']);
+if (!Number.isInteger(officeRuns) || officeRuns < 1) {
+  console.error(
+    `--office-runs must be a whole number of at least 1, not "${options['office-runs']}"`,
+  );
+  process.exit(2);
+}
 
 const runs = Number(options.runs);
 if (!Number.isInteger(runs) || runs < 1) {
@@ -217,7 +252,7 @@ async function measureBrowser() {
 async function main() {
   const started = Date.now();
   console.log(`work folder ${work}`);
-  if (runStartup || runData || runPhoto) await buildAll();
+  if (runStartup || runData || runPhoto || runFlock) await buildAll();
   const over = [];
   const json = {};
   if (runStartup) {
@@ -231,9 +266,15 @@ async function main() {
     over.push(...overBudget(rows.rows));
   }
   if (runPhoto) json.photo = await photoSection();
+  if (runFlock) json.flock = await flockSection();
   if (runSync) {
     const section = syncSection();
     json.sync = section;
+    over.push(...overBudget(section.rows));
+  }
+  if (runOffice) {
+    const section = await officeSection();
+    json.office = section;
     over.push(...overBudget(section.rows));
   }
   if (options.json) writeFileSync(options.json, JSON.stringify(json, null, 2) + '\n');
@@ -325,14 +366,27 @@ async function dataSection() {
   writeFillPage(app.web);
   const server = await startStaticServer({ dir: app.web });
   const session = await launchBrowser();
-  const large = [
-    ...SAMPLE_FARMERS,
-    ...Array.from({ length: LARGE.farmers }, (_, i) => generatedFarmer(i + 1)),
-  ];
-  // Farmer 04321's first batch and that batch's first visit (see data.mjs).
-  const batchNo = (4321 - 1) * LARGE.batchesPerFarmer + 1;
-  const visitNo = (batchNo - 1) * LARGE.visitsPerBatch + 1;
-  const visitDate = `${1 + (visitNo % 3)}/1${visitNo % 10}/2024`;
+  const sizeSet = (size) => {
+    const farmers = [
+      ...SAMPLE_FARMERS,
+      ...Array.from({ length: size.farmers }, (_, i) => generatedFarmer(i + 1)),
+    ];
+    // Farmer 04321's first batch and that batch's first visit (see data.mjs).
+    const batchNo = (4321 - 1) * size.batchesPerFarmer + 1;
+    const visitNo = (batchNo - 1) * size.visitsPerBatch + 1;
+    const visitDate = `${1 + (visitNo % 3)}/1${visitNo % 10}/2024`;
+    return {
+      key: `farmers${size.farmers}`,
+      label: `${size.farmers.toLocaleString('en-US')} farmers`,
+      size,
+      prepare: largeFill({ webUrl: server.url, webDir: app.web, size }),
+      searchStart: 'farmer 0',
+      searchTexts: keystrokes(farmers, 'farmer 0', ['1', '2', '3', '4', '5']),
+      firstFor: (text) => firstShown(farmers, text),
+      farmer: { search: 'farmer 04321', name: 'Farmer 04321' },
+      batch: { name: `Batch ${batchNo}`, visitLabel: visitDate },
+    };
+  };
   const sets = [
     {
       key: 'seed',
@@ -343,16 +397,7 @@ async function dataSection() {
       farmer: { search: 'john', name: 'John Okello' },
       batch: { name: 'Layibi Layer Batch', visitLabel: '2/20/2024' },
     },
-    {
-      key: 'large',
-      label: `${LARGE.farmers.toLocaleString('en-US')} farmers`,
-      prepare: largeFill({ webUrl: server.url, webDir: app.web, size: LARGE }),
-      searchStart: 'farmer 0',
-      searchTexts: keystrokes(large, 'farmer 0', ['1', '2', '3', '4', '5']),
-      firstFor: (text) => firstShown(large, text),
-      farmer: { search: 'farmer 04321', name: 'Farmer 04321' },
-      batch: { name: `Batch ${batchNo}`, visitLabel: visitDate },
-    },
+    ...GROWTH.map(sizeSet),
   ];
   const figures = {};
   try {
@@ -371,42 +416,74 @@ async function dataSection() {
     await session.close();
     await server.close();
   }
-  const { seed, large: big } = figures;
-  const rows = [
-    compare({
-      metric: `farmers list visible, median of ${dataRuns}`,
-      unit: 'ms',
-      blank: median(seed.listMs),
-      app: median(big.listMs),
-      budget: DATA_BUDGETS.listRatio,
-    }),
-    compare({
-      metric: 'search keystroke to list, median of 20',
-      unit: 'ms',
-      blank: median(seed.searchMs),
-      app: median(big.searchMs),
-      limit: DATA_BUDGETS.searchMs,
-    }),
-    compare({
-      metric: 'open a farmer',
-      unit: 'ms',
-      blank: seed.openFarmerMs,
-      app: big.openFarmerMs,
-    }),
-    compare({ metric: 'open a batch', unit: 'ms', blank: seed.openBatchMs, app: big.openBatchMs }),
-    compare({ metric: 'open a visit', unit: 'ms', blank: seed.openVisitMs, app: big.openVisitMs }),
-    compare({
-      metric: 'save one answer, median of 20',
-      unit: 'ms',
-      blank: median(seed.saveMs),
-      app: median(big.saveMs),
-      limit: DATA_BUDGETS.saveMs,
-    }),
-  ];
+  const { seed } = figures;
+  const rows = [];
+  for (const set of sets.slice(1)) {
+    const big = figures[set.key];
+    const at = `at ${set.label}`;
+    rows.push(
+      compare({
+        metric: `farmers list visible ${at}, median of ${dataRuns}`,
+        unit: 'ms',
+        blank: median(seed.listMs),
+        app: median(big.listMs),
+        budget: DATA_BUDGETS.listRatio,
+      }),
+      compare({
+        metric: `worklist screen to rows ${at}, median of 10`,
+        unit: 'ms',
+        blank: median(seed.worklistMs),
+        app: median(big.worklistMs),
+        limit: DATA_BUDGETS.worklistMs,
+      }),
+      compare({
+        metric: `search keystroke to list ${at}, median of 20`,
+        unit: 'ms',
+        blank: median(seed.searchMs),
+        app: median(big.searchMs),
+      }),
+      compare({
+        metric: `search keystroke to list ${at}, max of 20`,
+        unit: 'ms',
+        blank: Math.max(...seed.searchMs),
+        app: Math.max(...big.searchMs),
+        limit: DATA_BUDGETS.searchMaxMs,
+      }),
+      compare({
+        metric: `open a farmer ${at}`,
+        unit: 'ms',
+        blank: seed.openFarmerMs,
+        app: big.openFarmerMs,
+      }),
+      compare({
+        metric: `open a batch ${at}`,
+        unit: 'ms',
+        blank: seed.openBatchMs,
+        app: big.openBatchMs,
+      }),
+      compare({
+        metric: `open a visit ${at}`,
+        unit: 'ms',
+        blank: seed.openVisitMs,
+        app: big.openVisitMs,
+      }),
+      compare({
+        metric: `save one answer ${at}, median of 20`,
+        unit: 'ms',
+        blank: median(seed.saveMs),
+        app: median(big.saveMs),
+        limit: DATA_BUDGETS.saveMs,
+      }),
+    );
+  }
   console.log('');
-  console.log(`large database made in ${Math.round(big.prepareMs).toLocaleString('en-US')} ms`);
   for (const [key, f] of Object.entries(figures)) {
+    if (f.prepareMs) {
+      console.log(`${key}: database made in ${Math.round(f.prepareMs).toLocaleString('en-US')} ms`);
+    }
     console.log(`${key}: list loads (ms) ${f.listMs.map((ms) => Math.round(ms)).join(', ')}`);
+    console.log(`${key}: worklist (ms) ${f.worklistMs.map((ms) => ms.toFixed(1)).join(', ')}`);
+    console.log(`${key}: due line shown ${Math.round(f.dueLineMs)} ms after the first farmer card`);
     console.log(`${key}: keystrokes (ms) ${f.searchMs.map((ms) => ms.toFixed(1)).join(', ')}`);
     console.log(`${key}: saves (ms) ${f.saveMs.map((ms) => ms.toFixed(1)).join(', ')}`);
     if (f.errors.length) console.log(`${key}: page errors: ${f.errors.join(' | ')}`);
@@ -414,12 +491,14 @@ async function dataSection() {
   console.log('');
   console.log(formatTable(rows, ['sample only', 'large']));
   console.log('');
-  return { budgets: DATA_BUDGETS, size: LARGE, figures, rows };
+  return { budgets: DATA_BUDGETS, sizes: GROWTH, figures, rows };
 }
 
 function syncSection() {
   const started = Date.now();
-  console.log('sync: 500 changes and 20 photos over 200 kbit/s, 300 ms round trip ...');
+  console.log(
+    'sync: 500 changes and 20 photos, a first sync of 50,000 records and 5,000 changes over 200 kbit/s, 300 ms round trip ...',
+  );
   const figures = runSyncBench({ repoRoot, workDir: work });
   console.log(`sync: ${seconds(started)}`);
   const rows = syncRows(figures);
@@ -440,7 +519,37 @@ function syncSection() {
   console.log('');
   console.log(formatSyncTable(rows));
   console.log('');
-  return { budgets: SYNC_BUDGETS, figures, rows };
+  const growth = growthRows(figures.first, figures.many);
+  console.log(formatSyncTable(growth));
+  console.log('');
+  return { budgets: SYNC_BUDGETS, figures, rows: [...rows, ...growth] };
+}
+
+async function officeSection() {
+  const started = Date.now();
+  const figures = await runOfficeBench({ repoRoot, workDir: work, runs: officeRuns });
+  console.log(`office: ${seconds(started)}`);
+  const rows = officeRows(figures);
+  console.log('');
+  for (const [key, f] of Object.entries(figures.loads)) {
+    console.log(`office ${key}, 60 visits (ms): ${f.small.map((ms) => Math.round(ms)).join(', ')}`);
+    console.log(
+      `office ${key}, 60,000 visits (ms): ${f.large.map((ms) => Math.round(ms)).join(', ')}`,
+    );
+  }
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  console.log(
+    `office export XLSX: ${mb(figures.xlsx.bytes)} in ${Math.round(figures.xlsx.ms)} ms, ` +
+      `server ${mb(figures.xlsx.before)} → peak ${mb(figures.xlsx.peak)}`,
+  );
+  console.log(
+    `office export CSV: ${figures.csv.lines - 1} rows, ${mb(figures.csv.bytes)} in ` +
+      `${Math.round(figures.csv.ms)} ms, server peak growth ${mb(figures.csv.growth)}`,
+  );
+  console.log('');
+  console.log(formatTable(rows, ['60 visits', '60,000 visits']));
+  console.log('');
+  return { budgets: OFFICE_BUDGETS, figures, rows };
 }
 
 async function photoSection() {
@@ -471,6 +580,44 @@ async function photoSection() {
   );
   console.log('');
   return { ...figures, medianMs };
+}
+
+async function flockSection() {
+  const app = apps.find((item) => item.key === 'app');
+  writeFillPage(app.web);
+  const server = await startStaticServer({ dir: app.web });
+  const session = await launchBrowser();
+  let figures;
+  try {
+    const started = Date.now();
+    process.stdout.write(`flock: a batch with ${FLOCK.visits} visits of figures ... `);
+    figures = await measureFlock({
+      browser: session.browser,
+      webUrl: server.url,
+      webDir: app.web,
+      runs,
+    });
+    console.log(seconds(started));
+  } finally {
+    await session.close();
+    await server.close();
+  }
+  const row = compare({
+    metric: `batch page to indicators and chart, median of ${runs}`,
+    unit: 'ms',
+    blank: median(figures.plainMs),
+    app: median(figures.flockMs),
+  });
+  console.log('');
+  console.log(`flock: no figures (ms) ${figures.plainMs.map((ms) => Math.round(ms)).join(', ')}`);
+  console.log(
+    `flock: ${FLOCK.visits} visits (ms) ${figures.flockMs.map((ms) => Math.round(ms)).join(', ')}`,
+  );
+  if (figures.errors.length) console.log(`flock: page errors: ${figures.errors.join(' | ')}`);
+  console.log('');
+  console.log(formatTable([row], ['no figures', `${FLOCK.visits} visits`]));
+  console.log('');
+  return { ...figures, row };
 }
 
 let code;

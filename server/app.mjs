@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { createAdaptorServer } from '@hono/node-server';
 
 import { createBackend } from './backend.mjs';
+import { escapeLogLine } from './http.mjs';
 import { createRouteService } from './route-service.mjs';
 import { DEFAULT_SEED_PASSWORD } from './seed.mjs';
 import { openStore } from './store.mjs';
@@ -23,10 +24,12 @@ export const DEFAULT_DATA_DIR = join(dirname(dirname(fileURLToPath(import.meta.u
  * @property {number} [poolSize] PostgreSQL connections of this process; default 10
  * @property {number} [tokenLifetimeMs] how long an access token works; default 30 days
  * @property {Partial<import('./limits.mjs').Limits>} [limits] rate limits other than the defaults
+ * @property {number} [photoQuotaBytes] how many bytes of photos each officer may keep; default 1 GB
  * @property {string} [webOrigin] the web app's origin, the only page origin the outbox answers
  * @property {boolean} [devOutbox] serve /__dev/outbox with the codes sent; default off
  * @property {number} [pendingMs] how long a pending order takes to succeed after its first read; default 6000
  * @property {string} [seedPassword] the seeded accounts' password, used when the data is first laid down
+ * @property {boolean} [compression] compress JSON answers the caller accepts compressed; default on
  * @property {(line: string) => void} [log] default console.log
  * @property {() => number} [now] the clock, epoch milliseconds; default Date.now
  */
@@ -79,13 +82,18 @@ export async function startServers(options = {}) {
     poolSize,
     tokenLifetimeMs,
     limits,
+    photoQuotaBytes,
     webOrigin,
     devOutbox = false,
     pendingMs = 6000,
     seedPassword = DEFAULT_SEED_PASSWORD,
-    log = console.log,
+    compression = true,
+    log: writeLine = console.log,
     now = Date.now,
   } = options;
+  // Lines carry values from requests: none may pass for a line of its own.
+  /** @param {string} line */
+  const log = (line) => writeLine(escapeLogLine(line));
 
   const store = await openStore({
     dataDir: resolve(dataDir),
@@ -102,8 +110,10 @@ export async function startServers(options = {}) {
     log,
     now,
     limits,
+    photoQuotaBytes,
     webOrigin,
     outbox: devOutbox ? [] : null,
+    compression,
   });
   const routes = createRouteService({ log });
 

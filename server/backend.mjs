@@ -6,9 +6,21 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
-import { clientAddress, isLoopbackAddress, refusalAnswer } from './http.mjs';
+import { compressAnswers } from './compression.mjs';
+import { isDatabaseUnavailable } from './db.mjs';
+import { perKeyQueue } from './fair-share.mjs';
+import { DEFAULT_PHOTO_QUOTA_BYTES } from './photo-quota.mjs';
+import {
+  clientAddress,
+  isLoopbackAddress,
+  isLoopbackHost,
+  MAX_BODY_BYTES,
+  refusalAnswer,
+  refuseBadCharacters,
+} from './http.mjs';
 import { createGuards, DEFAULT_LIMITS } from './limits.mjs';
 import { authRoutes } from './routes/auth.mjs';
+import { officeRoutes } from './routes/office.mjs';
 import { orderRoutes } from './routes/orders.mjs';
 import { productRoutes } from './routes/products.mjs';
 import { syncRoutes } from './routes/sync.mjs';
@@ -18,7 +30,9 @@ import { syncRoutes } from './routes/sync.mjs';
 /** @typedef {{ phone: string, code: string, purpose: CodePurpose, createdAt: string }} OutboxMessage */
 /** @typedef {import('./http.mjs').Env} Env */
 
-export const MAX_BODY_BYTES = 1024 * 1024;
+export { MAX_BODY_BYTES };
+/** The answer while the database cannot be reached. */
+export const DATABASE_UNAVAILABLE = 'The service is unavailable for a moment; try again shortly';
 /** The outbox keeps the newest messages only. */
 const OUTBOX_SIZE = 1000;
 
@@ -26,7 +40,7 @@ const OUTBOX_SIZE = 1000;
 export function corsRules() {
   return cors({
     origin: '*',
-    allowHeaders: ['Authorization', 'Content-Type', 'X-Device-Token'],
+    allowHeaders: ['Authorization', 'Content-Type', 'Content-Encoding', 'X-Device-Token'],
     exposeHeaders: ['Link', 'Retry-After'],
     allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'OPTIONS'],
     maxAge: 600,
@@ -41,11 +55,32 @@ export function corsRules() {
  * @param {string} [options.webOrigin] the one origin whose pages may read the outbox
  * @param {() => number} options.now
  * @param {Partial<import('./limits.mjs').Limits>} [options.limits]
+ * @param {number} [options.photoQuotaBytes] how many bytes of photos each officer may keep
+ * @param {boolean} [options.compression] compress JSON answers the caller accepts compressed; default on
  */
-export function createBackend({ store, log, outbox, webOrigin, now, limits = {} }) {
+export function createBackend({
+  store,
+  log,
+  outbox,
+  webOrigin,
+  now,
+  limits = {},
+  photoQuotaBytes = DEFAULT_PHOTO_QUOTA_BYTES,
+  compression = true,
+}) {
   /** @type {Hono<Env>} */
   const app = new Hono();
+  // Outermost, so that every answer below it, refusals included, is compressed.
+  app.use('*', compressAnswers({ enabled: compression }));
   const guards = createGuards(store.limiter, { ...DEFAULT_LIMITS, ...limits }, now);
+
+  // Answers may carry tokens, codes and people's data: no cache keeps them,
+  // refusals (a 413 of the body limit, a 400 of the character check) and the
+  // outbox included.
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('Cache-Control', 'no-store');
+  });
 
   const apiCors = corsRules();
   app.use('*', async (c, next) => (c.req.path.startsWith('/__dev/') ? next() : apiCors(c, next)));
@@ -57,15 +92,21 @@ export function createBackend({ store, log, outbox, webOrigin, now, limits = {} 
   app.use('*', async (c, next) =>
     c.req.path.startsWith('/api/v1/sync/photos/') ? next() : jsonBodyLimit(c, next),
   );
-  // Answers may carry tokens and people's data: no cache keeps them.
-  app.use('/api/*', async (c, next) => {
-    await next();
-    c.header('Cache-Control', 'no-store');
-  });
+  app.use(
+    '*',
+    refuseBadCharacters({
+      ownChecks: (path) => path === '/api/v1/sync/push' || path.startsWith('/api/v1/sync/photos/'),
+    }),
+  );
 
   app.onError((error, c) => {
     const refused = refusalAnswer(error, c);
     if (refused) return refused;
+    if (isDatabaseUnavailable(error)) {
+      log(`[db] ${c.req.method} ${c.req.path}: ${error.message}`);
+      c.header('Retry-After', '2');
+      return c.json({ message: DATABASE_UNAVAILABLE }, 503);
+    }
     log(`[error] ${c.req.method} ${c.req.path}: ${error instanceof Error ? error.stack : error}`);
     return c.json({ message: 'Internal server error' }, 500);
   });
@@ -78,7 +119,9 @@ export function createBackend({ store, log, outbox, webOrigin, now, limits = {} 
    * @param {CodePurpose} purpose
    */
   function sendCode(phone, code, purpose) {
-    log(`[sms] to ${phone} code ${code}`);
+    // The code itself is written only where the outbox shows it anyway: on a
+    // server without it, the log is no place for a secret.
+    log(outbox ? `[sms] to ${phone} code ${code}` : `[sms] to ${phone}: a ${purpose} code`);
     if (!outbox) return;
     outbox.push({ phone, code, purpose, createdAt: new Date(now()).toISOString() });
     if (outbox.length > OUTBOX_SIZE) outbox.splice(0, outbox.length - OUTBOX_SIZE);
@@ -100,13 +143,16 @@ export function createBackend({ store, log, outbox, webOrigin, now, limits = {} 
   app.use('/api/v1/products', signedIn);
   app.use('/api/v1/products/*', signedIn);
   app.use('/api/v1/sync/*', signedIn);
+  // Each officer's pushes run one at a time, so one cannot starve the rest.
+  app.use('/api/v1/sync/push', perKeyQueue({ keyOf: (c) => c.get('user').id }));
 
   const sendText = (/** @type {string} */ phone, /** @type {string} */ text) =>
     log(`[sms] to ${phone}: ${text}`);
   authRoutes(app, { store, guards, sendCode, sendText, signedIn });
   orderRoutes(app, { store, now, limits: { ...DEFAULT_LIMITS, ...limits } });
   productRoutes(app, { store });
-  syncRoutes(app, { store, now });
+  officeRoutes(app, { store, guards, now, log });
+  syncRoutes(app, { store, now, photoQuotaBytes });
 
   // --- development outbox -----------------------------------------------------
   // Shows sign-in codes, so it answers only callers on this machine, and of
@@ -121,6 +167,10 @@ export function createBackend({ store, log, outbox, webOrigin, now, limits = {} 
   app.get('/__dev/outbox', (c) => {
     if (!outbox) return c.json({ message: 'Not found' }, 404);
     if (!isLoopbackAddress(clientAddress(c))) return c.json({ message: 'Forbidden' }, 403);
+    // A page of another site whose name was pointed at 127.0.0.1 (DNS
+    // rebinding) reaches this port from this machine, as its own origin: its
+    // requests name that site in Host, never a loopback name.
+    if (!isLoopbackHost(c.req.header('Host'))) return c.json({ message: 'Forbidden' }, 403);
     const origin = c.req.header('Origin');
     if (origin !== undefined && origin !== (webOrigin ?? 'http://127.0.0.1:8080')) {
       return c.json({ message: 'Forbidden' }, 403);

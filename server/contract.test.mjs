@@ -32,12 +32,16 @@ const COLUMN_OF_KIND = {
   nullableText: { type: 'text', nullable: true },
   options: { type: 'text', nullable: true },
   time: { type: 'bigint', nullable: true },
+  nullableCount: { type: 'bigint', nullable: true },
+  numbers: { type: 'text', nullable: true },
 };
 
 /** The columns every synced table has besides its fields. */
 const SYNCED_COLUMNS = {
   branch_id: { type: 'text', nullable: false },
   id: { type: 'text', nullable: false },
+  // the server keeps every record's place in its list, declared or not
+  position: { type: 'bigint', nullable: false },
   seq: { type: 'bigint', nullable: false },
   updated_at: { type: 'bigint', nullable: false },
   updated_by_device: { type: 'text', nullable: true },
@@ -145,8 +149,8 @@ describe('the schema the steps build', () => {
 });
 
 describe('the limits of sync', () => {
-  it('are the contract’s: 100 changes a push, 500 records a page, 5 MB a photo', () => {
-    assert.deepEqual([PUSH_LIMIT, PULL_LIMIT, PHOTO_LIMIT_BYTES], [100, 500, 5 * 1024 * 1024]);
+  it('are the contract’s: 500 changes a push, 5,000 records a page, 5 MB a photo', () => {
+    assert.deepEqual([PUSH_LIMIT, PULL_LIMIT, PHOTO_LIMIT_BYTES], [500, 5000, 5 * 1024 * 1024]);
     assert.deepEqual(
       [MAX_PUSH_CHANGES, MAX_PULL_LIMIT, MAX_PHOTO_BYTES],
       [PUSH_LIMIT, PULL_LIMIT, PHOTO_LIMIT_BYTES],
@@ -162,6 +166,11 @@ describe('the parent chain', () => {
       visit: 2,
       task: 3,
       todo: 3,
+      figures: 3,
+      outbreak: 0,
+      review: 3,
+      vaccination: 2,
+      programme: 0,
     });
   });
 });

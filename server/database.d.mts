@@ -135,6 +135,8 @@ export interface BatchesTable extends SyncedColumns, DeletableColumns {
   total_animals: number;
   healthy_count: number;
   notes: string;
+  /** The vaccination programme the batch follows, or null for none. */
+  programme_id: string | null;
 }
 
 export interface VisitsTable extends SyncedColumns, DeletableColumns {
@@ -169,6 +171,30 @@ export interface TodoItemsTable extends SyncedColumns, DeletableColumns {
   answered_at: Millis | null;
 }
 
+/** The tables of the synced records. */
+export type RecordTableName =
+  | 'farmers'
+  | 'batches'
+  | 'visits'
+  | 'checklist_tasks'
+  | 'todo_items'
+  | 'visit_figures'
+  | 'outbreak_reports'
+  | 'vaccinations'
+  | 'programmes'
+  | 'visit_reviews';
+
+/**
+ * A synced record's row as the code written once for every record type sees
+ * it: the columns all have, and the rest by name.
+ */
+export interface AnyRecordRow extends SyncedColumns {
+  [column: string]: unknown;
+}
+
+/** The record tables seen alike, for the queries that serve every record type. */
+export type RecordTables = { [T in RecordTableName]: AnyRecordRow };
+
 export interface SyncChangesTable {
   user_id: string;
   change_id: string;
@@ -197,6 +223,115 @@ export interface TrustedDevicesTable {
   last_seen_at: Millis;
 }
 
+/** One row per visit, its id the visit's id. */
+export interface VisitFiguresTable extends SyncedColumns {
+  visit_id: string;
+  birds_alive: number | null;
+  birds_before: number | null;
+  deaths: number | null;
+  culled: number | null;
+  feed_kg: number | null;
+  water_litres: number | null;
+  eggs: number | null;
+  /** A JSON list of grams, or null. */
+  weights_g: string | null;
+}
+
+export interface OutbreakReportsTable extends SyncedColumns {
+  visit_id: string;
+  batch_id: string;
+  farmer_id: string;
+  batch_name: string;
+  farmer_name: string;
+  farmer_location: string;
+  visit_date: string;
+  reported_at: Millis | null;
+  /** JSON lists of texts. */
+  signs: string | null;
+  rules: string | null;
+  summary: string;
+  birds_alive: number | null;
+  deaths: number | null;
+  culled: number | null;
+  place_lat: number | null;
+  place_lng: number | null;
+  place_accuracy_m: number | null;
+  /** A JSON list of photo addresses. */
+  photo_uris: string | null;
+}
+
+export interface VaccinationsTable extends SyncedColumns {
+  batch_id: string;
+  programme_id: string;
+  disease: string;
+  vaccine: string;
+  state: string;
+  date: string;
+  vaccine_batch: string;
+  given_by: string;
+  reason: string;
+  visit_id: string;
+}
+
+export interface ProgrammesTable extends SyncedColumns {
+  name: string;
+  flock_type: string;
+  source: string;
+  /** The programme's doses as JSON. */
+  doses: string;
+}
+
+/** Every change a push took in, with each field's old and new value. */
+export interface ChangeLogTable {
+  seq: Generated<number>;
+  branch_id: string;
+  entity: string;
+  record_id: string;
+  visit_id: string | null;
+  user_id: string;
+  device_id: string;
+  change_id: string;
+  phone_at: Millis;
+  server_at: Millis;
+  created: Flag;
+  /** A JSON object { field: [old, new] }. */
+  changes: string;
+}
+
+/** Who made each visit, from which device, and when on phone and server. */
+export interface VisitOriginsTable {
+  branch_id: string;
+  visit_id: string;
+  officer_id: string;
+  device_id: string;
+  phone_at: Millis;
+  server_at: Millis;
+}
+
+/** Each device's last sync and the changes it still held then. */
+export interface DeviceSyncsTable {
+  user_id: string;
+  device_id: string;
+  synced_at: Millis;
+  waiting: number | null;
+}
+
+export interface VisitReviewsTable extends SyncedColumns {
+  visit_id: string;
+  status: string;
+  comment: string;
+  reviewer_name: string;
+  reviewed_at: Millis | null;
+}
+
+export interface OutbreakAcksTable {
+  branch_id: string;
+  report_id: string;
+  user_id: string;
+  user_name: string;
+  at: Millis;
+}
+
 export interface Database {
   schema_migrations: SchemaMigrationsTable;
   users: UsersTable;
@@ -215,4 +350,13 @@ export interface Database {
   sync_changes: SyncChangesTable;
   sync_photos: SyncPhotosTable;
   trusted_devices: TrustedDevicesTable;
+  visit_figures: VisitFiguresTable;
+  outbreak_reports: OutbreakReportsTable;
+  vaccinations: VaccinationsTable;
+  programmes: ProgrammesTable;
+  change_log: ChangeLogTable;
+  visit_origins: VisitOriginsTable;
+  device_syncs: DeviceSyncsTable;
+  visit_reviews: VisitReviewsTable;
+  outbreak_acks: OutbreakAcksTable;
 }

@@ -6,6 +6,8 @@
 // with, read from the one seed file the app shares (src/data/fieldSeed.json).
 import { readFileSync } from 'node:fs';
 
+import { isRealPlace } from './change-rules.mjs';
+
 import {
   BATCH_STATUSES,
   MAX_ACCURACY_M,
@@ -41,11 +43,54 @@ export {
 
 /** @typedef {import('../src/shared/contract.js').FieldDef} FieldDef */
 /** @typedef {import('../src/shared/contract.js').RecordType} RecordType */
+/** @typedef {import('./database.mjs').RecordTableName} RecordTableName */
+/** @typedef {import('./database.mjs').RecordTables} RecordTables */
+/** @typedef {import('kysely').Kysely<RecordTables>} RecordsDb */
+
+/**
+ * The tables of the records as database.d.mts declares them. A record type
+ * whose table is not among them stops the server at start: its queries would
+ * not be checked.
+ * @type {readonly RecordTableName[]}
+ */
+const RECORD_TABLES = [
+  'farmers',
+  'batches',
+  'visits',
+  'checklist_tasks',
+  'todo_items',
+  'visit_figures',
+  'outbreak_reports',
+  'vaccinations',
+  'programmes',
+  'visit_reviews',
+];
+
+/**
+ * @param {string} table
+ * @returns {RecordTableName}
+ */
+function recordTable(table) {
+  const known = RECORD_TABLES.find((name) => name === table);
+  if (!known) throw new Error(`the records' table ${table} is not declared in database.d.mts`);
+  return known;
+}
+
+/**
+ * The database (or a transaction of it) as the queries written once for
+ * every record type see it: each record table with its common columns and
+ * the rest by name.
+ * @param {import('kysely').Kysely<import('./database.mjs').Database>} db
+ * @returns {RecordsDb}
+ */
+export function recordTables(db) {
+  return /** @type {RecordsDb} */ (/** @type {unknown} */ (db));
+}
 
 /**
  * @typedef {object} EntityDef
  * @property {string} name
- * @property {string} table
+ * @property {RecordTableName} table
  * @property {number} level how deep below the top: parents are taken in first
  * @property {boolean} perVisit keyed (parent id, id) and addressed as "<parentId>/<id>"
  * @property {{ field: string, entity: string, label: string, column: string } | null} parent
@@ -69,7 +114,7 @@ function entityOf(type) {
     type.parent?.column ?? (parentField ? type.fields[parentField]?.column : undefined);
   return {
     name: type.name,
-    table: type.table,
+    table: recordTable(type.table),
     level: depthOf(type.name),
     perVisit: inKey,
     parent: type.parent
@@ -131,12 +176,13 @@ export function changeTakesEffect(def, existing, incoming) {
  * @param {unknown} value
  */
 function toColumn(def, value) {
-  if (def.kind === 'options') return value === null ? null : JSON.stringify(value);
+  if (JSON_LISTS.has(def.kind)) return value === null ? null : JSON.stringify(value);
   return value;
 }
 
-const NULLABLE = new Set(['options', 'nullableText', 'time', 'number']);
-const NUMERIC = new Set(['count', 'position', 'time', 'number']);
+const JSON_LISTS = new Set(['options', 'numbers']);
+const NULLABLE = new Set(['options', 'nullableText', 'time', 'number', 'nullableCount', 'numbers']);
+const NUMERIC = new Set(['count', 'position', 'time', 'number', 'nullableCount']);
 
 /**
  * A row's value as the field travels.
@@ -145,7 +191,7 @@ const NUMERIC = new Set(['count', 'position', 'time', 'number']);
  */
 function fromColumn(def, value) {
   if (value === null || value === undefined) return NULLABLE.has(def.kind) ? null : value;
-  if (def.kind === 'options') return JSON.parse(String(value));
+  if (JSON_LISTS.has(def.kind)) return JSON.parse(String(value));
   if (NUMERIC.has(def.kind)) return Number(value);
   return value;
 }
@@ -174,8 +220,16 @@ export function columnsOf(def, fields) {
  * @returns {Record<string, unknown>}
  */
 export function writableColumns(def, existing, columns) {
-  const writable = writableField(def.type, existing && recordOfRow(def, existing).fields);
+  const held = existing && recordOfRow(def, existing).fields;
+  // Only a real reading is kept once (a visit's place): one at 0, 0 or
+  // without a real time gives way to the next. Other records keep theirs.
+  const keeps =
+    held && (!def.keptOnce || def.name !== 'visit' || isRealPlace(held)) ? held : undefined;
   const fieldOf = new Map(Object.entries(def.fields).map(([name, f]) => [f.column, name]));
+  const incoming = Object.fromEntries(
+    Object.entries(columns).map(([column, value]) => [fieldOf.get(column) ?? column, value]),
+  );
+  const writable = writableField(def.type, keeps, incoming);
   return Object.fromEntries(
     Object.entries(columns).filter(([column]) => writable(fieldOf.get(column) ?? column)),
   );

@@ -9,12 +9,13 @@ import { DEFAULT_SEED_PASSWORD } from './seed.mjs';
  * @param {string} name
  * @param {number} fallback
  * @param {number} max
+ * @param {number} [min]
  */
-function wholeNumber(name, fallback, max) {
+function wholeNumber(name, fallback, max, min = 0) {
   const text = process.env[name];
   if (text === undefined || text.trim() === '') return fallback;
-  if (!/^\d+$/.test(text.trim()) || Number(text) > max) {
-    throw new Error(`${name} must be a whole number from 0 to ${max}, not "${text}"`);
+  if (!/^\d+$/.test(text.trim()) || Number(text) > max || Number(text) < min) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   }
   return Number(text);
 }
@@ -48,10 +49,12 @@ async function main() {
     dataDir: text('DATA_DIR') ?? DEFAULT_DATA_DIR,
     databaseUrl: text('DATABASE_URL'),
     poolSize: wholeNumber('DB_POOL_SIZE', 10, 1000) || 10,
-    tokenLifetimeMs: wholeNumber('TOKEN_LIFETIME_DAYS', 30, 3650) * DAY_MS || DAY_MS,
+    // 0 days would be tokens that never work: refused rather than guessed at.
+    tokenLifetimeMs: wholeNumber('TOKEN_LIFETIME_DAYS', 30, 3650, 1) * DAY_MS,
     webOrigin: text('WEB_ORIGIN') ?? 'http://127.0.0.1:8080',
     devOutbox,
     pendingMs: wholeNumber('PENDING_MS', 6000, 24 * 60 * 60 * 1000),
+    photoQuotaBytes: wholeNumber('PHOTO_QUOTA_MB', 1024, 1024 * 1024, 1) * 1024 * 1024,
     seedPassword: text('SEED_PASSWORD') ?? DEFAULT_SEED_PASSWORD,
     limits: {
       customerOrdersPerDay: wholeNumber(
@@ -89,6 +92,19 @@ async function main() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
+
+// A lost database connection fails only the requests it carried (503) and a
+// restarted database is used again (db.mjs). What is left is a fault this
+// process cannot recover from: say what it was and exit non-zero, so the
+// supervisor starts a fresh process (deploy/kivora-backend@.service, or a
+// container's restart policy; see server/README.md).
+/** @param {string} what */
+const fatal = (what) => (/** @type {unknown} */ error) => {
+  console.error(`[fatal] ${what}: ${error instanceof Error ? error.stack : error}`);
+  process.exit(1);
+};
+process.on('uncaughtException', fatal('uncaught exception'));
+process.on('unhandledRejection', fatal('unhandled rejection'));
 
 main().catch((error) => {
   console.error(`could not start: ${error instanceof Error ? error.message : error}`);

@@ -4,6 +4,7 @@
 // version in schema_migrations. Add new tables or columns as a new step at the
 // end; never edit a step that has shipped.
 import { seedRecords } from './field.mjs';
+import { officeSchemaStep } from './office/schema.mjs';
 import { hashPassword } from './security.mjs';
 import { SEED_ORDERS, SEED_PRODUCTS, SEED_USERS, seedProduct } from './seed.mjs';
 import { writeRecords } from './sync-store.mjs';
@@ -476,11 +477,191 @@ export const MIGRATIONS = [
   },
   {
     version: 7,
+    name: 'flock figures of each visit, reports of suspected outbreaks, a place recorded again',
+    async up(db) {
+      /** @param {import('kysely').CreateTableBuilder<any, any>} table */
+      const synced = (table) =>
+        table
+          .addColumn('branch_id', 'text', (col) => col.notNull())
+          .addColumn('id', 'text', (col) => col.notNull())
+          .addColumn('position', 'bigint', (col) => col.notNull())
+          .addColumn('seq', 'bigint', (col) => col.notNull())
+          .addColumn('updated_at', 'bigint', (col) => col.notNull())
+          .addColumn('updated_by_device', 'text')
+          .addColumn('last_change_id', 'text');
+
+      // one row per visit, its id the visit's id
+      await synced(db.schema.createTable('visit_figures'))
+        .addColumn('visit_id', 'text', (col) => col.notNull())
+        .addColumn('birds_alive', 'bigint')
+        .addColumn('birds_before', 'bigint')
+        .addColumn('deaths', 'bigint')
+        .addColumn('culled', 'bigint')
+        .addColumn('feed_kg', 'double precision')
+        .addColumn('water_litres', 'double precision')
+        .addColumn('eggs', 'bigint')
+        // a JSON list of grams
+        .addColumn('weights_g', 'text')
+        .addPrimaryKeyConstraint('visit_figures_key', ['branch_id', 'id'])
+        .addForeignKeyConstraint('visit_figures_visit', ['branch_id', 'visit_id'], 'visits', [
+          'branch_id',
+          'id',
+        ])
+        .execute();
+
+      // A report names its visit, batch and farmer without depending on
+      // them: it may reach the server before they do.
+      await synced(db.schema.createTable('outbreak_reports'))
+        .addColumn('visit_id', 'text', (col) => col.notNull())
+        .addColumn('batch_id', 'text', (col) => col.notNull())
+        .addColumn('farmer_id', 'text', (col) => col.notNull())
+        .addColumn('batch_name', 'text', (col) => col.notNull())
+        .addColumn('farmer_name', 'text', (col) => col.notNull())
+        .addColumn('farmer_location', 'text', (col) => col.notNull())
+        .addColumn('visit_date', 'text', (col) => col.notNull())
+        .addColumn('reported_at', 'bigint')
+        .addColumn('signs', 'text')
+        .addColumn('rules', 'text')
+        .addColumn('summary', 'text', (col) => col.notNull())
+        .addColumn('birds_alive', 'bigint')
+        .addColumn('deaths', 'bigint')
+        .addColumn('culled', 'bigint')
+        .addColumn('place_lat', 'double precision')
+        .addColumn('place_lng', 'double precision')
+        .addColumn('place_accuracy_m', 'double precision')
+        .addColumn('photo_uris', 'text')
+        .addPrimaryKeyConstraint('outbreak_reports_key', ['branch_id', 'id'])
+        .execute();
+
+      for (const table of ['visit_figures', 'outbreak_reports']) {
+        await db.schema
+          .createIndex(`${table}_by_seq`)
+          .on(table)
+          .columns(['branch_id', 'seq'])
+          .unique()
+          .execute();
+      }
+      // how many times the visit's place was recorded again
+      await db.schema
+        .alterTable('visits')
+        .addColumn('place_again', 'bigint', (col) => col.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('outbreak_reports_by_time')
+        .on('outbreak_reports')
+        .columns(['branch_id', 'reported_at'])
+        .execute();
+    },
+  },
+  {
+    version: 8,
+    name: 'vaccination programmes, the doses of each batch and the programme a batch follows',
+    async up(db) {
+      await db.schema.alterTable('batches').addColumn('programme_id', 'text').execute();
+      /** @param {import('kysely').CreateTableBuilder<any, any>} table */
+      const synced = (table) =>
+        table
+          .addColumn('branch_id', 'text', (col) => col.notNull())
+          .addColumn('id', 'text', (col) => col.notNull())
+          .addColumn('position', 'bigint', (col) => col.notNull())
+          .addColumn('seq', 'bigint', (col) => col.notNull())
+          .addColumn('updated_at', 'bigint', (col) => col.notNull())
+          .addColumn('updated_by_device', 'text')
+          .addColumn('last_change_id', 'text');
+      // One record per dose of a batch's programme, keyed by its dose key.
+      await synced(db.schema.createTable('vaccinations'))
+        .addColumn('batch_id', 'text', (col) => col.notNull())
+        .addColumn('programme_id', 'text', (col) => col.notNull())
+        .addColumn('disease', 'text', (col) => col.notNull())
+        .addColumn('vaccine', 'text', (col) => col.notNull())
+        .addColumn('state', 'text', (col) => col.notNull())
+        .addColumn('date', 'text', (col) => col.notNull())
+        .addColumn('vaccine_batch', 'text', (col) => col.notNull())
+        .addColumn('given_by', 'text', (col) => col.notNull())
+        .addColumn('reason', 'text', (col) => col.notNull())
+        .addColumn('visit_id', 'text', (col) => col.notNull())
+        .addPrimaryKeyConstraint('vaccinations_key', ['branch_id', 'batch_id', 'id'])
+        .addForeignKeyConstraint('vaccinations_batch', ['branch_id', 'batch_id'], 'batches', [
+          'branch_id',
+          'id',
+        ])
+        .execute();
+      // A branch's programmes, as the office sets them.
+      await synced(db.schema.createTable('programmes'))
+        .addColumn('name', 'text', (col) => col.notNull())
+        .addColumn('flock_type', 'text', (col) => col.notNull())
+        .addColumn('source', 'text', (col) => col.notNull())
+        .addColumn('doses', 'text', (col) => col.notNull())
+        .addPrimaryKeyConstraint('programmes_key', ['branch_id', 'id'])
+        .execute();
+      for (const table of ['vaccinations', 'programmes']) {
+        await db.schema
+          .createIndex(`${table}_by_seq`)
+          .on(table)
+          .columns(['branch_id', 'seq'])
+          .unique()
+          .execute();
+      }
+    },
+  },
+  {
+    version: 9,
+    name: 'office console: accounts, change log, visit origins, device syncs, reviews',
+    up: officeSchemaStep,
+  },
+  {
+    version: 10,
+    name: 'the next position of a new record found by index',
+    async up(db) {
+      // A new record goes after the branch's last one (max(position)): with
+      // this index that is one lookup instead of a read of every record of
+      // the branch, for each new record of a push.
+      for (const table of [
+        'farmers',
+        'batches',
+        'visits',
+        'checklist_tasks',
+        'todo_items',
+        'visit_figures',
+        'outbreak_reports',
+        'vaccinations',
+        'programmes',
+        'visit_reviews',
+      ]) {
+        await db.schema
+          .createIndex(`${table}_by_position`)
+          .on(table)
+          .columns(['branch_id', 'position'])
+          .execute();
+      }
+    },
+  },
+  {
+    version: 11,
+    name: 'the photos of each officer, for their storage bound',
+    async up(db) {
+      await db.schema
+        .createIndex('sync_photos_by_uploader')
+        .on('sync_photos')
+        .column('uploaded_by')
+        .execute();
+    },
+  },
+  {
+    version: 12,
     name: 'deleted batches and visits, and what was under them',
     async up(db) {
       // A deleted record stays as a marked row with a new sequence number,
       // so that the branch's other phones hear of the deletion.
-      for (const table of ['batches', 'visits', 'checklist_tasks', 'todo_items']) {
+      for (const table of [
+        'batches',
+        'visits',
+        'checklist_tasks',
+        'todo_items',
+        'visit_figures',
+        'visit_reviews',
+        'vaccinations',
+      ]) {
         await db.schema
           .alterTable(table)
           .addColumn('deleted', 'integer', (col) => col.notNull().defaultTo(0))

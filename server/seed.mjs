@@ -10,7 +10,7 @@
  * @property {string} id
  * @property {string} phone
  * @property {string} name
- * @property {'officer' | 'rider' | 'customer'} role
+ * @property {'officer' | 'rider' | 'customer' | 'supervisor' | 'district'} role
  * @property {string} location
  * @property {number} lat
  * @property {number} lng
@@ -117,6 +117,48 @@ export const SEED_USERS = Object.freeze({
     lat: 2.7905,
     lng: 32.3145,
     branchId: '2',
+  },
+});
+
+/**
+ * The office console's accounts: a supervisor for each branch, who sees and
+ * reviews that branch's field work, and the district veterinary officer, who
+ * sees every branch and the outbreak reports. Kept apart from SEED_USERS, which
+ * an earlier schema step laid down; a later step adds these.
+ */
+export const SEED_OFFICE_USERS = Object.freeze({
+  /** @type {SeedUser} */
+  supervisor: {
+    id: 'usr-supervisor-0001',
+    phone: '256772400001',
+    name: 'Agnes Lamwaka',
+    role: 'supervisor',
+    location: 'Gulu City',
+    lat: 2.7724,
+    lng: 32.2881,
+    branchId: '1',
+  },
+  /** @type {SeedUser} */
+  supervisor2: {
+    id: 'usr-supervisor-0002',
+    phone: '256772400002',
+    name: 'Peter Ojok',
+    role: 'supervisor',
+    location: 'Laroo, Gulu',
+    lat: 2.7899,
+    lng: 32.3139,
+    branchId: '2',
+  },
+  /** @type {SeedUser} */
+  district: {
+    id: 'usr-district-0001',
+    phone: '256772500001',
+    name: 'Dr. Josephine Aber',
+    role: 'district',
+    location: 'Gulu District Offices',
+    lat: 2.7746,
+    lng: 32.299,
+    branchId: '1',
   },
 });
 

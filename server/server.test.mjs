@@ -34,7 +34,7 @@ describe('both listeners', () => {
       assert.equal(response.headers.get('access-control-allow-origin'), '*');
       assert.equal(
         response.headers.get('access-control-allow-headers'),
-        'Authorization,Content-Type,X-Device-Token',
+        'Authorization,Content-Type,Content-Encoding,X-Device-Token',
       );
       assert.equal(
         response.headers.get('access-control-allow-methods'),

@@ -1,7 +1,7 @@
-// @ts-nocheck
 // The queries of sync, written once for both engines: taking in a push of
-// changes (idempotent by officer and change id, with the conflict rule),
-// reading a branch's records changed since a sequence number, and photos.
+// changes (idempotent by officer and change id, with the conflict rule; the
+// work is in push.mjs), reading a branch's records changed since a sequence
+// number, and photos.
 //
 // Sequence numbers. Every record written gets the next number of its
 // branch, from the branch's row in sync_branches. A write transaction first
@@ -17,15 +17,15 @@
 import { sql } from 'kysely';
 
 import {
-  changeTakesEffect,
   columnsOf,
   defaultColumns,
   ENTITIES,
   fieldsProblem,
   parseRecordId,
   recordOfRow,
-  writableColumns,
+  recordTables,
 } from './field.mjs';
+import { takeInPush } from './push.mjs';
 
 /** @typedef {import('./db.mjs').Db} Db */
 /** @typedef {import('./field.mjs').EntityDef} EntityDef */
@@ -39,16 +39,14 @@ import {
  * @param {string} branchId
  * @returns {Promise<number>}
  */
-async function lockBranch(trx, branchId) {
-  await trx
+export async function lockBranch(trx, branchId) {
+  // One statement: made when missing, locked (an update of itself) when not.
+  const row = await trx
     .insertInto('sync_branches')
     .values({ branch_id: branchId, last_seq: 0 })
-    .onConflict((oc) => oc.column('branch_id').doNothing())
-    .execute();
-  const row = await trx
-    .updateTable('sync_branches')
-    .set({ last_seq: sql`last_seq` })
-    .where('branch_id', '=', branchId)
+    .onConflict((oc) =>
+      oc.column('branch_id').doUpdateSet({ last_seq: sql`sync_branches.last_seq` }),
+    )
     .returning('last_seq')
     .executeTakeFirstOrThrow();
   return Number(row.last_seq);
@@ -59,7 +57,7 @@ async function lockBranch(trx, branchId) {
  * @param {string} branchId
  * @param {number} lastSeq
  */
-async function storeLastSeq(trx, branchId, lastSeq) {
+export async function storeLastSeq(trx, branchId, lastSeq) {
   await trx
     .updateTable('sync_branches')
     .set({ last_seq: lastSeq })
@@ -68,49 +66,17 @@ async function storeLastSeq(trx, branchId, lastSeq) {
 }
 
 /**
- * @param {Db} db
- * @param {EntityDef} def
- * @param {string} branchId
- * @param {{ id: string, parentId?: string }} key
- * @returns {Promise<Record<string, any> | undefined>}
- */
-function readRow(db, def, branchId, key) {
-  let query = db
-    .selectFrom(def.table)
-    .selectAll()
-    .where('branch_id', '=', branchId)
-    .where('id', '=', key.id);
-  if (def.perVisit && def.parent) {
-    query = query.where(def.parent.column, '=', /** @type {string} */ (key.parentId));
-  }
-  return query.executeTakeFirst();
-}
-
-/**
  * @param {Db} trx
  * @param {EntityDef} def
  * @param {string} branchId
  */
 async function nextPosition(trx, def, branchId) {
-  const row = await trx
+  const row = await recordTables(trx)
     .selectFrom(def.table)
     .select((eb) => eb.fn.max('position').as('top'))
     .where('branch_id', '=', branchId)
     .executeTakeFirst();
   return Number(row?.top ?? 0) + 1;
-}
-
-/**
- * Whether a device sending `fields` holds exactly the record `row` now is.
- * @param {EntityDef} def
- * @param {Record<string, any>} row
- * @param {Record<string, unknown>} fields
- */
-function holdsExactly(def, row, fields) {
-  const { fields: current } = recordOfRow(def, row);
-  return Object.keys(def.fields).every(
-    (name) => JSON.stringify(fields[name]) === JSON.stringify(current[name]),
-  );
 }
 
 /**
@@ -137,7 +103,7 @@ async function writeRow(
   const stamp = { seq, updated_at: at, updated_by_device: deviceId, last_change_id: changeId };
   if (existing) {
     const row = { ...existing, ...columns, ...stamp };
-    let update = trx
+    let update = recordTables(trx)
       .updateTable(def.table)
       .set({ ...columns, ...stamp })
       .where('branch_id', '=', branchId)
@@ -157,7 +123,7 @@ async function writeRow(
     ...(def.perVisit && def.parent ? { [def.parent.column]: key.parentId } : {}),
     ...stamp,
   };
-  await trx.insertInto(def.table).values(onlyColumns(row, tableColumns)).execute();
+  await recordTables(trx).insertInto(def.table).values(onlyColumns(row, tableColumns)).execute();
   return row;
 }
 
@@ -206,240 +172,28 @@ export async function writeRecords(trx, branchId, records, at, tables) {
   await storeLastSeq(trx, branchId, seq);
 }
 
-/** @param {Record<string, any> | undefined} row */
-const isDeleted = (row) => row !== undefined && Number(row.deleted ?? 0) === 1;
-
 /**
- * The record types whose records hold a `def` record's id as their parent.
- * @param {EntityDef} def
- * @returns {EntityDef[]}
+ * Whether a row is the mark of a deleted record.
+ * @param {Record<string, any> | undefined} row
  */
-function childDefs(def) {
-  return Object.values(ENTITIES).filter((child) => child.parent?.entity === def.name);
-}
+export const isDeleted = (row) => row !== undefined && Number(row.deleted ?? 0) === 1;
 
 /**
  * @param {Db} db
  * @param {() => number} now
  */
 export function createSyncStore(db, now) {
-  /**
-   * Marks a record deleted, and every record beneath it, each with the next
-   * sequence number, so that the branch's phones pull the deletion. The
-   * device that deleted it holds them all deleted already.
-   * @param {Db} trx
-   * @param {EntityDef} def
-   * @param {string} branchId
-   * @param {{ id: string, parentId?: string }} key
-   * @param {{ deviceId: string, changeId: string, nextSeq: () => number }} by
-   */
-  async function markDeleted(trx, def, branchId, key, by) {
-    let update = trx
-      .updateTable(def.table)
-      .set({
-        deleted: 1,
-        seq: by.nextSeq(),
-        updated_at: now(),
-        updated_by_device: by.deviceId,
-        last_change_id: by.changeId,
-      })
-      .where('branch_id', '=', branchId)
-      .where('id', '=', key.id);
-    if (def.perVisit && def.parent) update = update.where(def.parent.column, '=', key.parentId);
-    await update.execute();
-    for (const child of childDefs(def)) {
-      const column = /** @type {NonNullable<EntityDef['parent']>} */ (child.parent).column;
-      const rows = await trx
-        .selectFrom(child.table)
-        .select(['id'])
-        .where('branch_id', '=', branchId)
-        .where(column, '=', key.id)
-        .where('deleted', '=', 0)
-        .execute();
-      for (const row of rows) {
-        const childKey = child.perVisit ? { parentId: key.id, id: row.id } : { id: row.id };
-        await markDeleted(trx, child, branchId, childKey, by);
-      }
-    }
-  }
-
-  /**
-   * Takes in the deletion of a record. A record the server never had, or
-   * has deleted already, leaves nothing to do.
-   * @param {Db} trx
-   * @param {string} branchId
-   * @param {string} deviceId
-   * @param {IncomingChange} change
-   * @param {() => number} nextSeq
-   * @returns {Promise<Outcome>}
-   */
-  async function takeInDeletion(trx, branchId, deviceId, change, nextSeq) {
-    const def = ENTITIES[/** @type {string} */ (change.entity)];
-    if (!def.type.deletable) return { applied: false, reason: `a ${def.name} cannot be deleted` };
-    const key = parseRecordId(def, change.recordId);
-    if (!key) return { applied: false, reason: 'the record id is not valid' };
-    const existing = await readRow(trx, def, branchId, key);
-    if (!existing || isDeleted(existing)) return { applied: true };
-    await markDeleted(trx, def, branchId, key, { deviceId, changeId: change.changeId, nextSeq });
-    return { applied: true };
-  }
-
-  /**
-   * Takes in one change not seen before.
-   * @param {Db} trx
-   * @param {string} branchId
-   * @param {string} deviceId
-   * @param {IncomingChange} change
-   * @param {() => number} nextSeq
-   * @returns {Promise<Outcome>}
-   */
-  async function takeIn(trx, branchId, deviceId, change, nextSeq) {
-    /** @param {string} reason @returns {Outcome} */
-    const refuse = (reason) => ({ applied: false, reason });
-    const def = typeof change.entity === 'string' ? ENTITIES[change.entity] : undefined;
-    if (!def || !Object.hasOwn(ENTITIES, String(change.entity))) {
-      return refuse('unknown record type');
-    }
-    if (change.op === 'delete') return takeInDeletion(trx, branchId, deviceId, change, nextSeq);
-    if (change.op !== 'upsert') return refuse('unsupported operation');
-    const key = parseRecordId(def, change.recordId);
-    if (!key) return refuse('the record id is not valid');
-    const fields = change.fields;
-    if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
-      return refuse('the change carries no fields');
-    }
-    const incoming = /** @type {Record<string, unknown>} */ (fields);
-    if (typeof change.changedAt !== 'number' || !Number.isFinite(change.changedAt)) {
-      return refuse('the change has no time');
-    }
-    const existing = await readRow(trx, def, branchId, key);
-    if (isDeleted(existing)) {
-      // A change of a deleted record changes nothing; stamped anew, so that
-      // the phone that sent it hears of the deletion.
-      await writeRow(trx, {
-        def,
-        branchId,
-        key,
-        existing,
-        columns: {},
-        seq: nextSeq(),
-        at: now(),
-        deviceId: null,
-        changeId: change.changeId,
-      });
-      return { applied: true };
-    }
-    const problem = fieldsProblem(def, key, incoming, !existing);
-    if (problem) return refuse(problem);
-
-    // The parent must be a record of this branch (perhaps made earlier in
-    // the same push: parents are taken in before their children). A record
-    // made under a deleted one is kept deleted with it.
-    let underDeleted = false;
-    if (def.parent) {
-      const parentId = incoming[def.parent.field];
-      const column = def.parent.column;
-      if (typeof parentId === 'string' && (!existing || existing[column] !== parentId)) {
-        const parent = await readRow(trx, ENTITIES[def.parent.entity], branchId, { id: parentId });
-        if (!parent) return refuse(`${def.parent.label} is not in your branch`);
-        underDeleted = isDeleted(parent);
-      }
-    }
-
-    // By the record type's conflict rule (a todo answer older than the one
-    // held changes nothing); any other change wins over what is held, field
-    // by field.
-    const effective = changeTakesEffect(def, existing, incoming);
-    const columns = effective ? writableColumns(def, existing, columnsOf(def, incoming)) : {};
-    const merged = { ...defaultColumns(def), ...existing, ...columns };
-    const heldBy =
-      !underDeleted && effective && 'position' in merged && holdsExactly(def, merged, incoming);
-    // Re-stamped even when it lost, so the losing device hears the winner.
-    await writeRow(trx, {
-      def,
-      branchId,
-      key,
-      existing,
-      columns: underDeleted ? { ...columns, deleted: 1 } : columns,
-      seq: nextSeq(),
-      at: now(),
-      deviceId: heldBy ? deviceId : null,
-      changeId: change.changeId,
-    });
-    return { applied: true };
-  }
-
   return {
     /**
-     * Takes in a push. Every change gets an outcome; one seen before gets the
-     * outcome stored then.
+     * Takes in a push (push.mjs). Every change gets an outcome; one seen
+     * before gets the outcome stored then.
      * @param {{ id: string, branchId: string }} user
-     * @param {string} deviceId
+     * @param {string} deviceId the device, as it names itself
      * @param {IncomingChange[]} changes
      * @returns {Promise<{ applied: string[], refused: { changeId: string, reason: string }[] }>}
      */
-    async push(user, deviceId, changes) {
-      const level = (/** @type {IncomingChange} */ c) =>
-        typeof c.entity === 'string' && Object.hasOwn(ENTITIES, c.entity)
-          ? ENTITIES[c.entity].level
-          : 0;
-      const order = changes
-        .map((change, index) => ({ change, index }))
-        .sort((a, b) => level(a.change) - level(b.change) || a.index - b.index);
-
-      const outcomes = await db.transaction().execute(async (trx) => {
-        let seq = await lockBranch(trx, user.branchId);
-        /** @type {Map<string, Outcome>} */
-        const found = new Map();
-        for (const { change } of order) {
-          if (found.has(change.changeId)) continue;
-          const stored = await trx
-            .selectFrom('sync_changes')
-            .select(['applied', 'reason'])
-            .where('user_id', '=', user.id)
-            .where('change_id', '=', change.changeId)
-            .executeTakeFirst();
-          if (stored) {
-            found.set(
-              change.changeId,
-              Number(stored.applied) === 1
-                ? { applied: true }
-                : { applied: false, reason: String(stored.reason) },
-            );
-            continue;
-          }
-          const outcome = await takeIn(trx, user.branchId, deviceId, change, () => ++seq);
-          await trx
-            .insertInto('sync_changes')
-            .values({
-              user_id: user.id,
-              change_id: change.changeId,
-              entity: typeof change.entity === 'string' ? change.entity.slice(0, 100) : null,
-              record_id: typeof change.recordId === 'string' ? change.recordId.slice(0, 300) : null,
-              applied: outcome.applied ? 1 : 0,
-              reason: outcome.applied ? null : outcome.reason,
-              device_id: deviceId,
-              taken_at: now(),
-            })
-            .execute();
-          found.set(change.changeId, outcome);
-        }
-        await storeLastSeq(trx, user.branchId, seq);
-        return found;
-      });
-
-      /** @type {string[]} */
-      const applied = [];
-      /** @type {{ changeId: string, reason: string }[]} */
-      const refused = [];
-      for (const [changeId, outcome] of [...outcomes].sort(
-        ([a], [b]) =>
-          changes.findIndex((c) => c.changeId === a) - changes.findIndex((c) => c.changeId === b),
-      )) {
-        if (outcome.applied) applied.push(changeId);
-        else refused.push({ changeId, reason: outcome.reason });
-      }
-      return { applied, refused };
+    push(user, deviceId, changes) {
+      return takeInPush(db, { user, deviceId, changes, now });
     },
 
     /**
@@ -457,21 +211,35 @@ export function createSyncStore(db, now) {
 
     /**
      * Records of the branch with a sequence number above `after` and at most
-     * `upTo` (a committed last number), oldest first, at most `limit` of them.
+     * `upTo` (a committed last number), oldest first, at most `limit` of them
+     * and, given `maxBytes`, no more than fit that many bytes of JSON (one
+     * record at least). Given `skipDevice`, the records that device already
+     * holds as they stand are left out in the query itself, so a page is never
+     * spent on the device's own echoes.
      * @param {string} branchId
      * @param {number} after
      * @param {number} upTo
      * @param {number} limit
+     * @param {{ skipDevice?: string | null, maxBytes?: number | null }} [options]
      */
-    async changedSince(branchId, after, upTo, limit) {
+    async changedSince(branchId, after, upTo, limit, { skipDevice = null, maxBytes = null } = {}) {
       const perTable = await Promise.all(
         Object.values(ENTITIES).map(async (def) => {
-          const rows = await db
+          let query = recordTables(db)
             .selectFrom(def.table)
             .selectAll()
             .where('branch_id', '=', branchId)
             .where('seq', '>', after)
-            .where('seq', '<=', upTo)
+            .where('seq', '<=', upTo);
+          if (skipDevice !== null) {
+            query = query.where((eb) =>
+              eb.or([
+                eb('updated_by_device', 'is', null),
+                eb('updated_by_device', '<>', skipDevice),
+              ]),
+            );
+          }
+          const rows = await query
             .orderBy('seq')
             .limit(limit + 1)
             .execute();
@@ -485,7 +253,36 @@ export function createSyncStore(db, now) {
         }),
       );
       const all = perTable.flat().sort((a, b) => a.seq - b.seq);
-      return { records: all.slice(0, limit), hasMore: all.length > limit };
+      let count = Math.min(limit, all.length);
+      if (maxBytes !== null) {
+        let bytes = 0;
+        for (let i = 0; i < count; i++) {
+          const { entity, recordId, fields, seq } = all[i];
+          bytes += Buffer.byteLength(JSON.stringify({ entity, recordId, fields, seq })) + 1;
+          if (bytes > maxBytes && i > 0) {
+            count = i;
+            break;
+          }
+        }
+      }
+      return { records: all.slice(0, count), hasMore: all.length > count };
+    },
+
+    /**
+     * Which of these photos the branch holds.
+     * @param {string} branchId
+     * @param {string[]} sha256s
+     * @returns {Promise<Set<string>>}
+     */
+    async photosHeld(branchId, sha256s) {
+      if (sha256s.length === 0) return new Set();
+      const rows = await db
+        .selectFrom('sync_photos')
+        .select('sha256')
+        .where('branch_id', '=', branchId)
+        .where('sha256', 'in', sha256s)
+        .execute();
+      return new Set(rows.map((row) => row.sha256));
     },
 
     /**

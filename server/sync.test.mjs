@@ -143,12 +143,13 @@ describe('the sample records', () => {
   );
   const expected = {
     farmer: expect(seed.farmers, (f) => f.id),
-    batch: expect(seed.batches, (b) => b.id, { notes: '' }),
+    batch: expect(seed.batches, (b) => b.id, { notes: '', programmeId: null }),
     visit: expect(seed.visits, (v) => v.id, {
       placeLat: null,
       placeLng: null,
       placeAccuracyM: null,
       placeRecordedAt: null,
+      placeAgain: 0,
     }),
     task: expect(seed.checklistTasks, (t) => `${t.visitId}/${t.id}`),
     todo: todos,
@@ -259,6 +260,7 @@ describe('push and pull', () => {
       healthyCount: 40,
       notes: '',
       position: 11,
+      programmeId: null,
     });
     assert.ok(records.every((r, i) => i === 0 || r.seq > records[i - 1].seq));
   });
@@ -296,10 +298,10 @@ describe('push and pull', () => {
       assert.equal(reply.status, 400, cursor);
       assert.deepEqual(reply.body, { message: 'The cursor is not valid' });
     }
-    for (const limit of ['0', '501', '2.5', 'ten', '-1']) {
+    for (const limit of ['0', '5001', '2.5', 'ten', '-1']) {
       const reply = await s.request(`/sync/pull?limit=${limit}`, { token: officer });
       assert.equal(reply.status, 400, limit);
-      assert.deepEqual(reply.body, { message: 'limit must be a whole number from 1 to 500' });
+      assert.deepEqual(reply.body, { message: 'limit must be a whole number from 1 to 5000' });
     }
   });
 });
@@ -587,9 +589,9 @@ describe('checks', () => {
       [
         JSON.stringify({
           deviceId: 'd',
-          changes: Array.from({ length: 101 }, () => change('farmer', 'f', {})),
+          changes: Array.from({ length: 501 }, () => change('farmer', 'f', {})),
         }),
-        'At most 100 changes a request',
+        'At most 500 changes a request',
       ],
       [
         JSON.stringify({ deviceId: 'd', changes: [{ entity: 'farmer' }] }),

@@ -1,8 +1,9 @@
-// The bench's mixed load on one backend: per connection, a sequence of 20
+// The bench's mixed load on one backend: per connection, a sequence of 24
 // requests (a sign-in, order lists, order reads, new orders and delivery
-// updates) repeated for the length of the run. New orders and delivery
-// updates that the server acknowledges are written down, to be looked for
-// afterwards.
+// updates, and an officer's sync: pushes of new farmers and pulls from the
+// connection's own cursor) repeated for the length of the run. New orders,
+// delivery updates and pushed farmers that the server acknowledges are
+// written down, to be looked for afterwards.
 import {
   DEFAULT_SEED_PASSWORD,
   SEED_ORDERS,
@@ -10,11 +11,14 @@ import {
   SEED_USERS,
 } from '../../server/seed.mjs';
 
+/** Changes in each push of the mix. */
+const PUSH_SIZE = 5;
+
 /**
  * @param {string} api
  * @param {string} phone
  */
-async function signIn(api, phone) {
+export async function signIn(api, phone) {
   const response = await fetch(`${api}/users/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -35,6 +39,16 @@ export async function mixedLoad(api) {
   const created = new Set();
   /** @type {Set<string>} */
   const delivered = new Set();
+  /** @type {Set<string>} farmers whose push was acknowledged */
+  const pushed = new Set();
+  // Each connection syncs as one of two officers, of different branches.
+  const officers = [
+    await signIn(api, SEED_USERS.officer.phone),
+    await signIn(api, SEED_USERS.officer3.phone),
+  ];
+  let nextConnection = 0;
+  let nextBatch = 0;
+  const run = Math.random().toString(36).slice(2, 8);
 
   // Each connection signs in as one of the seeded accounts, in turn.
   const accounts = Object.values(SEED_USERS);
@@ -94,8 +108,61 @@ export async function mixedLoad(api) {
     },
   };
 
+  // A push of 5 new farmers, as an officer's phone sends after a visit.
+  const push = {
+    method: 'POST',
+    path: `${base}/sync/push`,
+    setupRequest: (/** @type {any} */ request, /** @type {any} */ context) => {
+      context.connection ??= nextConnection++;
+      const batch = nextBatch++;
+      const ids = Array.from({ length: PUSH_SIZE }, (_, i) => `bench-${run}-${batch}-${i}`);
+      return {
+        ...request,
+        headers: as(officers[context.connection % officers.length]),
+        body: JSON.stringify({
+          deviceId: `bench-device-${context.connection}`,
+          changes: ids.map((id) => ({
+            changeId: id,
+            entity: 'farmer',
+            recordId: id,
+            op: 'upsert',
+            fields: { name: `Farmer ${id}`, location: 'Gulu', phone: '+256 700000000' },
+            changedAt: 1,
+          })),
+        }),
+      };
+    },
+    onResponse: (/** @type {number} */ status, /** @type {string} */ body) => {
+      if (status !== 200) return;
+      for (const id of JSON.parse(body).applied) pushed.add(id);
+    },
+  };
+  // A pull of what changed since the connection's last pull.
+  const pull = {
+    method: 'GET',
+    label: '/sync/pull',
+    setupRequest: (/** @type {any} */ request, /** @type {any} */ context) => {
+      context.connection ??= nextConnection++;
+      return {
+        ...request,
+        headers: as(officers[context.connection % officers.length]),
+        path: `${base}/sync/pull?limit=100&deviceId=bench-device-${context.connection}${
+          context.cursor ? `&cursor=${context.cursor}` : ''
+        }`,
+      };
+    },
+    onResponse: (
+      /** @type {number} */ status,
+      /** @type {string} */ body,
+      /** @type {any} */ context,
+    ) => {
+      if (status === 200) context.cursor = JSON.parse(body).cursor;
+    },
+  };
+
   const requests = [
     signInRequest,
+    pull,
     listOrders,
     readSeeded,
     newOrder,
@@ -113,8 +180,11 @@ export async function mixedLoad(api) {
     readSeeded,
     listOrders,
     readOwn,
+    push,
     readSeeded,
     listOrders,
+    pull,
+    push,
   ];
 
   /** @type {Record<string, number>} */
@@ -123,7 +193,7 @@ export async function mixedLoad(api) {
     const own = request.onResponse;
     request.onResponse = (status, body, context) => {
       if (status < 200 || status > 299) {
-        const key = `${request.method} ${request.path ?? '/orders/:id'} ${status}`;
+        const key = `${request.method} ${request.label ?? request.path ?? '/orders/:id'} ${status}`;
         refusals[key] = (refusals[key] ?? 0) + 1;
       }
       own?.(status, body, context);
@@ -140,21 +210,40 @@ export async function mixedLoad(api) {
      */
     async verify(readApi) {
       const reader = await signIn(readApi, SEED_USERS.rider.phone);
-      // The list comes a page at a time: follow its "next" links.
-      /** @type {{ id: string, delivered: boolean }[]} */
-      const orders = [];
-      for (let path = '/orders?limit=1000000'; path;) {
-        const response = await fetch(`${readApi}${path}`, { headers: as(reader) });
-        orders.push(...(await response.json()));
-        const next = /^<[^>]*(\/orders\?[^>]*)>; rel="next"$/.exec(
-          response.headers.get('link') ?? '',
+      // Each order is read by id, a few at a time (lists are paged).
+      const ids = [...new Set([...created, ...delivered])];
+      /** @type {Map<string, { delivered: boolean }>} */
+      const byId = new Map();
+      for (let i = 0; i < ids.length; i += 50) {
+        await Promise.all(
+          ids.slice(i, i + 50).map(async (id) => {
+            const response = await fetch(`${readApi}/orders/${id}`, { headers: as(reader) });
+            if (response.ok) byId.set(id, await response.json());
+          }),
         );
-        path = next ? next[1] : '';
       }
-      const byId = new Map(orders.map((order) => [order.id, order]));
       const foundCreated = [...created].filter((id) => byId.has(id)).length;
       const foundDelivered = [...delivered].filter((id) => byId.get(id)?.delivered === true).length;
-      return { acked: created.size + delivered.size, found: foundCreated + foundDelivered };
+      // Every pushed farmer, pulled through the reading backend.
+      const held = new Set();
+      for (const officer of [SEED_USERS.officer, SEED_USERS.officer3]) {
+        const token = await signIn(readApi, officer.phone);
+        let cursor = '';
+        for (;;) {
+          const response = await fetch(`${readApi}/sync/pull?limit=500&cursor=${cursor}`, {
+            headers: as(token),
+          });
+          const page = await response.json();
+          for (const record of page.records) held.add(record.recordId);
+          cursor = page.cursor;
+          if (!page.hasMore) break;
+        }
+      }
+      const foundPushed = [...pushed].filter((id) => held.has(id)).length;
+      return {
+        acked: created.size + delivered.size + pushed.size,
+        found: foundCreated + foundDelivered + foundPushed,
+      };
     },
   };
 }

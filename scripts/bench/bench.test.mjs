@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import { parseReady } from './ready.mjs';
 import { compare, formatTable, median, overBudget } from './report.mjs';
-import { formatSyncTable, syncRows } from './sync.mjs';
+import { formatSyncTable, growthRows, syncRows } from './sync.mjs';
 
 describe('median', () => {
   for (const [values, expected] of [
@@ -128,6 +128,61 @@ describe('the large field-records database', () => {
   });
 });
 
+describe("the large database's vaccination programmes", () => {
+  it('put every generated batch on a built-in programme in turn, started within 180 days, the local flocks with their day-old dose given', async () => {
+    const { default: Database } = await import('better-sqlite3');
+    const { programmeSql, BENCH_PROGRAMMES } = await import('./data.mjs');
+    const { BUILT_IN_PROGRAMMES } = await import('../../src/shared/vaccination/programmes.js');
+    const db = new Database(':memory:');
+    db.exec(`CREATE TABLE batches (owner_id TEXT, id TEXT, start_date TEXT, programme_id TEXT);
+      CREATE TABLE vaccinations (owner_id TEXT, batch_id TEXT, id TEXT, seq INTEGER,
+        programme_id TEXT, disease TEXT, vaccine TEXT, state TEXT, date TEXT, updated_at INTEGER);`);
+    const add = db.prepare("INSERT INTO batches VALUES (?, ?, '2024-01-15', NULL)");
+    for (let i = 1; i <= 8; i += 1) add.run('u-1', `bb-${i}`);
+    add.run('u-1', '1');
+    add.run('u-2', 'bb-1');
+    db.exec(programmeSql({ owner: 'u-1' }));
+    const rows = db
+      .prepare(
+        "SELECT id, programme_id, start_date FROM batches WHERE owner_id = 'u-1' ORDER BY rowid",
+      )
+      .all();
+    assert.deepEqual(
+      rows.map((r) => r.programme_id),
+      [
+        'builtin-layer',
+        'builtin-dual-purpose',
+        'builtin-local',
+        'builtin-broiler',
+        'builtin-layer',
+        'builtin-dual-purpose',
+        'builtin-local',
+        'builtin-broiler',
+        null,
+      ],
+    );
+    const ids = new Set(BUILT_IN_PROGRAMMES.map((p) => p.id));
+    assert.ok(BENCH_PROGRAMMES.every((id) => ids.has(id)));
+    const today = new Date().toISOString().slice(0, 10);
+    for (const r of rows.slice(0, 8))
+      assert.ok(r.start_date <= today && r.start_date > '2024-01-15');
+    // the sample batch and another officer's stay as they were
+    assert.equal(
+      db.prepare("SELECT programme_id FROM batches WHERE owner_id = 'u-2'").get().programme_id,
+      null,
+    );
+    const local = BUILT_IN_PROGRAMMES.find((p) => p.id === 'builtin-local');
+    assert.deepEqual(
+      db.prepare('SELECT batch_id, id, state FROM vaccinations ORDER BY rowid').all(),
+      [
+        { batch_id: 'bb-3', id: local.doses[0].id, state: 'given' },
+        { batch_id: 'bb-7', id: local.doses[0].id, state: 'given' },
+      ],
+    );
+    db.close();
+  });
+});
+
 describe('search keystrokes', () => {
   it('each change the first card the list shows', async () => {
     const { SAMPLE_FARMERS, generatedFarmer, firstShown, keystrokes } = await import('./data.mjs');
@@ -217,4 +272,35 @@ describe('the sync section', () => {
     assert.match(lines[8], /^JS thread: event-loop delay p99\s+0\.9 ms\s+-\s+-$/);
     assert.match(lines[9], /^JS thread: CPU time\s+1,937 ms \(1\.2 % of the run\)\s+-\s+-$/);
   });
+});
+
+describe('the first sync and 5,000 changes rows', () => {
+  const run = (wallMs, stallMs) => ({
+    wallMs,
+    bytesMinimumMs: 10_000,
+    requests: { total: 15, byRoute: { 'GET /api/v1/sync/pull': 15 } },
+    bytes: { up: 5_000, down: 245_000 },
+    jsThread: { loopDelayMaxMs: stallMs },
+  });
+  const many = {
+    ...run(20_000, 10),
+    changes: 5000,
+    recordsJsonBytes: 1_000_000,
+    requests: { total: 11, byRoute: { 'POST /api/v1/sync/push': 10, 'GET /api/v1/sync/pull': 1 } },
+  };
+  for (const [wallMs, stallMs, timeVerdict, stallVerdict] of [
+    [13_000, 50, 'ok', 'ok'],
+    [13_001, 50.1, 'over', 'over'],
+  ]) {
+    it(`a first sync of ${wallMs} ms with a ${stallMs} ms stall is ${timeVerdict} / ${stallVerdict}`, () => {
+      const rows = growthRows({ ...run(wallMs, stallMs), records: 50_000 }, many);
+      assert.equal(rows[0].metric, 'first sync of 50,000 records: time');
+      assert.equal(rows[0].verdict, timeVerdict);
+      assert.equal(rows[0].budget, '≤ 1.3×');
+      assert.equal(rows[1].figure, '15 (GET pull ×15)');
+      assert.equal(rows[3].verdict, stallVerdict);
+      assert.equal(rows[4].figure, '11 (POST push ×10, GET pull ×1)');
+      assert.equal(rows[6].figure, '250,000 B (0.25× their JSON)');
+    });
+  }
 });

@@ -9,7 +9,7 @@ import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { generateSql } from './data.mjs';
+import { generateSql, programmeSql } from './data.mjs';
 import { parseReady, readyState } from './ready.mjs';
 
 export const DATABASE_PATH = './kivora-field.db';
@@ -165,9 +165,35 @@ async function pressAndWait(page, label, text) {
 }
 
 /**
+ * Opens the "Due" screen from the farmers list's line `opens` + 1 times (the
+ * first untimed: it loads the screen's code); each time the ms from the
+ * press to the first row shown, then back to the list.
+ */
+async function worklistOpenings(page, opens) {
+  const times = [];
+  for (let n = 0; n <= opens; n += 1) {
+    await page.getByTestId('due-line').filter({ visible: true }).waitFor();
+    const ms = await page.evaluate(() => {
+      const visible = (selector) =>
+        Array.from(document.querySelectorAll(selector)).find((el) => el.checkVisibility());
+      const line = visible('[data-testid="due-line"]');
+      const started = performance.now();
+      line.click();
+      return window
+        .__benchUntil(() => visible('[data-testid="due-list"] [role="button"]'))
+        .then(() => performance.now() - started);
+    });
+    if (n > 0) times.push(ms);
+    await page.getByRole('button', { name: 'Go back' }).filter({ visible: true }).first().click();
+    await page.getByTestId('due-list').waitFor({ state: 'detached' });
+  }
+  return times;
+}
+
+/**
  * Measures one database: time to the list (median of `runs` loads), the
- * search keystrokes, opening a farmer, a batch and a visit, and saving
- * answers. `prepare` runs once the sample records are laid down, with no app
+ * worklist screen, the search keystrokes, opening a farmer, a batch and a
+ * visit, and saving answers. `prepare` runs once the sample records are laid down, with no app
  * page open (the large database is made there).
  */
 export async function measureDatabase({
@@ -181,6 +207,7 @@ export async function measureDatabase({
   farmer,
   batch,
   visit,
+  worklistRuns = 10,
 }) {
   const context = await newContext(browser);
   await context.addInitScript(IN_PAGE_HELPERS);
@@ -199,6 +226,15 @@ export async function measureDatabase({
       if (i < runs) await load.page.close();
       else {
         const { page } = load;
+        // the line is worked out from the records once the farmers show
+        const dueLineMs = await page.evaluate(() =>
+          window.__benchUntil(() =>
+            Array.from(document.querySelectorAll('[data-testid="due-line"]')).some((el) =>
+              el.checkVisibility(),
+            ),
+          ),
+        );
+        const worklistMs = await worklistOpenings(page, worklistRuns);
         const search = page.getByPlaceholder('Search farmers...');
         await search.fill(searchStart);
         await page.waitForFunction(
@@ -262,6 +298,8 @@ export async function measureDatabase({
         return {
           prepareMs,
           listMs,
+          worklistMs,
+          dueLineMs,
           searchMs,
           openFarmerMs,
           openBatchMs,
@@ -281,7 +319,8 @@ export async function measureDatabase({
 /** Fills the officer's database with the large set, through the fill page. */
 export function largeFill({ webUrl, webDir, size }) {
   const worker = workerPath(webDir);
-  const sql = generateSql({ owner: BENCH_OFFICER, ...size });
+  const sql =
+    generateSql({ owner: BENCH_OFFICER, ...size }) + programmeSql({ owner: BENCH_OFFICER });
   return async (context) => {
     const page = await context.newPage();
     try {

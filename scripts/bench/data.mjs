@@ -6,6 +6,17 @@
 /** How big the large database is. */
 export const LARGE = Object.freeze({ farmers: 5000, batchesPerFarmer: 3, visitsPerBatch: 4 });
 
+/**
+ * The farmers list at three sizes of a branch: the large database, and two
+ * with more farmers (one batch of one visit each, so the fill stays quick:
+ * the list reads farmers only).
+ */
+export const GROWTH = Object.freeze([
+  LARGE,
+  Object.freeze({ farmers: 20000, batchesPerFarmer: 1, visitsPerBatch: 1 }),
+  Object.freeze({ farmers: 50000, batchesPerFarmer: 1, visitsPerBatch: 1 }),
+]);
+
 /** The farmers every officer starts with (name, location), in list order. */
 export const SAMPLE_FARMERS = Object.freeze([
   ['John Okello', 'Layibi, Gulu'],
@@ -76,6 +87,39 @@ INSERT INTO todo_items (owner_id, visit_id, id, seq, title, options, status, not
 SELECT ${o}, v.id, t.id, t.seq, t.title, t.options, 'pending', '', '', 0
 FROM visits v JOIN todo_items t ON t.owner_id = ${o} AND t.visit_id = '1'
 WHERE v.owner_id = ${o} AND v.id LIKE 'bv-%';
+COMMIT;
+`;
+}
+
+/** The built-in vaccination programmes the generated batches follow, in turn. */
+export const BENCH_PROGRAMMES = Object.freeze([
+  'builtin-broiler',
+  'builtin-layer',
+  'builtin-dual-purpose',
+  'builtin-local',
+]);
+
+/**
+ * SQL that puts the generated batches of `owner` on the built-in vaccination
+ * programmes in turn, started from today back to 179 days ago (so that
+ * every group of the worklist has work), and records the day-old dose of
+ * every local flock as given on its start date. Runs after generateSql, on
+ * the app's current schema. One transaction.
+ */
+export function programmeSql({ owner }) {
+  const o = quote(owner);
+  const n = 'CAST(substr(id, 4) AS INTEGER)';
+  return `
+BEGIN;
+UPDATE batches SET
+  programme_id = CASE ${n} % ${BENCH_PROGRAMMES.length} ${sqlList(BENCH_PROGRAMMES)} END,
+  start_date = date('now', '-' || (${n} % 180) || ' days')
+WHERE owner_id = ${o} AND id LIKE 'bb-%';
+INSERT INTO vaccinations (owner_id, batch_id, id, seq, programme_id, disease, vaccine, state,
+  date, updated_at)
+SELECT ${o}, id, 'marek', 1, programme_id, 'Marek''s disease', 'Marek''s (hatchery-hatched chicks)',
+  'given', start_date, 0
+FROM batches WHERE owner_id = ${o} AND id LIKE 'bb-%' AND programme_id = 'builtin-local';
 COMMIT;
 `;
 }

@@ -12,6 +12,10 @@ export const SYNC_BUDGETS = {
   bytesRatio: 1.5,
   /** The longest the JS thread was held at once while the sync ran. */
   longestStallMs: 100,
+  /** A new phone's first sync: its time against the time its bytes alone take on the link. */
+  firstSyncRatio: 1.3,
+  /** The longest the JS thread was held at once during the first sync. */
+  firstSyncStallMs: 50,
 };
 
 function bytes(value) {
@@ -94,6 +98,71 @@ export function syncRows(figures, budgets = SYNC_BUDGETS) {
   ];
 }
 
+function routes(byRoute) {
+  return Object.entries(byRoute)
+    .map(([route, n]) => `${route.replace('/api/v1/sync/', '')} ×${n}`)
+    .join(', ');
+}
+
+/**
+ * The rows of a new phone's first sync (`first`, from syncFirst.bench.ts) and
+ * of a phone's 5,000 changes (`many`, from syncMany.bench.ts).
+ */
+export function growthRows(first, many, budgets = SYNC_BUDGETS) {
+  const firstRatio = first.wallMs / first.bytesMinimumMs;
+  const manyWire = many.bytes.up + many.bytes.down;
+  return [
+    {
+      metric: `first sync of ${first.records.toLocaleString('en-US')} records: time`,
+      figure: `${duration(first.wallMs)} (${firstRatio.toFixed(2)}× the bytes' ${duration(first.bytesMinimumMs)})`,
+      budget: `≤ ${budgets.firstSyncRatio.toFixed(1)}×`,
+      verdict: verdict(firstRatio <= budgets.firstSyncRatio),
+    },
+    {
+      metric: '  requests',
+      figure: `${first.requests.total} (${routes(first.requests.byRoute)})`,
+      budget: '-',
+      verdict: '',
+    },
+    {
+      metric: '  bytes on the wire, down / up',
+      figure: `${bytes(first.bytes.down)} / ${bytes(first.bytes.up)}`,
+      budget: '-',
+      verdict: '',
+    },
+    {
+      metric: '  JS thread: longest stall',
+      figure: ms(first.jsThread.loopDelayMaxMs),
+      budget: `≤ ${ms(budgets.firstSyncStallMs)}`,
+      verdict: verdict(first.jsThread.loopDelayMaxMs <= budgets.firstSyncStallMs),
+    },
+    {
+      metric: `${many.changes.toLocaleString('en-US')} changes: requests`,
+      figure: `${many.requests.total} (${routes(many.requests.byRoute)})`,
+      budget: '-',
+      verdict: '',
+    },
+    {
+      metric: '  time',
+      figure: `${duration(many.wallMs)} (${(many.wallMs / many.bytesMinimumMs).toFixed(2)}× the bytes' ${duration(many.bytesMinimumMs)})`,
+      budget: '-',
+      verdict: '',
+    },
+    {
+      metric: '  bytes on the wire, both ways',
+      figure: `${bytes(manyWire)} (${(manyWire / many.recordsJsonBytes).toFixed(2)}× their JSON)`,
+      budget: '-',
+      verdict: '',
+    },
+    {
+      metric: '  JS thread: longest stall',
+      figure: ms(many.jsThread.loopDelayMaxMs),
+      budget: '-',
+      verdict: '',
+    },
+  ];
+}
+
 /** A plain-text table: metric, figure, budget, ok/over. */
 export function formatSyncTable(rows) {
   const head = ['metric', 'figure', 'budget', 'ok/over'];
@@ -121,5 +190,10 @@ export function runSyncBench({ repoRoot, workDir }) {
     { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, BENCH_SYNC_OUT: out } },
   );
   if (result.status !== 0) throw new Error(`the sync run failed (jest exited ${result.status})`);
-  return JSON.parse(readFileSync(out, 'utf8'));
+  const read = (file) => JSON.parse(readFileSync(file, 'utf8'));
+  return {
+    ...read(out),
+    first: read(out.replace(/\.json$/, '.first.json')),
+    many: read(out.replace(/\.json$/, '.many.json')),
+  };
 }

@@ -8,12 +8,16 @@ import { createHash } from 'node:crypto';
 import { bodyLimit } from 'hono/body-limit';
 
 import {
+  PHOTO_CHECK_LIMIT,
   PHOTO_LIMIT_BYTES,
   PHOTO_LIMIT_TEXT,
+  PULL_BYTES_LIMIT,
   PULL_LIMIT,
   PUSH_LIMIT,
 } from '../../src/shared/contract.js';
-import { isRecord, jsonBody, Refusal } from '../http.mjs';
+import { isBadText, isRecord, jsonBody, Refusal } from '../http.mjs';
+import { overPhotoQuota, quotaReason } from '../photo-quota.mjs';
+import { deviceKey } from '../push.mjs';
 import { createSyncStore } from '../sync-store.mjs';
 
 export const MAX_PUSH_CHANGES = PUSH_LIMIT;
@@ -63,14 +67,16 @@ export function imageTypeOf(bytes) {
 
 /** @param {unknown} value */
 function isShortText(value) {
-  return typeof value === 'string' && value !== '' && value.length <= MAX_CHANGE_ID;
+  return (
+    typeof value === 'string' && value !== '' && value.length <= MAX_CHANGE_ID && !isBadText(value)
+  );
 }
 
 /**
  * @param {import('hono').Hono<import('../http.mjs').Env>} app
- * @param {{ store: import('../store.mjs').Store, now: () => number }} deps
+ * @param {{ store: import('../store.mjs').Store, now: () => number, photoQuotaBytes: number }} deps
  */
-export function syncRoutes(app, { store, now }) {
+export function syncRoutes(app, { store, now, photoQuotaBytes }) {
   const sync = createSyncStore(store.db, now);
 
   app.use('/api/v1/sync/*', async (c, next) => {
@@ -112,24 +118,56 @@ export function syncRoutes(app, { store, now }) {
     if (!/^\d+$/.test(limitText ?? String(MAX_PULL_LIMIT)) || limit < 1 || limit > MAX_PULL_LIMIT) {
       throw new Refusal(400, `limit must be a whole number from 1 to ${MAX_PULL_LIMIT}`);
     }
-    const deviceId = c.req.query('deviceId') ?? null;
+    const maxBytesText = c.req.query('maxBytes');
+    const maxBytes = maxBytesText === undefined ? null : Number(maxBytesText);
+    if (
+      maxBytes !== null &&
+      (!/^\d+$/.test(maxBytesText ?? '') || maxBytes < 1 || maxBytes > PULL_BYTES_LIMIT)
+    ) {
+      throw new Refusal(400, `maxBytes must be a whole number from 1 to ${PULL_BYTES_LIMIT}`);
+    }
+    const deviceText = c.req.query('deviceId');
+    if (deviceText !== undefined && !isShortText(deviceText)) {
+      throw new Refusal(400, `deviceId must be a text of 1 to ${MAX_CHANGE_ID} characters`);
+    }
+    const deviceId = deviceText === undefined ? null : deviceKey(user, deviceText);
     // Only rows up to the committed last number are read (see sync-store.mjs).
     const upTo = await sync.lastSeq(user.branchId);
     if (after > upTo) throw new Refusal(400, 'The cursor is not valid');
-    const page = await sync.changedSince(user.branchId, after, upTo, limit);
+    const page = await sync.changedSince(user.branchId, after, upTo, limit, {
+      skipDevice: deviceId,
+      maxBytes,
+    });
+    // The cursor moves past the device's own echoes between and after the records.
     const last = page.hasMore ? page.records[page.records.length - 1].seq : upTo;
     return c.json({
-      records: page.records
-        .filter((r) => deviceId === null || r.heldBy !== deviceId)
-        // a deleted record travels as its id alone, marked deleted
-        .map(({ entity, recordId, fields, seq, deleted }) =>
-          deleted
-            ? { entity, recordId, fields: {}, seq, deleted: true }
-            : { entity, recordId, fields, seq },
-        ),
+      // a deleted record travels as its id alone, marked deleted
+      records: page.records.map(({ entity, recordId, fields, seq, deleted }) =>
+        deleted
+          ? { entity, recordId, fields: {}, seq, deleted: true }
+          : { entity, recordId, fields, seq },
+      ),
       cursor: encodeCursor(last, user.branchId),
       hasMore: page.hasMore,
     });
+  });
+
+  // Which of these photos does the server lack? One question for the many
+  // photos of a sync, in place of a HEAD for each.
+  app.post('/api/v1/sync/photo-check', async (c) => {
+    const { sha256s } = await jsonBody(c);
+    if (
+      !Array.isArray(sha256s) ||
+      sha256s.length > PHOTO_CHECK_LIMIT ||
+      !sha256s.every((sha) => typeof sha === 'string' && SHA256_RULE.test(sha))
+    ) {
+      throw new Refusal(
+        400,
+        `sha256s must be a list of at most ${PHOTO_CHECK_LIMIT} SHA-256s in 64 lower-case hex digits`,
+      );
+    }
+    const held = await sync.photosHeld(c.get('user').branchId, sha256s);
+    return c.json({ missing: [...new Set(sha256s)].filter((sha) => !held.has(sha)) });
   });
 
   /** @param {string} sha256 */
@@ -170,7 +208,14 @@ export function syncRoutes(app, { store, now }) {
       if (createHash('sha256').update(bytes).digest('hex') !== sha256) {
         throw new Refusal(400, "The photo's bytes do not match its SHA-256");
       }
-      const outcome = await sync.putPhoto(c.get('user'), sha256, type, bytes);
+      const user = c.get('user');
+      // A photo already there costs nothing; a new one must fit the
+      // officer's storage bound.
+      if (await sync.photo(user.branchId, sha256, false)) return c.json({ sha256 }, 200);
+      if (await overPhotoQuota(store.db, user.id, bytes.length, photoQuotaBytes)) {
+        throw new Refusal(413, quotaReason(photoQuotaBytes));
+      }
+      const outcome = await sync.putPhoto(user, sha256, type, bytes);
       return c.json({ sha256 }, outcome === 'created' ? 201 : 200);
     },
   );

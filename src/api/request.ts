@@ -67,6 +67,8 @@ export interface ServerExchange<T> {
   body?: string | Uint8Array | (() => string);
   /** "application/json" unless told. */
   contentType?: string;
+  /** Further headers of this request (a compressed body's Content-Encoding, the device's token). */
+  headers?: Record<string, string>;
   /** Error-level log label of the operation. */
   label: string;
   /** Reads the reply; what it throws is a failure like any other. */
@@ -81,8 +83,6 @@ export interface ServerExchange<T> {
   signal?: AbortSignal;
   /** A time limit of its own, shorter than the default. */
   timeoutMs?: number;
-  /** Headers beyond the two every request carries. */
-  headers?: Record<string, string>;
 }
 
 /** The message of a failure, told by shape: Node's fetch under jest throws from another realm. */
@@ -96,6 +96,7 @@ export async function exchange<T>({
   path,
   body,
   contentType = 'application/json',
+  headers,
   label,
   read,
   failure,
@@ -103,7 +104,6 @@ export async function exchange<T>({
   onUnauthorized,
   signal,
   timeoutMs,
-  headers,
 }: ServerExchange<T>): Promise<T> {
   try {
     const cfg = await config();

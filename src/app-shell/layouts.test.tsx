@@ -25,6 +25,7 @@ const rootScreens = [
   'AddBatch',
   'BatchDetails',
   'RefusedRecords',
+  'Due',
 ];
 
 function routeTree(extra: Record<string, () => React.ReactElement> = {}) {

@@ -15,3 +15,13 @@ export class RecordNotFoundError extends Error {
     this.name = 'RecordNotFoundError';
   }
 }
+
+/** Figures the bounds refuse: the data module stores none of them. */
+export class FiguresRefusedError extends Error {
+  readonly problems: Record<string, string>;
+  constructor(problems: Record<string, string>) {
+    super(`The figures are out of bounds: ${Object.keys(problems).join(', ')}`);
+    this.name = 'FiguresRefusedError';
+    this.problems = problems;
+  }
+}

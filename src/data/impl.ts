@@ -1,7 +1,10 @@
 // Everything of the data module that touches the database: loaded on first
 // use through index.ts.
 export { closeDatabase } from './connection';
-export { getPhotoBytes, keepItemPhoto } from './photos';
+export { listFarmersPage } from './farmersPage';
+export { flockAttention, getBatchFigures, getVisitFlock, saveVisitFigures } from './figures';
+export { reportOutbreak } from './outbreaks';
+export { getPhotoBytes, keepItemPhoto, removeItemPhoto } from './photos';
 export { getBatch, getFarmer, getVisit, listFarmers } from './queries';
 export { unsentCounts, unsentRecords } from './unsent';
 export { refusedRecords } from './outboxRecords';
@@ -20,5 +23,14 @@ export {
   markComplete,
   pickOption,
   recordVisitPlace,
+  recordVisitPlaceAgain,
   saveNotes,
 } from './writes';
+export {
+  getBatchVaccinations,
+  listDueBatches,
+  listProgrammes,
+  recordDose,
+  setBatchProgramme,
+  setNextVisit,
+} from './vaccinations';

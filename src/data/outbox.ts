@@ -18,6 +18,8 @@ export async function queueRecord(
   entity: SyncEntity,
   key: RecordKey,
   now: number,
+  /** Above 0: the change goes ahead of every change of priority 0 waiting. */
+  priority = 0,
 ): Promise<void> {
   const def = ENTITY_TABLES[entity];
   const where = keyColumns(entity, key);
@@ -40,9 +42,9 @@ export async function queueRecord(
   );
   if (waiting.changes > 0) return;
   await tx.run(
-    `INSERT INTO outbox (owner_id, change_id, entity, record_id, fields, changed_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-    [owner, newId(), entity, recordId, fields, now],
+    `INSERT INTO outbox (owner_id, change_id, entity, record_id, fields, changed_at, priority)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    [owner, newId(), entity, recordId, fields, now, priority],
   );
 }
 

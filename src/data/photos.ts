@@ -1,4 +1,5 @@
 import { ownerScope } from './connection';
+import type { Db } from './db';
 import { RecordNotFoundError } from './errors';
 import { queuePhotoOf, queueRecord, shaOfPhotoUri } from './outbox';
 import { write } from './writes';
@@ -70,24 +71,53 @@ export function keepItemPhoto(
     await queuePhotoOf(tx, owner, photo.uri, now);
     const replaced = item.photo_uri;
     if (!replaced || replaced === photo.uri) return null;
-    const stillShown = await tx.getFirst(
-      'SELECT 1 FROM todo_items WHERE owner_id = ? AND photo_uri = ? LIMIT 1',
-      [owner, replaced],
+    return freeUnshown(tx, owner, replaced);
+  });
+}
+
+/**
+ * Frees a picture no item of the officer shows any more: its row, and its
+ * upload if it never went up. Resolves to its address (the caller deletes
+ * its file once the transaction has committed), or null while it is shown.
+ */
+async function freeUnshown(tx: Db, owner: string, uri: string): Promise<string | null> {
+  const stillShown = await tx.getFirst(
+    'SELECT 1 FROM todo_items WHERE owner_id = ? AND photo_uri = ? LIMIT 1',
+    [owner, uri],
+  );
+  if (stillShown) return null;
+  await tx.run(
+    `DELETE FROM photos WHERE owner_id = ? AND (file_uri = ? OR 'photo:' || sha256 = ?)`,
+    [owner, uri, uri],
+  );
+  // a freed picture that never went up is no longer to be sent
+  const freedSha = shaOfPhotoUri(uri);
+  if (freedSha) {
+    await tx.run('DELETE FROM outbox_photos WHERE owner_id = ? AND sha256 = ?', [owner, freedSha]);
+  }
+  return uri;
+}
+
+/**
+ * Takes the picture off a photo item: the item has no photo and is
+ * "pending" again. Resolves to the address of the picture once no item shows
+ * it (its file is then the caller's to delete), or null.
+ */
+export function removeItemPhoto(visitId: string, itemId: string): Promise<string | null> {
+  return write(async (tx, owner, now) => {
+    const item = await tx.getFirst<{ photo_uri: string | null }>(
+      'SELECT photo_uri FROM todo_items WHERE owner_id = ? AND visit_id = ? AND id = ?',
+      [owner, visitId, itemId],
     );
-    if (stillShown) return null;
+    if (!item) throw new RecordNotFoundError('todo item');
+    if (!item.photo_uri) return null;
     await tx.run(
-      `DELETE FROM photos WHERE owner_id = ? AND (file_uri = ? OR 'photo:' || sha256 = ?)`,
-      [owner, replaced, replaced],
+      `UPDATE todo_items SET photo_uri = NULL, status = 'pending', answered_at = ?, updated_at = ?
+       WHERE owner_id = ? AND visit_id = ? AND id = ?`,
+      [now, now, owner, visitId, itemId],
     );
-    // a freed picture that never went up is no longer to be sent
-    const freedSha = shaOfPhotoUri(replaced);
-    if (freedSha) {
-      await tx.run('DELETE FROM outbox_photos WHERE owner_id = ? AND sha256 = ?', [
-        owner,
-        freedSha,
-      ]);
-    }
-    return replaced;
+    await queueRecord(tx, owner, 'todo', { visitId, id: itemId }, now);
+    return freeUnshown(tx, owner, item.photo_uri);
   });
 }
 

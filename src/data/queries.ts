@@ -1,6 +1,14 @@
 import { ownerScope } from './connection';
 import type { Db } from './db';
-import type { Batch, ChecklistTask, Farmer, TodoItem, Visit, VisitPlace } from './records';
+import type {
+  Batch,
+  ChecklistTask,
+  Farmer,
+  TodoItem,
+  Visit,
+  VisitPlace,
+  VisitReview,
+} from './records';
 import { shownColumns, shownRecordOf } from './sync/fields';
 
 // Reading the signed-in officer's records. Every query names the owner, so
@@ -96,13 +104,53 @@ export async function getBatch(id: string): Promise<Batch | null> {
      ORDER BY seq, id`,
     [owner, owner, id],
   );
+  const reviews = await db.getAll<Row & ReviewRow>(
+    `SELECT visit_id, status, comment, reviewer_name, reviewed_at FROM visit_reviews
+     WHERE owner_id = ? AND visit_id IN (SELECT id FROM visits WHERE owner_id = ? AND batch_id = ?)`,
+    [owner, owner, id],
+  );
   return {
     ...batch,
-    visits: visits.map((visit) => ({
-      ...visitOf(visit),
-      checklist: tasks.filter((task) => task.visit_id === visit.id).map(taskOf),
-    })),
+    visits: visits.map((visit) => {
+      const review = reviews.find((r) => r.visit_id === visit.id);
+      return {
+        ...visitOf(visit),
+        checklist: tasks.filter((task) => task.visit_id === visit.id).map(taskOf),
+        ...(review ? { review: reviewOf(review) } : {}),
+      };
+    }),
   };
+}
+
+interface ReviewRow {
+  status: string;
+  comment: string;
+  reviewer_name: string;
+  reviewed_at: number | null;
+}
+
+/** A stored review as the screens hold it. */
+export function reviewOf(row: ReviewRow): VisitReview {
+  return {
+    status: row.status === 'approved' ? 'approved' : 'issues',
+    comment: row.comment,
+    reviewerName: row.reviewer_name,
+    reviewedAt: Number(row.reviewed_at ?? 0),
+  };
+}
+
+/** The review of one visit of the officer, or undefined while it has none. */
+export async function readReview(
+  db: Db,
+  owner: string,
+  visitId: string,
+): Promise<VisitReview | undefined> {
+  const row = await db.getFirst<ReviewRow>(
+    `SELECT status, comment, reviewer_name, reviewed_at FROM visit_reviews
+     WHERE owner_id = ? AND visit_id = ?`,
+    [owner, visitId],
+  );
+  return row ? reviewOf(row) : undefined;
 }
 
 interface PlaceRow {
@@ -141,5 +189,7 @@ export async function getVisit(id: string): Promise<Visit | null> {
   );
   const visit: Visit = { ...visitOf(row), todoList: items.map(todoItemOf) };
   if (place) visit.place = place;
+  const review = await readReview(db, owner, id);
+  if (review) visit.review = review;
   return visit;
 }

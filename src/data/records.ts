@@ -6,6 +6,7 @@
 import type {
   BatchFields,
   FarmerFields,
+  ReviewFields,
   TaskFields,
   TodoFields,
   VisitFields,
@@ -48,7 +49,12 @@ export interface Visit extends VisitFields {
   todoList?: TodoItem[];
   /** Where the visit took place, once recorded (the visit page's visit carries it). */
   place?: VisitPlace;
+  /** The supervisor's review, once one is made in the office. */
+  review?: VisitReview;
 }
+
+/** A supervisor's review of a visit: "approved", or "issues" with what to fix. */
+export type VisitReview = ReviewFields;
 
 export interface Batch extends BatchFields {
   id: string;

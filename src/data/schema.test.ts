@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { MAX_TEXT } from '@/shared/contract';
+
 import type { Db } from './db';
 import { MIGRATIONS, SCHEMA_VERSION, migrate, schemaVersion } from './schema';
 import { openDatabaseFile } from './sqliteDriver.jest';
@@ -26,21 +28,28 @@ async function tables(): Promise<string[]> {
 describe('migrations', () => {
   it('build an empty database up to the current version, one step at a time', async () => {
     expect(await schemaVersion(db)).toBe(0);
-    expect(await migrate(db)).toEqual([1, 2, 3, 4, 5]);
-    expect(await schemaVersion(db)).toBe(5);
-    expect(SCHEMA_VERSION).toBe(5);
+    expect(await migrate(db)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(await schemaVersion(db)).toBe(9);
+    expect(SCHEMA_VERSION).toBe(9);
     expect(await tables()).toEqual([
       'batches',
       'checklist_tasks',
+      'farmer_grams',
       'farmers',
+      'gram_positions',
       'outbox',
       'outbox_photos',
+      'outbreak_reports',
       'photos',
+      'programmes',
       'seeded_owners',
       'sqlite_sequence',
       'sync_device',
       'sync_state',
       'todo_items',
+      'vaccinations',
+      'visit_figures',
+      'visit_reviews',
       'visits',
     ]);
     // a second open runs nothing
@@ -52,14 +61,24 @@ describe('migrations', () => {
     expect(await schemaVersion(db)).toBe(1);
     expect(await tables()).not.toContain('photos');
 
-    expect(await migrate(db)).toEqual([2, 3, 4, 5]);
-    expect(await schemaVersion(db)).toBe(5);
+    expect(await migrate(db)).toEqual([2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(await schemaVersion(db)).toBe(9);
     expect(
       await db.getAll('SELECT id, status, notes, photo_uri FROM todo_items ORDER BY seq'),
     ).toEqual([
       { id: '1', status: 'completed', notes: 'Diarrhea', photo_uri: null },
       { id: '7', status: 'completed', notes: '', photo_uri: 'asset:photo-placeholder.png' },
     ]);
+    // The farmer stored before the search pieces has them: name and place, lower-cased, once each.
+    const grams = await db.getAll<{ gram: string }>(
+      "SELECT gram FROM farmer_grams WHERE owner_id = 'u-1' AND farmer_id = '1' ORDER BY gram",
+    );
+    expect(grams.map((g) => g.gram)).toEqual(
+      [
+        ...['joh', 'ohn', 'hn ', 'n o', ' ok', 'oke', 'kel', 'ell', 'llo'],
+        ...['lay', 'ayi', 'yib', 'ibi', 'bi,', 'i, ', ', g', ' gu', 'gul', 'ulu'],
+      ].sort(),
+    );
     await db.run(
       `INSERT INTO photos (sha256, owner_id, mime, width, height, byte_size, data, created_at)
        VALUES ('ab', 'u-1', 'image/jpeg', 4, 3, 2, ?, 1)`,
@@ -82,7 +101,7 @@ describe('migrations', () => {
        VALUES ('ab', 'u-1', 'image/jpeg', 4, 3, 2, ?, 1)`,
       [new Uint8Array([1, 2])],
     );
-    expect(await migrate(db)).toEqual([3, 4, 5]);
+    expect(await migrate(db)).toEqual([3, 4, 5, 6, 7, 8, 9]);
     expect(await db.getAll('SELECT owner_id, sha256, data FROM photos')).toEqual([
       { owner_id: 'u-1', sha256: 'ab', data: new Uint8Array([1, 2]) },
     ]);
@@ -102,8 +121,20 @@ describe('migrations', () => {
   it('skip a step number that is not there and run only the later ones', async () => {
     await migrate(db, MIGRATIONS.slice(0, 2));
     await db.exec('PRAGMA user_version = 3');
-    expect(await migrate(db)).toEqual([4, 5]);
+    expect(await migrate(db)).toEqual([4, 5, 6, 7, 8, 9]);
     expect(await tables()).toContain('outbox');
+  });
+
+  it('keep the changes waiting in the outbox of the fourth version, none of them ahead', async () => {
+    await migrate(db, MIGRATIONS.slice(0, 4));
+    await db.run(
+      `INSERT INTO outbox (owner_id, change_id, entity, record_id, fields, changed_at)
+       VALUES ('u-1', 'c-1', 'visit', '1', '{}', 1)`,
+    );
+    expect(await migrate(db)).toEqual([5, 6, 7, 8, 9]);
+    expect(await db.getAll('SELECT change_id, state, priority, op FROM outbox')).toEqual([
+      { change_id: 'c-1', state: 'pending', priority: 0, op: 'upsert' },
+    ]);
   });
 
   it('roll a failing step back whole and keep the version it had', async () => {
@@ -117,6 +148,25 @@ describe('migrations', () => {
     });
     expect(await schemaVersion(db)).toBe(1);
     expect(await tables()).not.toContain('half_done');
+  });
+
+  it('walk a text as long as a record’s longest to its last three letters', async () => {
+    await migrate(db);
+    expect(await db.getFirst('SELECT MIN(n) AS low, MAX(n) AS high FROM gram_positions')).toEqual({
+      low: 1,
+      high: MAX_TEXT,
+    });
+    const longest = 'a'.repeat(MAX_TEXT - 3) + 'xyz';
+    await db.run(
+      `INSERT INTO farmers (owner_id, id, seq, name, location, phone, updated_at)
+       VALUES ('u-1', 'f', 1, ?, 'Qa', '', 0)`,
+      [longest],
+    );
+    const grams = await db.getAll<{ gram: string }>(
+      "SELECT gram FROM farmer_grams WHERE owner_id = 'u-1' AND farmer_id = 'f' ORDER BY gram",
+    );
+    // a two-letter place has no piece of three
+    expect(grams.map((g) => g.gram)).toEqual(['aaa', 'aax', 'axy', 'xyz']);
   });
 
   it('enforce the links between records once foreign keys are on', async () => {

@@ -198,11 +198,185 @@ CREATE TABLE sync_device (
 );
 `,
   },
+  // A visit's flock figures (one row per visit, keyed by the visit's id) and
+  // the reports of suspected outbreaks; how many times a visit's place was
+  // recorded again. An outbox row may go ahead of the
+  // queue (`priority` above 0): the reports do.
+  {
+    version: 5,
+    sql: `
+CREATE TABLE visit_figures (
+  owner_id TEXT NOT NULL,
+  id TEXT NOT NULL,
+  visit_id TEXT NOT NULL,
+  birds_alive INTEGER,
+  birds_before INTEGER,
+  deaths INTEGER,
+  culled INTEGER,
+  feed_kg REAL,
+  water_litres REAL,
+  eggs INTEGER,
+  weights_g TEXT,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (owner_id, id),
+  FOREIGN KEY (owner_id, visit_id) REFERENCES visits (owner_id, id)
+);
+
+CREATE TABLE outbreak_reports (
+  owner_id TEXT NOT NULL,
+  id TEXT NOT NULL,
+  visit_id TEXT NOT NULL,
+  batch_id TEXT NOT NULL,
+  farmer_id TEXT NOT NULL DEFAULT '',
+  batch_name TEXT NOT NULL DEFAULT '',
+  farmer_name TEXT NOT NULL DEFAULT '',
+  farmer_location TEXT NOT NULL DEFAULT '',
+  visit_date TEXT NOT NULL DEFAULT '',
+  reported_at INTEGER,
+  signs TEXT,
+  rules TEXT,
+  summary TEXT NOT NULL DEFAULT '',
+  birds_alive INTEGER,
+  deaths INTEGER,
+  culled INTEGER,
+  place_lat REAL,
+  place_lng REAL,
+  place_accuracy_m REAL,
+  photo_uris TEXT,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (owner_id, id)
+);
+CREATE INDEX outbreak_reports_of_visit ON outbreak_reports (owner_id, visit_id);
+
+ALTER TABLE visits ADD COLUMN place_again INTEGER NOT NULL DEFAULT 0;
+
+ALTER TABLE outbox ADD COLUMN priority INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX outbox_ahead ON outbox (owner_id, ord) WHERE priority > 0 AND state = 'pending';
+`,
+  },
+  // Vaccination programmes. A batch names the programme it follows (null
+  // for none); each dose of it given or skipped is one record, keyed by its
+  // dose key within the batch; the office's programmes of the branch arrive
+  // with the sync (the built-in ones are not stored).
+  {
+    version: 6,
+    sql: `
+ALTER TABLE batches ADD COLUMN programme_id TEXT;
+
+CREATE TABLE vaccinations (
+  owner_id TEXT NOT NULL,
+  batch_id TEXT NOT NULL,
+  id TEXT NOT NULL,
+  seq INTEGER NOT NULL DEFAULT 0,
+  programme_id TEXT NOT NULL DEFAULT '',
+  disease TEXT NOT NULL DEFAULT '',
+  vaccine TEXT NOT NULL DEFAULT '',
+  state TEXT NOT NULL,
+  date TEXT NOT NULL,
+  vaccine_batch TEXT NOT NULL DEFAULT '',
+  given_by TEXT NOT NULL DEFAULT '',
+  reason TEXT NOT NULL DEFAULT '',
+  visit_id TEXT NOT NULL DEFAULT '',
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (owner_id, batch_id, id),
+  FOREIGN KEY (owner_id, batch_id) REFERENCES batches (owner_id, id)
+);
+
+CREATE TABLE programmes (
+  owner_id TEXT NOT NULL,
+  id TEXT NOT NULL,
+  seq INTEGER NOT NULL DEFAULT 0,
+  name TEXT NOT NULL,
+  flock_type TEXT NOT NULL,
+  source TEXT NOT NULL,
+  doses TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (owner_id, id)
+);
+CREATE INDEX batches_on_programme ON batches (owner_id) WHERE programme_id IS NOT NULL;
+`,
+  },
+  // Supervisors' reviews of visits, made in the office and pulled like the
+  // field records: one a visit, keyed by the visit's id.
+  {
+    version: 7,
+    sql: `
+CREATE TABLE visit_reviews (
+  owner_id TEXT NOT NULL,
+  id TEXT NOT NULL,
+  visit_id TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  comment TEXT NOT NULL DEFAULT '',
+  reviewer_name TEXT NOT NULL,
+  reviewed_at INTEGER,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (owner_id, id),
+  FOREIGN KEY (owner_id, visit_id) REFERENCES visits (owner_id, id)
+);
+CREATE INDEX visit_reviews_of_visit ON visit_reviews (owner_id, visit_id);
+`,
+  },
+  // Search of the farmers list: every three-letter piece of a farmer's
+  // lower-cased name and location, kept by triggers, so every write and every
+  // sync merge keeps it without knowing of it. A search term's rarest piece
+  // finds the candidates through the index; LIKE-style matching confirms
+  // them. (The web build's SQLite has no FTS5.) gram_positions counts 1 to the
+  // longest text a field may hold, for the triggers to walk a text with.
+  {
+    version: 8,
+    sql: `
+CREATE TABLE gram_positions (n INTEGER PRIMARY KEY);
+WITH RECURSIVE up (n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM up WHERE n < 10000)
+  INSERT INTO gram_positions (n) SELECT n FROM up;
+
+CREATE TABLE farmer_grams (
+  owner_id TEXT NOT NULL,
+  gram TEXT NOT NULL,
+  farmer_id TEXT NOT NULL,
+  PRIMARY KEY (owner_id, gram, farmer_id)
+) WITHOUT ROWID;
+CREATE INDEX farmer_grams_of_farmer ON farmer_grams (owner_id, farmer_id);
+
+CREATE TRIGGER farmer_grams_on_insert AFTER INSERT ON farmers BEGIN
+  INSERT OR IGNORE INTO farmer_grams (owner_id, gram, farmer_id)
+    SELECT NEW.owner_id, substr(lower(NEW.name), n, 3), NEW.id FROM gram_positions
+      WHERE n <= length(NEW.name) - 2
+    UNION
+    SELECT NEW.owner_id, substr(lower(NEW.location), n, 3), NEW.id FROM gram_positions
+      WHERE n <= length(NEW.location) - 2;
+END;
+
+CREATE TRIGGER farmer_grams_on_update AFTER UPDATE OF name, location, id, owner_id ON farmers
+  WHEN OLD.name IS NOT NEW.name OR OLD.location IS NOT NEW.location
+    OR OLD.id IS NOT NEW.id OR OLD.owner_id IS NOT NEW.owner_id
+BEGIN
+  DELETE FROM farmer_grams WHERE owner_id = OLD.owner_id AND farmer_id = OLD.id;
+  INSERT OR IGNORE INTO farmer_grams (owner_id, gram, farmer_id)
+    SELECT NEW.owner_id, substr(lower(NEW.name), n, 3), NEW.id FROM gram_positions
+      WHERE n <= length(NEW.name) - 2
+    UNION
+    SELECT NEW.owner_id, substr(lower(NEW.location), n, 3), NEW.id FROM gram_positions
+      WHERE n <= length(NEW.location) - 2;
+END;
+
+CREATE TRIGGER farmer_grams_on_delete AFTER DELETE ON farmers BEGIN
+  DELETE FROM farmer_grams WHERE owner_id = OLD.owner_id AND farmer_id = OLD.id;
+END;
+
+INSERT OR IGNORE INTO farmer_grams (owner_id, gram, farmer_id)
+  SELECT owner_id, substr(lower(name), n, 3), id FROM farmers, gram_positions
+    WHERE n <= length(name) - 2
+  UNION
+  SELECT owner_id, substr(lower(location), n, 3), id FROM farmers, gram_positions
+    WHERE n <= length(location) - 2;
+`,
+  },
   // A waiting change is a record's fields ('upsert') or its deletion
   // ('delete', with no fields): a deleted record leaves the device at once,
   // with everything under it, and its deletion waits to be sent.
   {
-    version: 5,
+    version: 9,
     sql: `
 ALTER TABLE outbox ADD COLUMN op TEXT NOT NULL DEFAULT 'upsert' CHECK (op IN ('upsert', 'delete'));
 `,

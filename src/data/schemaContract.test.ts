@@ -17,6 +17,8 @@ const COLUMN_OF_KIND: Record<FieldKind, { type: string; nullable: boolean }> = {
   nullableText: { type: 'TEXT', nullable: true },
   options: { type: 'TEXT', nullable: true },
   time: { type: 'INTEGER', nullable: true },
+  nullableCount: { type: 'INTEGER', nullable: true },
+  numbers: { type: 'TEXT', nullable: true },
 };
 
 /** The columns every record's table has besides its fields. */

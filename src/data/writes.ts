@@ -91,12 +91,32 @@ export function recordVisitPlace(visitId: string, place: VisitPlace): Promise<bo
   });
 }
 
+/**
+ * The place of the visit recorded again, in place of the one it had: the
+ * visit counts one more recording, which lets the new place past the rule
+ * that keeps the first.
+ */
+export function recordVisitPlaceAgain(visitId: string, place: VisitPlace): Promise<void> {
+  return write(async (tx, owner, now) => {
+    const { changes } = await tx.run(
+      `UPDATE visits SET place_lat = ?, place_lng = ?, place_accuracy_m = ?,
+         place_recorded_at = ?, place_again = place_again + 1, updated_at = ?
+       WHERE owner_id = ? AND id = ?`,
+      [place.lat, place.lng, place.accuracyM, place.recordedAt, now, owner, visitId],
+    );
+    if (changes === 0) throw new RecordNotFoundError('visit');
+    await queueRecord(tx, owner, 'visit', { id: visitId }, now);
+  });
+}
+
 export interface NewBatch {
   name: string;
   type: string;
   startDate: string;
   totalAnimals: number;
   notes: string;
+  /** The vaccination programme it follows; none when left out or "". */
+  programmeId?: string;
 }
 
 /**
@@ -114,10 +134,11 @@ export function addBatch(farmerId: string, batch: NewBatch): Promise<Batch> {
     const id = newId();
     await tx.run(
       `INSERT INTO batches (owner_id, id, farmer_id, seq, name, type, start_date, status,
-         current_stage, next_checkup, total_animals, healthy_count, notes, updated_at)
+         current_stage, next_checkup, total_animals, healthy_count, notes, programme_id,
+         updated_at)
        VALUES (?, ?, ?,
          (SELECT COALESCE(MAX(seq), 0) + 1 FROM batches WHERE owner_id = ? AND farmer_id = ?),
-         ?, ?, ?, 'active', '', '', ?, ?, ?, ?)`,
+         ?, ?, ?, 'active', '', '', ?, ?, ?, ?, ?)`,
       [
         owner,
         id,
@@ -130,6 +151,7 @@ export function addBatch(farmerId: string, batch: NewBatch): Promise<Batch> {
         batch.totalAnimals,
         batch.totalAnimals,
         batch.notes,
+        batch.programmeId || null,
         now,
       ],
     );

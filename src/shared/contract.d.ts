@@ -14,6 +14,8 @@
  * - nullableText: a text, or null
  * - options: a list of at most `max` texts (a JSON text in the row), or null
  * - time: epoch milliseconds, or null
+ * - nullableCount: a whole number from `min` to `max`, or null
+ * - numbers: a list of at most `max` numbers from `itemMin` to `itemMax` (a JSON text in the row), or null
  */
 export type FieldKind =
   | 'text'
@@ -25,7 +27,9 @@ export type FieldKind =
   | 'number'
   | 'nullableText'
   | 'options'
-  | 'time';
+  | 'time'
+  | 'nullableCount'
+  | 'numbers';
 
 export interface FieldDef {
   /** The column it is kept in, on both sides unless `deviceColumn` says otherwise. */
@@ -42,6 +46,9 @@ export interface FieldDef {
   min?: number;
   /** The largest value of a number, the longest text, the most options. */
   max?: number;
+  /** The bounds of each number of a 'numbers' list. */
+  itemMin?: number;
+  itemMax?: number;
   /**
    * Whether the phone's record (as the screens hold it) carries the field:
    * false leaves it out, 'withOptions' only on a record whose options are
@@ -74,15 +81,31 @@ export interface RecordType {
   fields: Readonly<Record<string, FieldDef>>;
   /** Fields written once: while the record holds a value in the first of them, a change leaves all of them as they are. */
   keptOnce?: readonly string[];
+  /** A count field: a change whose value of it is above the one held writes the kept-once fields anew. */
+  keptOnceRenewedBy?: string;
   /** When two changes meet: by default the later one to arrive wins, field by field. */
   conflict?: { laterWins: string };
   /** Count fields that must not be above another of the record; `plain` names the other on a form. */
   notAbove?: readonly { field: string; limit: string; plain: string }[];
   /** The officer may delete its records; its descendants go with them. */
   deletable?: boolean;
+  /** What is wrong with a record's fields taken together (after each field's own check), or null. */
+  check?: (fields: Record<string, unknown>) => string | null;
+  /** Written by the office only: a phone's change of one is refused. */
+  officeOnly?: boolean;
 }
 
-export type RecordTypeName = 'farmer' | 'batch' | 'visit' | 'task' | 'todo';
+export type RecordTypeName =
+  | 'farmer'
+  | 'batch'
+  | 'visit'
+  | 'task'
+  | 'todo'
+  | 'figures'
+  | 'outbreak'
+  | 'review'
+  | 'vaccination'
+  | 'programme';
 
 export interface RecordKey {
   id: string;
@@ -91,7 +114,10 @@ export interface RecordKey {
 }
 
 export declare const PUSH_LIMIT: number;
+export declare const PUSH_BYTES_LIMIT: number;
 export declare const PULL_LIMIT: number;
+export declare const PULL_BYTES_LIMIT: number;
+export declare const PHOTO_CHECK_LIMIT: number;
 export declare const PHOTO_LIMIT_BYTES: number;
 export declare const PHOTO_LIMIT_TEXT: string;
 export declare const MAX_TEXT: number;
@@ -105,11 +131,15 @@ export declare const BATCH_STATUSES: readonly ['active', 'completed', 'pending']
 export declare const VISIT_TYPES: readonly ['routine', 'emergency', 'follow-up'];
 export declare const VISIT_STATUSES: readonly ['completed', 'scheduled'];
 export declare const TASK_STATUSES: readonly ['completed', 'warning', 'pending'];
+export declare const REVIEW_STATUSES: readonly ['approved', 'issues'];
+export declare const VACCINATION_STATES: readonly ['given', 'skipped'];
 
 export type BatchStatus = (typeof BATCH_STATUSES)[number];
 export type VisitType = (typeof VISIT_TYPES)[number];
 export type VisitStatus = (typeof VISIT_STATUSES)[number];
 export type TaskStatus = (typeof TASK_STATUSES)[number];
+export type ReviewStatus = (typeof REVIEW_STATUSES)[number];
+export type VaccinationState = (typeof VACCINATION_STATES)[number];
 
 /**
  * The fields of each record type as the phone's records carry them (the
@@ -167,12 +197,81 @@ export interface TodoFields {
   photoUri?: string;
 }
 
+/** A visit's flock figures; null where not recorded. */
+export interface FiguresFields {
+  birdsAlive: number | null;
+  birdsBefore: number | null;
+  deaths: number | null;
+  culled: number | null;
+  feedKg: number | null;
+  waterLitres: number | null;
+  eggs: number | null;
+  weightsG: number[];
+}
+
+/** A report of a suspected outbreak. */
+export interface OutbreakFields {
+  visitId: string;
+  batchId: string;
+  farmerId: string;
+  batchName: string;
+  farmerName: string;
+  farmerLocation: string;
+  visitDate: string;
+  reportedAt: number;
+  signs: string[];
+  rules: string[];
+  summary: string;
+  birdsAlive: number | null;
+  deaths: number | null;
+  culled: number | null;
+  placeLat: number | null;
+  placeLng: number | null;
+  placeAccuracyM: number | null;
+  photoUris: string[];
+}
+
+export interface VaccinationFields {
+  programmeId: string;
+  disease: string;
+  vaccine: string;
+  state: VaccinationState;
+  date: string;
+  vaccineBatch: string;
+  givenBy: string;
+  reason: string;
+  visitId: string;
+}
+
+export interface ProgrammeFields {
+  name: string;
+  flockType: import('./vaccination/programmes').FlockType;
+  source: string;
+  /** A JSON list of the programme's doses. */
+  doses: string;
+}
+
+/** A supervisor's review of a visit, as the phone shows it. */
+export interface ReviewFields {
+  status: ReviewStatus;
+  /** What the supervisor wrote; may be empty for "approved". */
+  comment: string;
+  reviewerName: string;
+  /** When the review was made, epoch ms. */
+  reviewedAt: number;
+}
+
 export interface RecordFields {
   farmer: FarmerFields;
   batch: BatchFields;
   visit: VisitFields;
   task: TaskFields;
   todo: TodoFields;
+  figures: FiguresFields;
+  outbreak: OutbreakFields;
+  review: ReviewFields;
+  vaccination: VaccinationFields;
+  programme: ProgrammeFields;
 }
 
 export declare const RECORD_TYPES: Readonly<Record<RecordTypeName, RecordType>>;
@@ -230,4 +329,5 @@ export declare function changeWins(
 export declare function writableField(
   type: RecordType,
   held: Record<string, unknown> | undefined,
+  incoming?: Record<string, unknown>,
 ): (field: string) => boolean;

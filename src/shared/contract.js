@@ -28,9 +28,15 @@
 // server/contract.test.mjs) say what a step left out.
 
 /** The most changes one push may carry. */
-const PUSH_LIMIT = 100;
+const PUSH_LIMIT = 500;
+/** The most JSON bytes one push may carry once decoded (it may travel gzip-compressed). */
+const PUSH_BYTES_LIMIT = 1024 * 1024;
 /** The most records one pull page may hold. */
-const PULL_LIMIT = 500;
+const PULL_LIMIT = 5000;
+/** The most JSON bytes of records a pull page holds when asked for pages by size. */
+const PULL_BYTES_LIMIT = 1024 * 1024;
+/** The most photos one question "which of these do you lack?" may name. */
+const PHOTO_CHECK_LIMIT = 500;
 /** The largest photo the server takes, in bytes. */
 const PHOTO_LIMIT_BYTES = 5 * 1024 * 1024;
 /** The same limit as the refusals word it. */
@@ -46,10 +52,27 @@ const MAX_OPTION_TEXT = 200;
 /** The largest accuracy, in metres, that the recorded place of a visit may carry. */
 const MAX_ACCURACY_M = 1_000_000;
 
+const {
+  figuresProblems,
+  MAX_BIRDS,
+  MAX_KG,
+  MAX_LITRES,
+  MAX_WEIGHTS,
+  MIN_WEIGHT_G,
+  MAX_WEIGHT_G,
+} = require('./flock/figures.js');
+
 const BATCH_STATUSES = Object.freeze(['active', 'completed', 'pending']);
 const VISIT_TYPES = Object.freeze(['routine', 'emergency', 'follow-up']);
 const VISIT_STATUSES = Object.freeze(['completed', 'scheduled']);
 const TASK_STATUSES = Object.freeze(['completed', 'warning', 'pending']);
+/** A supervisor's verdict on a visit: "Approved" or "Has issues". */
+const REVIEW_STATUSES = Object.freeze(['approved', 'issues']);
+/** How a dose of a batch's vaccination programme stands once recorded. */
+const VACCINATION_STATES = Object.freeze(['given', 'skipped']);
+const { FLOCK_TYPES } = require('./vaccination/programmes');
+/** The longest name, disease, vaccine, batch number or person in a vaccination record. */
+const MAX_SHORT_TEXT = 200;
 
 /** @typedef {import('./contract').FieldDef} FieldDef */
 /** @typedef {import('./contract').RecordType} RecordType */
@@ -72,6 +95,10 @@ const word = (column, words, required = true) =>
   required ? { column, kind: 'word', words, required } : { column, kind: 'word', words };
 /** @type {(column: string, min: number, max: number) => FieldDef} a decimal or null */
 const number = (column, min, max) => ({ column, kind: 'number', min, max });
+/** @type {(column: string, max: number) => FieldDef} a whole number from 0, or null */
+const nullableCount = (column, max) => ({ column, kind: 'nullableCount', min: 0, max });
+/** @type {(column: string, more?: Partial<FieldDef>) => FieldDef} an id that names no parent */
+const idText = (column, more = {}) => ({ column, kind: 'text', max: MAX_ID, ...more });
 /**
  * The display order: kept in `seq` on the phone, `position` on the server.
  * @type {FieldDef}
@@ -121,6 +148,8 @@ const RECORD_TYPES = {
       healthyCount: count('healthy_count', { max: MAX_ANIMALS }),
       notes: text('notes', { onDevice: false }),
       position,
+      // the vaccination programme the batch follows; null for none
+      programmeId: { column: 'programme_id', kind: 'nullableText', max: MAX_ID, onDevice: false },
     },
     // never more healthy animals than animals
     notAbove: [{ field: 'healthyCount', limit: 'totalAnimals', plain: 'total animals' }],
@@ -147,9 +176,13 @@ const RECORD_TYPES = {
         max: MAX_TEXT,
         onDevice: false,
       },
+      placeAgain: { ...count('place_again'), onDevice: false },
     },
-    // the first place recorded for a visit stays, whichever phone sent it
-    keptOnce: ['placeLat', 'placeLng', 'placeAccuracyM', 'placeRecordedAt'],
+    // the first place recorded for a visit stays, whichever phone sent it,
+    // until the officer records it again ("Record place again" counts up
+    // placeAgain; a change with a higher count writes the place anew)
+    keptOnce: ['placeLat', 'placeLng', 'placeAccuracyM', 'placeRecordedAt', 'placeAgain'],
+    keptOnceRenewedBy: 'placeAgain',
     deletable: true,
   },
   task: {
@@ -194,6 +227,147 @@ const RECORD_TYPES = {
     },
     // an answer older than the one held changes nothing
     conflict: { laterWins: 'answeredAt' },
+  },
+  // A visit's flock figures: one record per visit, its id the visit's id.
+  figures: {
+    name: 'figures',
+    table: 'visit_figures',
+    parent: { type: 'visit', field: 'visitId', label: 'the visit of these figures' },
+    fields: {
+      visitId: ref('visit_id'),
+      birdsAlive: { ...nullableCount('birds_alive', MAX_BIRDS), required: true },
+      // the birds there were at the visit before, or at the start: deaths
+      // and culls are checked against it
+      birdsBefore: nullableCount('birds_before', MAX_BIRDS),
+      deaths: nullableCount('deaths', MAX_BIRDS),
+      culled: nullableCount('culled', MAX_BIRDS),
+      feedKg: number('feed_kg', 0, MAX_KG),
+      waterLitres: number('water_litres', 0, MAX_LITRES),
+      eggs: nullableCount('eggs', MAX_BIRDS),
+      weightsG: {
+        column: 'weights_g',
+        kind: 'numbers',
+        max: MAX_WEIGHTS,
+        itemMin: MIN_WEIGHT_G,
+        itemMax: MAX_WEIGHT_G,
+      },
+    },
+    check: (fields) => {
+      if (fields.visitId !== undefined && fields.visitId !== fields.id) {
+        return 'the figures of a visit have the visit\u2019s id';
+      }
+      const [field, problem] = Object.entries(figuresProblems(fields))[0] ?? [];
+      return field ? `${field}: ${problem}` : null;
+    },
+  },
+  // A report of a suspected outbreak. It goes ahead of every other change,
+  // so the visit it names may not have reached the server yet: it names its
+  // visit, batch and farmer without depending on them, and carries what the
+  // office needs to read it alone.
+  outbreak: {
+    name: 'outbreak',
+    table: 'outbreak_reports',
+    parent: null,
+    fields: {
+      visitId: idText('visit_id', { required: true }),
+      batchId: idText('batch_id', { required: true }),
+      farmerId: idText('farmer_id'),
+      batchName: text('batch_name'),
+      farmerName: text('farmer_name'),
+      farmerLocation: text('farmer_location'),
+      visitDate: date('visit_date'),
+      reportedAt: { column: 'reported_at', kind: 'time', required: true },
+      signs: { column: 'signs', kind: 'options', max: MAX_OPTIONS },
+      rules: { column: 'rules', kind: 'options', max: MAX_OPTIONS },
+      summary: text('summary'),
+      birdsAlive: nullableCount('birds_alive', MAX_BIRDS),
+      deaths: nullableCount('deaths', MAX_BIRDS),
+      culled: nullableCount('culled', MAX_BIRDS),
+      placeLat: number('place_lat', -90, 90),
+      placeLng: number('place_lng', -180, 180),
+      placeAccuracyM: number('place_accuracy_m', 0, MAX_ACCURACY_M),
+      photoUris: { column: 'photo_uris', kind: 'options', max: MAX_OPTIONS },
+    },
+    // a report is made once; a copy sent again changes nothing
+    keptOnce: [
+      'reportedAt',
+      'visitId',
+      'batchId',
+      'farmerId',
+      'batchName',
+      'farmerName',
+      'farmerLocation',
+      'visitDate',
+      'signs',
+      'rules',
+      'summary',
+      'birdsAlive',
+      'deaths',
+      'culled',
+      'placeLat',
+      'placeLng',
+      'placeAccuracyM',
+      'photoUris',
+    ],
+  },
+  review: {
+    name: 'review',
+    table: 'visit_reviews',
+    // a supervisor's review of a visit, made in the office console; its id
+    // is the visit's (one review a visit, the latest standing)
+    parent: { type: 'visit', field: 'visitId', label: 'the visit of this review' },
+    fields: {
+      visitId: ref('visit_id'),
+      status: word('status', REVIEW_STATUSES),
+      comment: text('comment'),
+      reviewerName: text('reviewer_name', { required: true }),
+      reviewedAt: { column: 'reviewed_at', kind: 'time', required: true },
+      position,
+    },
+    // only the office writes reviews: a phone's change of one is refused
+    officeOnly: true,
+  },
+  vaccination: {
+    name: 'vaccination',
+    table: 'vaccinations',
+    // one record per dose of the batch's programme, keyed (batch id, dose
+    // key), so that two phones recording the same dose meet on one record
+    parent: {
+      type: 'batch',
+      field: 'batchId',
+      column: 'batch_id',
+      label: 'the batch of this vaccination',
+      inKey: true,
+    },
+    fields: {
+      programmeId: text('programme_id', { max: MAX_ID }),
+      disease: text('disease', { max: MAX_SHORT_TEXT }),
+      vaccine: text('vaccine', { max: MAX_SHORT_TEXT }),
+      state: word('state', VACCINATION_STATES),
+      // the day it was given, or the day the skip was recorded
+      date: date('date', { required: true }),
+      vaccineBatch: text('vaccine_batch', { max: MAX_SHORT_TEXT }),
+      givenBy: text('given_by', { max: MAX_SHORT_TEXT }),
+      reason: text('reason', { max: 1000 }),
+      // the visit of the same day, when there was one ("" for none)
+      visitId: text('visit_id', { max: MAX_ID }),
+      position,
+    },
+  },
+  programme: {
+    name: 'programme',
+    table: 'programmes',
+    // a branch's vaccination programmes: the office sends them, phones only read them
+    parent: null,
+    officeOnly: true,
+    fields: {
+      name: text('name', { required: true, max: MAX_SHORT_TEXT }),
+      flockType: word('flock_type', FLOCK_TYPES),
+      source: text('source', { required: true, max: 1000 }),
+      // the doses as a JSON list (see src/shared/vaccination/programmes.d.ts)
+      doses: text('doses', { required: true }),
+      position,
+    },
   },
 };
 
@@ -323,6 +497,23 @@ function valueProblem(name, def, value, options = {}) {
       return typeof value === 'number' && Number.isFinite(value) && value >= low && value <= max
         ? null
         : `${name} must be a number from ${low} to ${max} or null`;
+    }
+    case 'nullableCount': {
+      if (value === null) return null;
+      const min = def.min ?? 0;
+      return Number.isInteger(value) && Number(value) >= min && Number(value) <= max
+        ? null
+        : `${name} must be a whole number from ${grouped(min)} to ${grouped(max)} or null`;
+    }
+    case 'numbers': {
+      if (value === null) return null;
+      const low = def.itemMin ?? -Infinity;
+      const high = def.itemMax ?? Infinity;
+      return Array.isArray(value) &&
+        value.length <= max &&
+        value.every((n) => typeof n === 'number' && Number.isFinite(n) && n >= low && n <= high)
+        ? null
+        : `${name} must be a list of at most ${max} numbers from ${grouped(low)} to ${grouped(high)}`;
     }
     default:
       return `${name} is of no known kind`;
@@ -511,7 +702,7 @@ function recordProblem(type, key, fields, { isNew, entry }) {
     );
     if (missing) return `a new ${type.name} needs ${missing[0]}`;
   }
-  return pairProblem(type, fields);
+  return pairProblem(type, fields) ?? (type.check ? type.check(fields) : null);
 }
 
 /**
@@ -535,18 +726,27 @@ function changeWins(type, held, incoming) {
  * except the kept-once ones of a record that holds its first value.
  * @param {RecordType} type
  * @param {Record<string, unknown> | undefined} held fields as they travel
+ * @param {Record<string, unknown>} [incoming] the change's fields: one that renews the kept-once fields writes them all
  * @returns {(field: string) => boolean}
  */
-function writableField(type, held) {
+function writableField(type, held, incoming) {
   const kept = type.keptOnce ?? [];
   const first = kept[0];
   if (!first || !held || held[first] === null || held[first] === undefined) return () => true;
+  const renew = type.keptOnceRenewedBy;
+  if (renew && incoming) {
+    const next = incoming[renew];
+    if (typeof next === 'number' && next > Number(held[renew] ?? 0)) return () => true;
+  }
   return (field) => !kept.includes(field);
 }
 
 module.exports = {
   PUSH_LIMIT,
+  PUSH_BYTES_LIMIT,
   PULL_LIMIT,
+  PULL_BYTES_LIMIT,
+  PHOTO_CHECK_LIMIT,
   PHOTO_LIMIT_BYTES,
   PHOTO_LIMIT_TEXT,
   MAX_TEXT,
@@ -559,6 +759,8 @@ module.exports = {
   VISIT_TYPES,
   VISIT_STATUSES,
   TASK_STATUSES,
+  REVIEW_STATUSES,
+  VACCINATION_STATES,
   RECORD_TYPES,
   RECORD_TYPE_NAMES,
   recordTypeOf,

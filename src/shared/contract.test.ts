@@ -4,7 +4,10 @@ import {
   BATCH_STATUSES,
   PHOTO_LIMIT_BYTES,
   PHOTO_LIMIT_TEXT,
+  PULL_BYTES_LIMIT,
   PULL_LIMIT,
+  PHOTO_CHECK_LIMIT,
+  PUSH_BYTES_LIMIT,
   PUSH_LIMIT,
   RECORD_TYPES,
   RECORD_TYPE_NAMES,
@@ -33,10 +36,15 @@ describe('the word sets and limits', () => {
     expect(VISIT_STATUSES).toEqual(['completed', 'scheduled']);
     expect(TASK_STATUSES).toEqual(['completed', 'warning', 'pending']);
     expect([PUSH_LIMIT, PULL_LIMIT, PHOTO_LIMIT_BYTES, PHOTO_LIMIT_TEXT]).toEqual([
-      100,
       500,
+      5000,
       5 * 1024 * 1024,
       '5 MB',
+    ]);
+    expect([PUSH_BYTES_LIMIT, PULL_BYTES_LIMIT, PHOTO_CHECK_LIMIT]).toEqual([
+      1024 * 1024,
+      1024 * 1024,
+      500,
     ]);
   });
 });
@@ -343,25 +351,59 @@ describe('the parent chain', () => {
       visit: 2,
       task: 3,
       todo: 3,
+      figures: 3,
+      outbreak: 0,
+      review: 3,
+      vaccination: 2,
+      programme: 0,
     });
-    expect(childrenOf('visit').map((t) => t.name)).toEqual(['task', 'todo']);
+    expect(childrenOf('visit').map((t) => t.name)).toEqual(['task', 'todo', 'figures', 'review']);
+    expect(childrenOf('batch').map((t) => t.name)).toEqual(['visit', 'vaccination']);
     expect(childrenOf('todo')).toEqual([]);
   });
 
   it("takes a deleted record's descendants with it, children first", () => {
-    expect(descendantsOf('batch').map((t) => t.name)).toEqual(['visit', 'task', 'todo']);
-    expect(descendantsOf('visit').map((t) => t.name)).toEqual(['task', 'todo']);
+    expect(descendantsOf('batch').map((t) => t.name)).toEqual([
+      'visit',
+      'task',
+      'todo',
+      'figures',
+      'review',
+      'vaccination',
+    ]);
+    expect(descendantsOf('visit').map((t) => t.name)).toEqual([
+      'task',
+      'todo',
+      'figures',
+      'review',
+    ]);
     expect(descendantsOf('todo')).toEqual([]);
     expect(RECORD_TYPE_NAMES.filter((n) => RECORD_TYPES[n].deletable)).toEqual(['batch', 'visit']);
   });
 
-  it('gives every record type its position, kept in seq on the phone', () => {
-    for (const name of RECORD_TYPE_NAMES) {
+  it('gives every record type shown in a list its position, kept in seq on the phone', () => {
+    const listed = RECORD_TYPE_NAMES.filter((n) => n !== 'figures' && n !== 'outbreak');
+    expect(listed).toEqual([
+      'farmer',
+      'batch',
+      'visit',
+      'task',
+      'todo',
+      'review',
+      'vaccination',
+      'programme',
+    ]);
+    for (const name of listed) {
       expect([name, RECORD_TYPES[name].fields.position]).toEqual([
         name,
         expect.objectContaining({ column: 'position', deviceColumn: 'seq', kind: 'position' }),
       ]);
     }
+  });
+
+  it("orders a visit's figures and the outbreak reports by nothing of their own", () => {
+    expect(RECORD_TYPES.figures.fields.position).toBeUndefined();
+    expect(RECORD_TYPES.outbreak.fields.position).toBeUndefined();
   });
 
   it('declares every parent before its children', () => {

@@ -105,6 +105,7 @@ export async function startHoldingServer(): Promise<HoldingServer> {
         url: req.url ?? '',
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
+        bytes: Buffer.concat(chunks),
       };
       const index = requests.push(request) - 1;
       const answer = current(request, index);

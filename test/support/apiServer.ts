@@ -16,6 +16,8 @@ export interface RecordedRequest {
   headers: http.IncomingHttpHeaders;
   /** the raw body text as received ("" when none) */
   body: string;
+  /** the body's bytes as received */
+  bytes: Buffer;
 }
 
 export interface TestReply {
@@ -68,6 +70,7 @@ export async function startTestServer(handler: TestHandler = defaultHandler): Pr
         url: req.url ?? '',
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
+        bytes: Buffer.concat(chunks),
       };
       const index = requests.push(recorded) - 1;
       let reply: TestReply;

@@ -28,6 +28,8 @@ export interface ProxiedRequest {
 
 export interface ProxyLogEntry extends ProxiedRequest {
   mode: FaultMode['kind'];
+  /** The request body's size as sent. */
+  bytesUp: number;
 }
 
 export interface FaultProxy {
@@ -128,7 +130,7 @@ export async function startFaultProxy(targetOrigin: string): Promise<FaultProxy>
       index: log.length,
     };
     const mode = choose(request);
-    log.push({ ...request, mode: mode.kind });
+    log.push({ ...request, mode: mode.kind, bytesUp: body.length });
     switch (mode.kind) {
       case 'down':
         req.socket.destroy();

@@ -25,7 +25,9 @@ describe('fault proxy', () => {
     expect([reply.status, await reply.text()]).toEqual([201, 'got PUT hello']);
     expect(server.requests[0]).toMatchObject({ method: 'PUT', url: '/things?a=1', body: 'hello' });
     expect(server.requests[0].headers.authorization).toBe('Bearer t');
-    expect(proxy.log).toEqual([{ method: 'PUT', url: '/things?a=1', index: 0, mode: 'pass' }]);
+    expect(proxy.log).toEqual([
+      { method: 'PUT', url: '/things?a=1', index: 0, mode: 'pass', bytesUp: 5 },
+    ]);
   });
 
   it('down: connections are refused until the mode changes', async () => {

@@ -2,7 +2,7 @@
 // at a given origin such as the real stand-in), a fault proxy in front of it,
 // and phones (memory devices with their engines) that reach it through the
 // proxy with the app's HTTP transport.
-import { createSyncEngine, type SyncEngine } from '@/data/sync/engine';
+import { createSyncEngine, type SyncEngine, type SyncEngineDeps } from '@/data/sync/engine';
 import { createHttpSyncTransport } from '@/data/sync/httpTransport';
 
 import { startFaultProxy, type FaultProxy } from './faultProxy';
@@ -21,7 +21,10 @@ export interface Phone {
 /** A rig in front of a backend it did not start. */
 export interface RemoteSyncRig {
   proxy: FaultProxy;
-  phone(deviceId: string, options?: { batchSize?: number; pullPageSize?: number }): Phone;
+  phone(
+    deviceId: string,
+    options?: Pick<SyncEngineDeps, 'batchSize' | 'pushBudget' | 'pullPageSize' | 'pullPageBytes'>,
+  ): Phone;
   /** Stops the phones and the proxy; the backend is left running. */
   close(): Promise<void>;
 }

@@ -5,8 +5,16 @@
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { gunzipSync } from 'node:zlib';
 
-import { PHOTO_LIMIT_BYTES, PULL_LIMIT, PUSH_LIMIT, RECORD_TYPE_NAMES } from '@/shared/contract';
+import {
+  PHOTO_CHECK_LIMIT,
+  PHOTO_LIMIT_BYTES,
+  PULL_BYTES_LIMIT,
+  PULL_LIMIT,
+  PUSH_LIMIT,
+  RECORD_TYPE_NAMES,
+} from '@/shared/contract';
 
 const ENTITIES = new Set<string>(RECORD_TYPE_NAMES);
 export const MAX_PUSH_CHANGES = PUSH_LIMIT;
@@ -166,18 +174,43 @@ export async function startSyncTestServer(
     if (!Number.isInteger(limit) || limit < 1 || limit > MAX_PULL_LIMIT) {
       return send(res, 400, { error: `limit must be 1 to ${MAX_PULL_LIMIT}` });
     }
+    const maxBytesText = url.searchParams.get('maxBytes');
+    const maxBytes = maxBytesText === null ? Infinity : Number(maxBytesText);
+    if (maxBytesText !== null && !(Number.isInteger(maxBytes) && maxBytes >= 1)) {
+      return send(res, 400, { error: `maxBytes must be 1 to ${PULL_BYTES_LIMIT}` });
+    }
+    if (maxBytes > PULL_BYTES_LIMIT && maxBytesText !== null) {
+      return send(res, 400, { error: `maxBytes must be 1 to ${PULL_BYTES_LIMIT}` });
+    }
     const deviceId = url.searchParams.get('deviceId');
-    const newer = [...records.values()]
+    const all = [...records.values()]
       .filter((r) => r.branchId === officer.branchId && r.seq > after)
       .sort((a, b) => a.seq - b.seq);
-    const page = newer.slice(0, limit);
-    const last = page.length > 0 ? page[page.length - 1].seq : after;
+    // The device's own echoes are passed over, not sent as empty pages.
+    const newer = all.filter((r) => deviceId === null || r.heldBy !== deviceId);
+    const page: ServerRecord[] = [];
+    let bytes = 0;
+    for (const r of newer.slice(0, limit)) {
+      const { entity, recordId, fields, seq: s } = r;
+      bytes += Buffer.byteLength(JSON.stringify({ entity, recordId, fields, seq: s })) + 1;
+      if (bytes > maxBytes && page.length > 0) break;
+      page.push(r);
+    }
+    const hasMore = newer.length > page.length;
+    const last = hasMore
+      ? page[page.length - 1].seq
+      : all.length > 0
+        ? all[all.length - 1].seq
+        : after;
     send(res, 200, {
-      records: page
-        .filter((r) => deviceId === null || r.heldBy !== deviceId)
-        .map(({ entity, recordId, fields, seq: s }) => ({ entity, recordId, fields, seq: s })),
+      records: page.map(({ entity, recordId, fields, seq: s }) => ({
+        entity,
+        recordId,
+        fields,
+        seq: s,
+      })),
       cursor: encodeCursor(last),
-      hasMore: newer.length > limit,
+      hasMore,
     });
   }
 
@@ -227,13 +260,28 @@ export async function startSyncTestServer(
       if (url.pathname === '/api/v1/sync/push' && method === 'POST') {
         let data: unknown;
         try {
-          data = JSON.parse(body.toString('utf8'));
+          const gzipped = req.headers['content-encoding'] === 'gzip';
+          data = JSON.parse((gzipped ? gunzipSync(body) : body).toString('utf8'));
         } catch {
           return send(res, 400, { error: 'not JSON' });
         }
         return push(officer, data, res);
       }
       if (url.pathname === '/api/v1/sync/pull' && method === 'GET') return pull(officer, url, res);
+      if (url.pathname === '/api/v1/sync/photo-check' && method === 'POST') {
+        let shas: unknown;
+        try {
+          shas = (JSON.parse(body.toString('utf8')) as { sha256s?: unknown }).sha256s;
+        } catch {
+          return send(res, 400, { error: 'not JSON' });
+        }
+        if (!Array.isArray(shas) || shas.length > PHOTO_CHECK_LIMIT) {
+          return send(res, 400, { error: 'not a list of photos' });
+        }
+        return send(res, 200, {
+          missing: [...new Set(shas as string[])].filter((sha) => !photos.has(sha)),
+        });
+      }
       const photoPath = /^\/api\/v1\/sync\/photos\/([^/]+)$/.exec(url.pathname);
       if (photoPath) return photo(method, photoPath[1], req, body, res);
       send(res, 404, { error: 'not found' });

@@ -105,10 +105,17 @@ describe('the sample records', () => {
         device.push({ entity, recordId, fields });
       }
     }
-    // (batches start with empty notes and visits with no place, which the
+    // (batches start with empty notes and no programme, and visits with no place, which the
     // seed file leaves out)
-    const noPlace = { placeLat: null, placeLng: null, placeAccuracyM: null, placeRecordedAt: null };
-    for (const r of server) if (r.entity === 'batch') Object.assign(r.fields, { notes: '' });
+    const noPlace = {
+      placeLat: null,
+      placeLng: null,
+      placeAccuracyM: null,
+      placeRecordedAt: null,
+      placeAgain: 0,
+    };
+    for (const r of server)
+      if (r.entity === 'batch') Object.assign(r.fields, { notes: '', programmeId: null });
     for (const r of server) if (r.entity === 'visit') Object.assign(r.fields, noPlace);
     const key = (r: { entity: string; recordId: string }) => `${r.entity}:${r.recordId}`;
     const sort = (list: typeof server) => [...list].sort((a, b) => key(a).localeCompare(key(b)));

@@ -3,14 +3,15 @@
 // module's database and scoped to the officer. It stays one file a little
 // over 250 lines: the three share the officer's scope, the photo look-ups and
 // the notices to the screens, and the merge must see what the outbox holds.
+import { inSlices } from '@/lib/slices';
 import { RECORD_TYPES, childrenOf, depthOf } from '@/shared/contract';
 
 import { notifyChanged } from '../changes';
 import type { Db } from '../db';
-import { newId } from '../ids';
 import { deletionWaits, removeTree } from '../deletion';
-import { countByKind, officerRecords, refusedRecordCount } from '../outboxRecords';
+import { newId } from '../ids';
 import { shaOfPhotoUri } from '../outbox';
+import { countByKind, officerRecords, refusedRecordCount } from '../outboxRecords';
 import { ENTITY_TABLES, columnsOfFields, keyColumns, keyOfRecordId } from './fields';
 import {
   SYNC_ENTITIES,
@@ -54,6 +55,9 @@ export async function deviceIdOf(db: Db): Promise<string> {
   const made = await db.getFirst<{ device_id: string }>('SELECT device_id FROM sync_device');
   return made!.device_id;
 }
+
+/** With more changes than this waiting, those that go ahead are sent in a request of their own. */
+export const AHEAD_ALONE_ABOVE = 10;
 
 function photoMime(mime: string | null | undefined): PhotoMime {
   return mime === 'image/png' ? 'image/png' : 'image/jpeg';
@@ -120,9 +124,21 @@ export function createDeviceSync(
         changed_at: number;
         op: 'upsert' | 'delete';
       }>(
-        `SELECT change_id, entity, record_id, fields, changed_at, op FROM outbox
-         WHERE owner_id = ? AND state = 'pending' ORDER BY ord LIMIT ?`,
-        [owner, limit],
+        // Changes that go ahead first (reports of suspected outbreaks), in
+        // their own request when others are waiting behind them in number.
+        `WITH ahead AS (
+           SELECT ord, change_id, entity, record_id, fields, changed_at, op FROM outbox
+           WHERE owner_id = ? AND state = 'pending' AND priority > 0 ORDER BY ord LIMIT ?),
+         behind AS (
+           SELECT ord, change_id, entity, record_id, fields, changed_at, op FROM outbox
+           WHERE owner_id = ? AND state = 'pending' AND priority = 0 ORDER BY ord LIMIT ?)
+         SELECT change_id, entity, record_id, fields, changed_at, op FROM (
+           SELECT 0 AS part, * FROM ahead
+           UNION ALL SELECT 1 AS part, * FROM behind
+             WHERE NOT EXISTS (SELECT 1 FROM ahead)
+               OR (SELECT COUNT(*) FROM behind) <= ?)
+         ORDER BY part, ord LIMIT ?`,
+        [owner, limit, owner, limit, AHEAD_ALONE_ABOVE, limit],
       );
       return rows.map((r): SyncChange => ({
         changeId: r.change_id,
@@ -136,12 +152,12 @@ export function createDeviceSync(
     async ack(changeIds) {
       if (changeIds.length === 0) return;
       await db.transaction(async (tx) => {
-        for (const changeId of changeIds) {
+        await inSlices(changeIds, async (changeId) => {
           const row = await tx.getFirst<{ ord: number; entity: string; record_id: string }>(
             'SELECT ord, entity, record_id FROM outbox WHERE owner_id = ? AND change_id = ?',
             [owner, changeId],
           );
-          if (!row) continue;
+          if (!row) return;
           await tx.run('DELETE FROM outbox WHERE ord = ?', [row.ord]);
           // A newer change of the record went through: an older refusal is settled.
           await tx.run(
@@ -150,7 +166,7 @@ export function createDeviceSync(
             [owner, row.entity, row.record_id, row.ord],
           );
           await resendOrphans(tx, row.entity as SyncEntity, row.record_id);
-        }
+        });
       });
       notifyChanged();
     },
@@ -257,16 +273,21 @@ export function createDeviceSync(
     return !held && (await deletionWaits(tx, owner, parent.type, parentId));
   }
 
-  async function upsert(tx: Db, record: PulledRecord, wanted: Set<string>): Promise<void> {
+  /**
+   * Writes one pulled record: inserted, or its carried fields changed in
+   * place; a deleted one is taken off the device with what is under it. A
+   * record whose own change still waits in the outbox (`waiting`) is left
+   * as the officer has it.
+   */
+  async function upsert(
+    tx: Db,
+    record: PulledRecord,
+    waiting: ReadonlySet<string>,
+    wanted: Set<string>,
+  ): Promise<void> {
     const entity = record.entity;
     const key = keyOfRecordId(entity, record.recordId);
-    if (!key) return;
-    const waiting = await tx.getFirst(
-      `SELECT 1 FROM outbox WHERE owner_id = ? AND entity = ? AND record_id = ?
-         AND state = 'pending'`,
-      [owner, entity, record.recordId],
-    );
-    if (waiting) return;
+    if (!key || waiting.has(`${entity} ${record.recordId}`)) return;
     if (record.deleted) {
       await removeTree(tx, owner, entity, [record.recordId]);
       return;
@@ -286,19 +307,14 @@ export function createDeviceSync(
     const table = ENTITY_TABLES[entity].table;
     const match = keys.map(([c]) => `${c} = ?`).join(' AND ');
     const keyValues = keys.map(([, v]) => v);
-    const held = await tx.getFirst(`SELECT 1 FROM ${table} WHERE owner_id = ? AND ${match}`, [
-      owner,
-      ...keyValues,
-    ]);
-    if (held) {
-      await tx.run(
-        `UPDATE ${table} SET ${Object.keys(columns)
-          .map((c) => `${c} = ?`)
-          .join(', ')} WHERE owner_id = ? AND ${match}`,
-        [...Object.values(columns), owner, ...keyValues],
-      );
-      return;
-    }
+    // Changed in place when held (a record may carry only some fields), else inserted.
+    const { changes } = await tx.run(
+      `UPDATE ${table} SET ${Object.keys(columns)
+        .map((c) => `${c} = ?`)
+        .join(', ')} WHERE owner_id = ? AND ${match}`,
+      [...Object.values(columns), owner, ...keyValues],
+    );
+    if (changes > 0) return;
     const names = ['owner_id', ...keys.map(([c]) => c), ...Object.keys(columns)];
     await tx.run(
       `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
@@ -315,9 +331,17 @@ export function createDeviceSync(
         .sort((a, b) => depthOf(a.record.entity) - depthOf(b.record.entity) || a.i - b.i)
         .map(({ record }) => record);
       const wanted = new Set<string>();
+      // One transaction: the page lands whole or not at all. It is written in
+      // slices that give the JS thread back between them; every other
+      // statement waits in the database's queue until the page is in.
       await db.transaction(async (tx) => {
         await tx.exec('PRAGMA defer_foreign_keys = ON');
-        for (const record of sorted) await upsert(tx, record, wanted);
+        const rows = await tx.getAll<{ entity: string; record_id: string }>(
+          `SELECT DISTINCT entity, record_id FROM outbox WHERE owner_id = ? AND state = 'pending'`,
+          [owner],
+        );
+        const waiting = new Set(rows.map((r) => `${r.entity} ${r.record_id}`));
+        await inSlices(sorted, (record) => upsert(tx, record, waiting, wanted));
       });
       notifyChanged();
       if (!options.fetchPhoto) return;

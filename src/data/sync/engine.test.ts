@@ -25,9 +25,9 @@ function calls(): string[] {
 }
 
 describe('sync engine', () => {
-  it('sends records in batches of at most 50, then the photos, then pulls', async () => {
+  it('sends records in pushes of at most 500, asks once which photos to send, sends them, then pulls', async () => {
     const phone = rig.phone('A');
-    addFarmers(phone.device, 120);
+    addFarmers(phone.device, 520);
     const photo = phone.device.addPhoto(JPEG(1));
     const png = phone.device.addPhoto(PNG, 'image/png');
 
@@ -35,13 +35,12 @@ describe('sync engine', () => {
     expect(calls()).toEqual([
       'POST /push',
       'POST /push',
-      'POST /push',
-      `HEAD /photos/${photo}`,
+      'POST /photo-check',
       `PUT /photos/${photo}`,
-      `HEAD /photos/${png}`,
       `PUT /photos/${png}`,
       'GET /pull',
     ]);
+    expect(rig.server.takenIn.size).toBe(520);
     expect(rig.server.photos.get(photo)?.mime).toBe('image/jpeg');
     expect(rig.server.photos.get(png)?.mime).toBe('image/png');
     expect([...phone.device.photos.values()].map((p) => p.state)).toEqual(['sent', 'sent']);
@@ -55,8 +54,49 @@ describe('sync engine', () => {
     await a.engine.syncNow();
     rig.proxy.log.length = 0;
     await b.engine.syncNow();
-    expect(calls()).toEqual([`HEAD /photos/${sha}`, 'GET /pull']);
+    expect(calls()).toEqual(['POST /photo-check', 'GET /pull']);
     expect(b.device.photos.get(sha)?.state).toBe('sent');
+  });
+
+  it.each([
+    ['the compressed bytes', { wireBytes: 400, jsonBytes: 1024 * 1024 }],
+    ['the JSON bytes', { wireBytes: 64 * 1024, jsonBytes: 1500 }],
+  ])('fits each push to %s of its budget, every change sent once', async (_, pushBudget) => {
+    const phone = rig.phone('A', { pushBudget });
+    addFarmers(phone.device, 60);
+    expect(await phone.engine.syncNow()).toEqual({ ok: true });
+    const pushes = rig.proxy.log.filter((r) => r.url.startsWith('/api/v1/sync/push'));
+    expect(pushes.length).toBeGreaterThan(1);
+    expect(pushes.length).toBeLessThan(60);
+    for (const push of pushes) expect(push.bytesUp).toBeLessThanOrEqual(pushBudget.wireBytes);
+    expect(rig.server.takenIn.size).toBe(60);
+    await expect(phone.device.outbox.count()).resolves.toMatchObject({ changes: 0 });
+  });
+
+  it('sends a change larger than the whole budget on its own rather than never', async () => {
+    const phone = rig.phone('A', { pushBudget: { wireBytes: 10, jsonBytes: 10 } });
+    addFarmers(phone.device, 3);
+    expect(await phone.engine.syncNow()).toEqual({ ok: true });
+    expect(calls().filter((c) => c === 'POST /push')).toHaveLength(3);
+    expect(rig.server.takenIn.size).toBe(3);
+  });
+
+  it('pulls pages by size: asks for maxBytes and reads every record once', async () => {
+    const a = rig.phone('A');
+    addFarmers(a.device, 30);
+    await a.engine.syncNow();
+    const b = rig.phone('B', { pullPageBytes: 1000 });
+    rig.proxy.log.length = 0;
+    expect(await b.engine.syncNow()).toEqual({ ok: true });
+    const pulls = rig.proxy.log.filter((r) => r.url.startsWith('/api/v1/sync/pull'));
+    expect(pulls.length).toBeGreaterThan(2);
+    expect(
+      pulls.every((r) => new URL(r.url, 'http://x').searchParams.get('maxBytes') === '1000'),
+    ).toBe(true);
+    const farmers = [...b.device.records.values()].filter((r) => r.entity === 'farmer');
+    expect(farmers.map((r) => r.recordId).sort()).toEqual(
+      Array.from({ length: 30 }, (_, i) => `f${i + 1}`).sort(),
+    );
   });
 
   it('reports progress: sending, each photo of how many, receiving, then all sent', async () => {

@@ -7,9 +7,16 @@
 // events and stop signal, and reading them apart would hide the order they
 // must keep.
 import { logError } from '@/lib/logger';
-import { PULL_LIMIT, PUSH_LIMIT } from '@/shared/contract';
+import {
+  PHOTO_CHECK_LIMIT,
+  PULL_BYTES_LIMIT,
+  PULL_LIMIT,
+  PUSH_BYTES_LIMIT,
+  PUSH_LIMIT,
+} from '@/shared/contract';
 
-import { describePhotoRefusal, describeSyncFailure } from './failure';
+import { describePhotoRefusal, describeSyncFailure, serverMessageOf } from './failure';
+import { fitPush, type PushBudget } from './pushBody';
 import { INITIAL_SYNC_STATE, type SyncState } from './syncState';
 import {
   SyncRequestError,
@@ -21,10 +28,17 @@ import {
 
 export { INITIAL_SYNC_STATE, type SyncPhase, type SyncState } from './syncState';
 
-export const PUSH_BATCH_SIZE = 50;
 /** The server refuses a push of more than this many changes. */
 export const PUSH_BATCH_LIMIT = PUSH_LIMIT;
+/**
+ * A push carries as many changes as fit these bytes, compressed on the wire
+ * and as JSON once the server decodes it, up to PUSH_BATCH_LIMIT changes:
+ * requests follow the bytes to send, not the count of changes.
+ */
+export const PUSH_BUDGET: PushBudget = { wireBytes: 64 * 1024, jsonBytes: PUSH_BYTES_LIMIT };
 export const PULL_PAGE_SIZE = PULL_LIMIT;
+/** Pages are asked for by size: this many bytes of records' JSON a page. */
+export const PULL_PAGE_BYTES = PULL_BYTES_LIMIT;
 
 export type SyncRunResult = { ok: true } | { ok: false; reason: string; stopped: boolean };
 
@@ -35,9 +49,13 @@ export interface SyncEngineDeps {
   cursor: CursorStore;
   deviceId: string;
   now?: () => number;
-  /** Changes a push carries; at most PUSH_BATCH_LIMIT. */
+  /** Changes a push carries at most; at most PUSH_BATCH_LIMIT. */
   batchSize?: number;
+  /** The bytes a push may take; PUSH_BUDGET unless told. */
+  pushBudget?: PushBudget;
   pullPageSize?: number;
+  /** The bytes of records' JSON a pull page may hold; PULL_PAGE_BYTES unless told. */
+  pullPageBytes?: number;
 }
 
 export interface SyncEngine {
@@ -63,8 +81,10 @@ class SyncStopped extends Error {
 export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
   const { outbox, transport, merge, cursor, deviceId } = deps;
   const now = deps.now ?? Date.now;
-  const batchSize = Math.min(Math.max(1, deps.batchSize ?? PUSH_BATCH_SIZE), PUSH_BATCH_LIMIT);
+  const batchSize = Math.min(Math.max(1, deps.batchSize ?? PUSH_BATCH_LIMIT), PUSH_BATCH_LIMIT);
+  const pushBudget = deps.pushBudget ?? PUSH_BUDGET;
   const pageSize = deps.pullPageSize ?? PULL_PAGE_SIZE;
+  const pageBytes = deps.pullPageBytes ?? PULL_PAGE_BYTES;
 
   let state: SyncState = INITIAL_SYNC_STATE;
   const listeners = new Set<(state: SyncState) => void>();
@@ -98,12 +118,13 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
 
   async function pushChanges(signal: AbortSignal): Promise<void> {
     for (;;) {
-      const batch = await outbox.peek(batchSize);
+      const waiting = await outbox.peek(batchSize);
       check(signal);
-      if (batch.length === 0) return;
-      const result = await transport.push({ deviceId, changes: batch }, signal);
+      if (waiting.length === 0) return;
+      const request = fitPush(deviceId, waiting, pushBudget);
+      const result = await transport.push(request, signal);
       check(signal);
-      const sent = new Set(batch.map((change) => change.changeId));
+      const sent = new Set(request.changes.map((change) => change.changeId));
       const applied = result.applied.filter((id) => sent.has(id));
       const appliedSet = new Set(applied);
       const refused = result.refused.filter(
@@ -119,13 +140,34 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     }
   }
 
+  /** The photos of these the server lacks: one question for many where the server takes it. */
+  async function photosMissing(shas: string[], signal: AbortSignal): Promise<Set<string> | null> {
+    if (!transport.missingPhotos || shas.length === 0) return null;
+    const missing = new Set<string>();
+    for (let i = 0; i < shas.length; i += PHOTO_CHECK_LIMIT) {
+      const answer = await transport.missingPhotos(shas.slice(i, i + PHOTO_CHECK_LIMIT), signal);
+      check(signal);
+      for (const sha of answer) missing.add(sha);
+    }
+    return missing;
+  }
+
   async function sendPhotos(signal: AbortSignal): Promise<void> {
     const photos = await outbox.pendingPhotos();
     check(signal);
+    if (photos.length > 0) {
+      update({ phase: 'photos', photoProgress: { current: 1, total: photos.length } });
+    }
+    const missing = await photosMissing(
+      photos.map((photo) => photo.sha256),
+      signal,
+    );
     for (let i = 0; i < photos.length; i++) {
       const photo = photos[i];
       update({ phase: 'photos', photoProgress: { current: i + 1, total: photos.length } });
-      const there = await transport.hasPhoto(photo.sha256, signal);
+      const there = missing
+        ? !missing.has(photo.sha256)
+        : await transport.hasPhoto(photo.sha256, signal);
       check(signal);
       if (!there) {
         let bytes: Uint8Array;
@@ -142,7 +184,7 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
         } catch (error) {
           const refusal =
             error instanceof SyncRequestError && error.status !== null
-              ? describePhotoRefusal(error.status)
+              ? describePhotoRefusal(error.status, serverMessageOf(error))
               : null;
           if (refusal === null) throw error;
           await outbox.refusePhoto(photo.sha256, refusal);
@@ -159,11 +201,23 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
   async function pullChanges(signal: AbortSignal): Promise<void> {
     update({ phase: 'receiving', photoProgress: null });
     let position = await cursor.get();
+    const ask = (from: string | null) => {
+      const asked = transport.pull(
+        { cursor: from, limit: pageSize, maxBytes: pageBytes, deviceId },
+        signal,
+      );
+      // A page asked for ahead and then not wanted must not fail the run.
+      asked.catch(() => undefined);
+      return asked;
+    };
+    let next = ask(position);
     for (;;) {
-      const page = await transport.pull({ cursor: position, limit: pageSize, deviceId }, signal);
+      const page = await next;
       check(signal);
-      if (page.records.length > 0) await merge.apply(page.records);
       const moved = page.cursor !== position;
+      // The next page travels while this one is merged.
+      if (page.hasMore && moved) next = ask(page.cursor);
+      if (page.records.length > 0) await merge.apply(page.records);
       if (moved) await cursor.set(page.cursor);
       check(signal);
       if (!page.hasMore) return;

@@ -45,6 +45,10 @@ const DEVICE_KIND: Record<ContractKind, FieldKind> = {
   nullableText: 'nullableText',
   options: 'options',
   time: 'time',
+  // a nullable whole number is kept like a nullable number; a list of
+  // numbers like a list of texts, as JSON
+  nullableCount: 'number',
+  numbers: 'options',
 };
 
 function fieldColumn(field: string, def: FieldDef): FieldColumn {

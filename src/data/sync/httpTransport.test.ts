@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { gunzipSync } from 'node:zlib';
 
 import { setRequestTimeoutMs } from '@/api/http';
 import type { LogCapture } from '@/lib/logger';
@@ -23,7 +24,7 @@ const transportAt = (origin: string, token = 'tok-1') =>
   });
 
 describe('HTTP sync transport: requests', () => {
-  it('push sends the JSON batch with both headers', async () => {
+  it('push sends the JSON batch gzip-compressed, with both headers and its encoding', async () => {
     server.reply({ body: '{"applied":["c1"],"refused":[{"changeId":"c2","reason":"no"}]}' });
     const change = {
       changeId: 'c1',
@@ -44,8 +45,38 @@ describe('HTTP sync transport: requests', () => {
     expect(sent.headers).toMatchObject({
       authorization: 'Bearer tok-1',
       'content-type': 'application/json',
+      'content-encoding': 'gzip',
     });
-    expect(JSON.parse(sent.body)).toEqual({ deviceId: 'd1', changes: [change] });
+    expect(JSON.parse(gunzipSync(sent.bytes).toString('utf8'))).toEqual({
+      deviceId: 'd1',
+      changes: [change],
+    });
+  });
+
+  it('pull asks for a page by size with maxBytes', async () => {
+    server.reply({ body: '{"records":[],"cursor":"Mw","hasMore":false}' });
+    await transportAt(server.origin).pull({
+      cursor: 'MTI',
+      limit: 5000,
+      maxBytes: 1048576,
+      deviceId: 'd1',
+    });
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/v1/sync/pull?limit=5000&deviceId=d1&maxBytes=1048576&cursor=MTI',
+    ]);
+  });
+
+  it('missingPhotos asks once for many and gives the ones the server lacks', async () => {
+    server.reply({ body: '{"missing":["b"]}' });
+    await expect(transportAt(server.origin).missingPhotos!(['a', 'b'])).resolves.toEqual(['b']);
+    const [sent] = server.requests;
+    expect(sent).toMatchObject({ method: 'POST', url: '/api/v1/sync/photo-check' });
+    expect(JSON.parse(sent.body)).toEqual({ sha256s: ['a', 'b'] });
+    server.reply({ body: '{"missing":"b"}' });
+    await expect(transportAt(server.origin).missingPhotos!(['b'])).rejects.toMatchObject({
+      message: 'The server answered with something that is not a sync reply',
+    });
+    expect(logs.labels()).toContain('error Error checking photos:');
   });
 
   it('pull sends the cursor, the limit and the device, and none from the start', async () => {

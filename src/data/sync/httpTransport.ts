@@ -7,6 +7,7 @@ import type { ApiConfig } from '@/api/config';
 import { encodePathSegment } from '@/api/http';
 import { exchange as serverExchange, messageOf } from '@/api/request';
 
+import { encodePush } from './pushBody';
 import {
   SyncRequestError,
   type PhotoMime,
@@ -28,6 +29,7 @@ interface Exchange {
   method: 'GET' | 'POST' | 'PUT' | 'HEAD';
   path: string;
   contentType?: string;
+  headers?: Record<string, string>;
   body?: string | Uint8Array;
   label: string;
   signal?: AbortSignal;
@@ -112,7 +114,9 @@ export function createHttpSyncTransport(options: HttpSyncTransportOptions = {}):
         {
           method: 'POST',
           path: '/sync/push',
-          body: JSON.stringify(request),
+          // Compressed: a push's JSON shrinks to a fifth or less.
+          body: encodePush(request).body,
+          headers: { 'Content-Encoding': 'gzip' },
           label: 'Error sending changes:',
           signal,
         },
@@ -120,8 +124,9 @@ export function createHttpSyncTransport(options: HttpSyncTransportOptions = {}):
           parsePushResult(await readJson(response)) ?? notUnderstood(response.status),
       );
     },
-    pull({ cursor, limit, deviceId }: PullRequest, signal?: AbortSignal) {
+    pull({ cursor, limit, maxBytes, deviceId }: PullRequest, signal?: AbortSignal) {
       const query = new URLSearchParams({ limit: String(limit), deviceId });
+      if (maxBytes !== undefined) query.set('maxBytes', String(maxBytes));
       if (cursor !== null) query.set('cursor', cursor);
       return exchange(
         {
@@ -132,6 +137,21 @@ export function createHttpSyncTransport(options: HttpSyncTransportOptions = {}):
         },
         async (response) =>
           parsePullPage(await readJson(response)) ?? notUnderstood(response.status),
+      );
+    },
+    missingPhotos(sha256s: string[], signal?: AbortSignal) {
+      return exchange(
+        {
+          method: 'POST',
+          path: '/sync/photo-check',
+          body: JSON.stringify({ sha256s }),
+          label: 'Error checking photos:',
+          signal,
+        },
+        async (response) => {
+          const data = (await readJson(response)) as { missing?: unknown } | null;
+          return isStringArray(data?.missing) ? data.missing : notUnderstood(response.status);
+        },
       );
     },
     hasPhoto(sha256: string, signal?: AbortSignal) {

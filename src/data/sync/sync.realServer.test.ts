@@ -199,6 +199,7 @@ describe('sync through faults against the real server', () => {
       placeLng: null,
       placeAccuracyM: null,
       placeRecordedAt: null,
+      placeAgain: 0,
     };
     expect(a.device.record('visit', '1')).toEqual(winner);
     expect(b.device.record('visit', '1')).toEqual(winner);

@@ -55,6 +55,8 @@ export interface PullRequest {
   /** Opaque text from the previous page; null reads from the start. */
   cursor: string | null;
   limit: number;
+  /** A page holds no more than this many bytes of records' JSON (one record at least). */
+  maxBytes?: number;
   deviceId: string;
 }
 
@@ -129,6 +131,8 @@ export interface SyncTransport {
   push(request: PushRequest, signal?: AbortSignal): Promise<PushResult>;
   pull(request: PullRequest, signal?: AbortSignal): Promise<PullPage>;
   hasPhoto(sha256: string, signal?: AbortSignal): Promise<boolean>;
+  /** Of these photos (at most PHOTO_CHECK_LIMIT), the ones the server lacks: one request for all. */
+  missingPhotos?(sha256s: string[], signal?: AbortSignal): Promise<string[]>;
   putPhoto(
     sha256: string,
     bytes: Uint8Array,

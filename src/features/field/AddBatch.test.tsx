@@ -4,6 +4,7 @@ import { DetailHeader } from '@/components/DetailHeader';
 import { formatDisplayDate } from '@/components/display';
 import { captureLogs, type LogCapture } from '@/lib/logger';
 
+import { watchAlerts } from '@test/support/alerts';
 import { failWritesTo, healWritesTo } from '@test/support/fieldRecords';
 import { openField, settle } from '@test/support/fieldRoutes';
 
@@ -178,18 +179,25 @@ describe('the add-batch form', () => {
   });
 
   it('goes back from its arrow without logging', async () => {
+    const alerts = watchAlerts();
     await openAddBatch();
     type('Batch Type', 'Poultry');
     fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(alerts.titles()).toEqual(['Discard changes?']);
+    alerts.press('Discard');
+    alerts.stop();
     expect(screen).toHavePathname('/FarmerDetails');
     expect(logs.lines).toEqual([]);
   });
 
   it('starts fresh at each opening', async () => {
+    const alerts = watchAlerts();
     await openAddBatch();
     type('Batch Type', 'Goats');
     type('Total Animals', '9');
     fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    alerts.press('Discard');
+    alerts.stop();
     fireEvent.press(screen.getByRole('button', { name: 'Add batch' }));
     expect(field('Batch Type').props.value).toBe('');
     expect(field('Total Animals').props.value).toBe('0');

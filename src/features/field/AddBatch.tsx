@@ -15,6 +15,7 @@ import {
   formStyles,
 } from './formParts';
 import { useNewBatchForm, type BatchField } from './useNewBatchForm';
+import { ProgrammePicker } from '@/features/vaccination/ProgrammePicker';
 
 const NEW_FIELDS: readonly BatchField[] = ['type', 'startDate', 'totalAnimals', 'notes'];
 const EDIT_FIELDS: readonly BatchField[] = ['name', ...NEW_FIELDS, 'healthyCount'];
@@ -78,6 +79,13 @@ export default function AddBatch() {
             onChangeText={(text) => handleChange('notes', text)}
             error={problems.notes}
           />
+          {editing ? null : (
+            <ProgrammePicker
+              programmes={form.programmes}
+              chosen={form.programmeId}
+              onChoose={form.handleChooseProgramme}
+            />
+          )}
           <FormMessage text={form.missing ? 'This batch is not on this phone.' : message} />
           <SubmitButton label={editing ? 'Save Changes' : 'Create Batch'} onPress={handleSubmit} />
           {editing && !form.missing ? (

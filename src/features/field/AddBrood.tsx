@@ -12,6 +12,8 @@ import {
   TotalAnimalsField,
   formStyles,
 } from './formParts';
+import { ProgrammePicker } from '@/features/vaccination/ProgrammePicker';
+
 import { useNewBatchForm, type BatchField } from './useNewBatchForm';
 
 const FIELDS: readonly BatchField[] = ['name', 'type', 'startDate', 'totalAnimals', 'notes'];
@@ -21,7 +23,8 @@ const FIELDS: readonly BatchField[] = ['name', 'type', 'startDate', 'totalAnimal
  * header, and its header, fields and button scroll together.
  */
 export function AddBatch() {
-  const { batch, problems, message, handleChange, handleSubmit } = useNewBatchForm(FIELDS);
+  const form = useNewBatchForm(FIELDS);
+  const { batch, problems, message, handleChange, handleSubmit } = form;
 
   return (
     <KeyboardFrame>
@@ -62,6 +65,11 @@ export function AddBatch() {
             value={batch.notes}
             onChangeText={(text) => handleChange('notes', text)}
             error={problems.notes}
+          />
+          <ProgrammePicker
+            programmes={form.programmes}
+            chosen={form.programmeId}
+            onChoose={form.handleChooseProgramme}
           />
           <FormMessage text={message} />
           <SubmitButton label="Create Batch" onPress={handleSubmit} />

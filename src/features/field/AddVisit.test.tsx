@@ -3,6 +3,7 @@ import { fireEvent, screen, testRouter } from 'expo-router/testing-library';
 import { captureLogs, type LogCapture } from '@/lib/logger';
 
 import { formatDisplayDate } from '@/components/display';
+import { watchAlerts } from '@test/support/alerts';
 import { backgroundOf, styleOf } from '@test/support/fieldQueries';
 import { failWritesTo, healWritesTo } from '@test/support/fieldRecords';
 import { openField, settle } from '@test/support/fieldRoutes';
@@ -137,10 +138,16 @@ describe('AddVisit', () => {
   });
 
   it('goes back from its arrow without logging, and starts fresh next time', async () => {
+    const alerts = watchAlerts();
     await openAddVisit();
     fireEvent.press(typeButton('Emergency'));
     fireEvent.changeText(field('Visit Notes'), 'dropped');
     fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    // what was typed is not dropped unasked
+    expect(alerts.titles()).toEqual(['Discard changes?']);
+    expect(screen).toHavePathname('/AddVisit');
+    alerts.press('Discard');
+    alerts.stop();
     expect(screen).toHavePathname('/BatchDetails');
     expect(logs.lines).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'Add visit' }));

@@ -10,12 +10,21 @@ import { useRecord } from '@/data/useRecord';
 import { NotSentMark } from '@/features/sync/NotSentMark';
 import { useUnsentMarks } from '@/features/sync/useUnsent';
 import { useRouteParam } from '@/lib/hooks/useRouteParam';
+import { DoseSheet } from '@/features/vaccination/DoseSheet';
+import { NextCheckupRow } from '@/features/vaccination/NextCheckupRow';
+import { useBatchVaccinations } from '@/features/vaccination/useBatchVaccinations';
+import { VaccinationsCard } from '@/features/vaccination/VaccinationsCard';
 
 import { EditButton, Figure, InfoLine, StatusBadge, partStyles } from './parts';
 import type { Batch, Visit } from './records';
 import { RecordPage } from './RecordViews';
+import { ReviewMark } from './review/ReviewViews';
 import { batchTitle, tasksCompletedLine } from './rules';
 import { getVisitTypeColor } from './styling';
+import { FlockHealthCard } from './flockHealth/FlockHealthCard';
+import { FlockWarningLines } from './flockHealth/FlockWarningLines';
+import { latestBirdsAlive, batchWarnings } from './flockHealth/healthLines';
+import { useBatchFlock } from './flockHealth/useBatchFlock';
 
 function VisitCard({
   visit,
@@ -43,6 +52,7 @@ function VisitCard({
       </View>
       {visit.notes ? <Text style={partStyles.secondaryText}>{visit.notes}</Text> : null}
       <Text style={styles.countLine}>{tasksCompletedLine(visit.checklist ?? [])}</Text>
+      {visit.review ? <ReviewMark review={visit.review} /> : null}
       {notSent ? <NotSentMark /> : null}
     </Pressable>
   );
@@ -55,6 +65,8 @@ export default function BatchDetails() {
   const load = useCallback(() => getBatch(routeId ?? ''), [routeId]);
   const { state, reload } = useRecord<Batch>(load);
   const unsent = useUnsentMarks();
+  const series = useBatchFlock(routeId ?? '');
+  const vaccinations = useBatchVaccinations(routeId ?? '');
 
   const handleOpenVisit = (visit: Visit) => {
     router.push({
@@ -75,6 +87,7 @@ export default function BatchDetails() {
       {(batch) => (
         <>
           <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+            {series ? <FlockWarningLines warnings={batchWarnings(batch, series)} /> : null}
             <View style={partStyles.card}>
               <EditButton
                 label="Edit batch"
@@ -86,6 +99,9 @@ export default function BatchDetails() {
               <Text style={styles.type}>{batch.type}</Text>
               <View style={styles.figures}>
                 <Figure label="Total Animals" value={batch.totalAnimals} />
+                {series && latestBirdsAlive(series) !== null ? (
+                  <Figure label="Birds alive" value={latestBirdsAlive(series)!} />
+                ) : null}
                 <Figure label="Healthy" value={batch.healthyCount} />
                 <Figure label="Current Stage" value={batch.currentStage} />
               </View>
@@ -93,11 +109,15 @@ export default function BatchDetails() {
                 <Text style={styles.dateLabel}>Started:</Text>
                 <Text style={styles.dateValue}>{formatDisplayDate(batch.startDate)}</Text>
               </View>
-              <View style={styles.dateRow}>
-                <Text style={styles.dateLabel}>Next Checkup:</Text>
-                <Text style={styles.dateValue}>{formatDisplayDate(batch.nextCheckup)}</Text>
-              </View>
+              <NextCheckupRow
+                batch={batch}
+                view={vaccinations}
+                labelStyle={styles.dateLabel}
+                valueStyle={styles.dateValue}
+              />
             </View>
+            {series ? <FlockHealthCard batch={batch} series={series} /> : null}
+            <VaccinationsCard batch={batch} view={vaccinations} />
             <Text style={partStyles.sectionTitle}>Visits</Text>
             <View style={styles.visits}>
               {(batch.visits ?? []).map((visit) => (
@@ -111,6 +131,7 @@ export default function BatchDetails() {
             </View>
           </ScrollView>
           <FloatingAddButton onPress={handleAddVisit} accessibilityLabel="Add visit" />
+          <DoseSheet view={vaccinations} />
         </>
       )}
     </RecordPage>

@@ -9,6 +9,8 @@ import { getFarmer } from '@/data';
 import { useRecord } from '@/data/useRecord';
 import { NotSentMark } from '@/features/sync/NotSentMark';
 import { useUnsentMarks } from '@/features/sync/useUnsent';
+import { cardNextCheckup } from '@/features/vaccination/batchDue';
+import { useFarmerNextCheckups } from '@/features/vaccination/useFarmerNextCheckups';
 import { useRouteParam } from '@/lib/hooks/useRouteParam';
 
 import { Figure, InfoLine, StatChip, StatusBadge, partStyles } from './parts';
@@ -16,14 +18,21 @@ import { batchTitle } from './rules';
 import type { Batch, Farmer } from './records';
 import { RecordPage } from './RecordViews';
 import { getBatchStatusColor as getStatusColor } from './styling';
+import { FlockWarningLines } from './flockHealth/FlockWarningLines';
+import { useFlockAttention } from './flockHealth/useFlockAttention';
+import type { FlockWarning } from '@/shared/flock/warnings';
 
 function BatchCard({
   batch,
+  next,
   notSent,
+  warnings,
   onPress,
 }: {
   batch: Batch;
+  next: { text: string; overdue: boolean };
   notSent: boolean;
+  warnings?: FlockWarning[];
   onPress: () => void;
 }) {
   const statusColor = getStatusColor(batch.status);
@@ -42,13 +51,19 @@ function BatchCard({
       {notSent ? <NotSentMark /> : null}
       <Text style={styles.primaryText}>{`Current Stage: ${batch.currentStage}`}</Text>
       <Text style={styles.smallText}>{`Started: ${formatDisplayDate(batch.startDate)}`}</Text>
-      <Text style={styles.smallText}>
-        {`Next Checkup: ${formatDisplayDate(batch.nextCheckup)}`}
-      </Text>
+      <View style={styles.nextRow}>
+        <Text style={[styles.smallText, next.overdue && styles.overdue]}>
+          {`Next Checkup: ${next.text}`}
+        </Text>
+        {next.overdue ? (
+          <Text style={[styles.smallText, styles.overdue, styles.overdueTag]}>Overdue</Text>
+        ) : null}
+      </View>
       <View style={styles.figures}>
         <Figure label="Total Animals" value={batch.totalAnimals} />
         <Figure label="Healthy" value={batch.healthyCount} />
       </View>
+      {warnings ? <FlockWarningLines compact warnings={warnings} /> : null}
     </Pressable>
   );
 }
@@ -60,6 +75,8 @@ export default function FarmerDetails() {
   const load = useCallback(() => getFarmer(routeId ?? ''), [routeId]);
   const { state, reload } = useRecord<Farmer>(load);
   const unsent = useUnsentMarks();
+  const { attention } = useFlockAttention();
+  const checkups = useFarmerNextCheckups(routeId);
 
   const handleOpenBatch = (batch: Batch) => {
     router.push({ pathname: '/BatchDetails', params: { id: batch.id } });
@@ -97,7 +114,9 @@ export default function FarmerDetails() {
                 <BatchCard
                   key={batch.id}
                   batch={batch}
+                  next={cardNextCheckup(batch, checkups)}
                   notSent={unsent.batches.has(batch.id)}
+                  warnings={attention.batches[batch.id]}
                   onPress={() => handleOpenBatch(batch)}
                 />
               ))}
@@ -167,6 +186,17 @@ const styles = StyleSheet.create({
   smallText: {
     fontSize: 12,
     color: Palette.textSecondary,
+  },
+  nextRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  overdue: {
+    color: Palette.red,
+  },
+  overdueTag: {
+    fontWeight: '600',
   },
   figures: {
     flexDirection: 'row',

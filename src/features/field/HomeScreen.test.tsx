@@ -143,4 +143,43 @@ describe('HomeScreen', () => {
     await settle();
     expect(shownNames()).toEqual(['Farmer 02999']);
   });
+
+  it('reads a screenful at a time and the next as the list nears its end, searching too', async () => {
+    await openHome();
+    await addFarmers(100);
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
+    const listed = (): string[] =>
+      screen.getByTestId('farmers-list').props.data.map((f: { name: string }) => f.name);
+    const nearEnd = async () => {
+      await act(async () => {
+        await screen.getByTestId('farmers-list').props.onEndReached();
+      });
+      await settle();
+    };
+    const farmer = (n: number) => `Farmer ${String(n).padStart(5, '0')}`;
+    expect(listed()).toEqual([
+      'John Okello',
+      'Grace Akello',
+      'Peter Ojok',
+      ...Array.from({ length: 27 }, (_, i) => farmer(i + 1)),
+    ]);
+    await nearEnd();
+    expect(listed()).toHaveLength(60);
+    expect(listed()[59]).toBe(farmer(57));
+
+    search('farmer 000');
+    await settle();
+    expect(listed()).toEqual(Array.from({ length: 30 }, (_, i) => farmer(i + 1)));
+    for (const length of [60, 90, 99, 99]) {
+      await nearEnd();
+      expect(listed()).toHaveLength(length);
+    }
+    expect(listed()[98]).toBe(farmer(99));
+    expect(new Set(listed()).size).toBe(99);
+
+    search('');
+    await settle();
+    expect(listed()).toHaveLength(60);
+  });
 });

@@ -13,11 +13,13 @@ import {
 
 import { formatDisplayDate } from '@/components/display';
 import { Palette, Spacing } from '@/components/palette';
+import type { FlockAttention } from '@/data';
 import { NotSentMark } from '@/features/sync/NotSentMark';
 import { SyncLine } from '@/features/sync/SyncLine';
 import { syncLineFor } from '@/features/sync/syncLine';
 import { requestSync, useSyncSnapshot } from '@/features/sync/syncSession';
 import { useUnsentMarks } from '@/features/sync/useUnsent';
+import { DueLine } from '@/features/vaccination/DueLine';
 
 import { useFieldAccess } from './fieldAccess';
 import { FieldRecordsElsewhere } from './OfficersOnly';
@@ -26,14 +28,20 @@ import type { Farmer } from './records';
 import { LoadErrorView, LoadingView } from './RecordViews';
 import { emptyFarmersText } from './rules';
 import { useFarmersList } from './useFarmersList';
+import { FlockWarningLines } from './flockHealth/FlockWarningLines';
+import { NeedsAttentionFilter } from './flockHealth/NeedsAttentionFilter';
+import { useFlockAttention } from './flockHealth/useFlockAttention';
 
 const FarmerCard = memo(function FarmerCard({
   farmer,
   notSent,
+  flocks,
   onOpen,
 }: {
   farmer: Farmer;
   notSent: boolean;
+  /** The farmer's flocks that need attention. */
+  flocks?: FlockAttention['farmers'][string];
   onOpen: (farmer: Farmer) => void;
 }) {
   const onPress = () => onOpen(farmer);
@@ -58,6 +66,14 @@ const FarmerCard = memo(function FarmerCard({
         <StatChip icon="users" compact>{`${farmer.activeBatches} Active Batches`}</StatChip>
         <Text style={styles.lastVisit}>{`Last Visit: ${formatDisplayDate(farmer.lastVisit)}`}</Text>
       </View>
+      {flocks?.map((flock) => (
+        <FlockWarningLines
+          key={flock.batchId}
+          compact
+          prefix={flock.batchName}
+          warnings={flock.warnings}
+        />
+      ))}
     </Pressable>
   );
 });
@@ -95,11 +111,14 @@ function FarmersList() {
     refreshing,
     handleRefresh,
     handleOpenFarmer,
+    handleEndReached,
     handleRetry,
   } = useFarmersList();
   const sync = useSyncSnapshot();
   const unsent = useUnsentMarks();
   const router = useRouter();
+  const attention = useFlockAttention();
+  const listed = attention.filter(shownFarmers);
 
   return (
     <View style={partStyles.screen}>
@@ -108,6 +127,7 @@ function FarmersList() {
         onRetry={requestSync}
         onOpenRefusals={() => router.push('/RefusedRecords')}
       />
+      <DueLine enabled={state.status === 'ready'} />
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
           Farmers
@@ -125,6 +145,11 @@ function FarmersList() {
             autoCorrect={false}
           />
         </View>
+        <NeedsAttentionFilter
+          on={attention.onlyNeedingAttention}
+          count={attention.count}
+          onToggle={attention.toggle}
+        />
       </View>
       {state.status === 'loading' ? (
         <LoadingView text="Loading Farmers..." />
@@ -133,22 +158,31 @@ function FarmersList() {
       ) : (
         <FlatList
           testID="farmers-list"
-          data={shownFarmers}
+          data={listed}
           keyExtractor={(farmer) => farmer.id}
-          extraData={unsent}
+          extraData={[unsent, attention]}
           renderItem={({ item }) => (
             <FarmerCard
               farmer={item}
               notSent={unsent.farmers.has(item.id)}
+              flocks={attention.attention.farmers[item.id]}
               onOpen={handleOpenFarmer}
             />
           )}
+          onEndReached={handleEndReached}
+          onEndReachedThreshold={1}
           initialNumToRender={8}
           maxToRenderPerBatch={8}
           windowSize={7}
           showsVerticalScrollIndicator={false}
           contentContainerStyle={styles.listContent}
-          ListEmptyComponent={<Text style={styles.empty}>{emptyFarmersText(searchText)}</Text>}
+          ListEmptyComponent={
+            <Text style={styles.empty}>
+              {attention.onlyNeedingAttention && shownFarmers.length > 0
+                ? 'No farmers need attention.'
+                : emptyFarmersText(searchText)}
+            </Text>
+          }
           refreshControl={
             <RefreshControl
               refreshing={refreshing}

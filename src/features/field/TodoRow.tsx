@@ -11,7 +11,16 @@ import { todoItemKind } from './rules';
 import { getStatusIcon, getTaskStatusColor as getStatusColor } from './styling';
 
 /** One item of a visit's todo list: status icon, title, then its photo or notes. */
-export function TodoRow({ item, onPress }: { item: TodoItem; onPress: () => void }) {
+export function TodoRow({
+  item,
+  onPress,
+  onOpenPhoto,
+}: {
+  item: TodoItem;
+  onPress: () => void;
+  /** Opens the picture full size. */
+  onOpenPhoto?: () => void;
+}) {
   const icon = getStatusIcon(item.status);
   const showPhoto = item.photoUri !== undefined && todoItemKind(item) === 'photo';
   // (null while the picture is read, and for one that cannot be found)
@@ -38,13 +47,21 @@ export function TodoRow({ item, onPress }: { item: TodoItem; onPress: () => void
       </View>
       {showPhoto ? (
         photo ? (
-          <Image
-            testID={`photo-${item.id}`}
-            accessibilityRole="image"
-            accessibilityLabel={`${item.title} picture`}
-            source={photo}
-            style={styles.photo}
-          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Open ${item.title} picture`}
+            onPress={onOpenPhoto}
+            disabled={!onOpenPhoto}
+            style={styles.photoPress}
+          >
+            <Image
+              testID={`photo-${item.id}`}
+              accessibilityRole="image"
+              accessibilityLabel={`${item.title} picture`}
+              source={photo}
+              style={styles.photo}
+            />
+          </Pressable>
         ) : null
       ) : item.notes ? (
         <Text style={styles.rowNotes}>{item.notes}</Text>
@@ -72,8 +89,11 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: Palette.textSecondary,
   },
-  photo: {
+  photoPress: {
+    alignSelf: 'flex-start',
     marginLeft: 36,
+  },
+  photo: {
     width: 200,
     height: 150,
     borderRadius: 8,

@@ -9,6 +9,7 @@ import {
   styleOf,
 } from '@test/support/fieldQueries';
 import { failWritesTo, officerDb, putVisit, storedItem } from '@test/support/fieldRecords';
+import { watchAlerts } from '@test/support/alerts';
 import { openField, settle } from '@test/support/fieldRoutes';
 import {
   camera,
@@ -149,6 +150,7 @@ describe('photos on the visit page', () => {
   });
 
   it('replaces the old picture and frees it, unless another item still shows it', async () => {
+    const alerts = watchAlerts('Replace');
     await openVisit();
     await takePhoto('Photo 1');
     await takePhoto('Photo 2');
@@ -166,6 +168,21 @@ describe('photos on the visit page', () => {
     expect((await photoRows()).map((r) => r.file_uri)).toEqual([picked]);
     expect(screen.getByTestId('photo-8').props.source).toEqual({ uri: picked });
     expect(countLine()).toBe('2 of 10 tasks completed');
+    // each replacement was asked first
+    expect(alerts.titles()).toEqual(['Replace photo?', 'Replace photo?']);
+    alerts.stop();
+  });
+
+  it('keeps the old picture when the officer does not replace it', async () => {
+    const alerts = watchAlerts('Cancel');
+    await openVisit();
+    await takePhoto('Photo 1');
+    const shot = fileOf(SHOT_BYTES);
+    await chooseFromGallery('Photo 1');
+    expect(alerts.titles()).toEqual(['Replace photo?']);
+    expect(await storedItem('1', '7')).toMatchObject({ photo_uri: shot });
+    expect(screen.getByTestId('photo-7').props.source).toEqual({ uri: shot });
+    alerts.stop();
   });
 });
 
@@ -199,6 +216,7 @@ describe('a photo that cannot be kept', () => {
   });
 
   it('keeps the earlier picture when its replacement cannot be stored', async () => {
+    const alerts = watchAlerts('Replace');
     await openVisit();
     await takePhoto('Photo 1');
     await failWritesTo('todo_items');
@@ -208,6 +226,7 @@ describe('a photo that cannot be kept', () => {
     expect(await storedItem('1', '7')).toMatchObject({ photo_uri: shot });
     expect(files.store.get(shot)).toEqual(SHOT_BYTES);
     expect(screen.getByTestId('photo-7').props.source).toEqual({ uri: shot });
+    alerts.stop();
   });
 });
 
@@ -351,5 +370,50 @@ describe('where the visit took place', () => {
     answerFix(fix(0.3476, 32.5825, 4.5, Date.UTC(2026, 0, 5, 10)));
     await settle();
     expect(screen.getByText('Recorded at 0.3476, 32.5825 (±5 m)')).toBeTruthy();
+  });
+});
+
+describe('a picture full size', () => {
+  function viewer() {
+    return within(screen.getByTestId('photo-viewer'));
+  }
+
+  it('opens from the thumbnail, with "Retake" opening the photo sheet for the item', async () => {
+    await openVisit();
+    await takePhoto('Photo 1');
+    const shot = fileOf(SHOT_BYTES);
+    // (the thumbnail is a button of its own inside the row)
+    fireEvent.press(screen.getByTestId('photo-7'));
+    await settle();
+    expect(viewer().getByText('Photo 1')).toBeTruthy();
+    expect(viewer().getByTestId('photo-full').props.source).toEqual({ uri: shot });
+    fireEvent.press(viewer().getByRole('button', { name: 'Retake' }));
+    await settle();
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
+    expect(within(sheet()).getAllByText('Take Photo').length).toBeGreaterThan(0);
+  });
+
+  it('"Remove" asks first, then takes the picture off and frees it', async () => {
+    const alerts = watchAlerts();
+    await openVisit();
+    await takePhoto('Photo 1');
+    const shot = fileOf(SHOT_BYTES);
+    fireEvent.press(screen.getByTestId('photo-7'));
+    await settle();
+    fireEvent.press(viewer().getByRole('button', { name: 'Remove' }));
+    expect(alerts.titles()).toEqual(['Remove photo?']);
+    alerts.press('Cancel');
+    await settle();
+    expect(await storedItem('1', '7')).toMatchObject({ photo_uri: shot, status: 'completed' });
+
+    fireEvent.press(viewer().getByRole('button', { name: 'Remove' }));
+    alerts.press('Remove');
+    await settle();
+    expect(await storedItem('1', '7')).toMatchObject({ photo_uri: null, status: 'pending' });
+    expect(screen.queryByTestId('photo-7')).toBeNull();
+    expect(countLine()).toBe('0 of 10 tasks completed');
+    expect(await photoRows()).toEqual([]);
+    expect(files.store.has(shot)).toBe(false);
+    alerts.stop();
   });
 });

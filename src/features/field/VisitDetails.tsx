@@ -10,18 +10,28 @@ import { NotesSheet } from './NotesSheet';
 import { OptionSheet } from './OptionSheet';
 import { EditButton, InfoLine, StatusBadge, partStyles } from './parts';
 import { PhotoSheet } from './photos/PhotoSheet';
+import { PhotoViewer } from './photos/PhotoViewer';
+import { usePhotoViewer } from './photos/usePhotoViewer';
 import { RecordPage } from './RecordViews';
+import { ReviewCard } from './review/ReviewViews';
 import { tasksCompletedLine } from './rules';
 import { getVisitTypeColor } from './styling';
 import { TodoRow } from './TodoRow';
 import { useVisitChecklist } from './useVisitChecklist';
+import { FlockFiguresCard } from './figures/FlockFiguresCard';
+import { OutbreakReportCard } from './figures/OutbreakReportCard';
+import { useVisitFigures } from './figures/useVisitFigures';
 import { VisitPlaceLine } from './visitPlace/VisitPlaceLine';
+import { useRecordPlaceAgain } from './visitPlace/useRecordPlaceAgain';
 
 /** A visit and its todo list, worked through item by item. */
 export default function VisitDetails() {
   const router = useRouter();
   const [visitId] = useState(useRouteParam('id') ?? '');
   const checklist = useVisitChecklist(visitId);
+  const figures = useVisitFigures(visitId);
+  const viewer = usePhotoViewer(visitId, checklist.handleItemPress);
+  const placeAgain = useRecordPlaceAgain(visitId);
   const { state, selectedItem, saveError } = checklist;
 
   return (
@@ -46,8 +56,18 @@ export default function VisitDetails() {
                 </View>
                 {visit.notes ? <Text style={partStyles.secondaryText}>{visit.notes}</Text> : null}
                 <Text style={partStyles.secondaryText}>{tasksCompletedLine(todoList)}</Text>
-                <VisitPlaceLine place={visit.place} />
+                <VisitPlaceLine
+                  place={visit.place}
+                  visitDate={visit.date}
+                  onRecordAgain={placeAgain.handleRecordAgain}
+                  message={placeAgain.message}
+                />
               </View>
+              {visit.review ? <ReviewCard review={visit.review} /> : null}
+              {figures.flock ? <FlockFiguresCard figures={figures} /> : null}
+              {figures.flock ? (
+                <OutbreakReportCard visitId={visitId} flock={figures.flock} />
+              ) : null}
               <Text style={partStyles.sectionTitle}>Visit Todo List</Text>
               <View style={styles.rows}>
                 {todoList.map((item) => (
@@ -55,6 +75,7 @@ export default function VisitDetails() {
                     key={item.id}
                     item={item}
                     onPress={() => checklist.handleItemPress(item)}
+                    onOpenPhoto={() => viewer.handleOpenPhoto(item)}
                   />
                 ))}
               </View>
@@ -64,6 +85,12 @@ export default function VisitDetails() {
               itemTitle={checklist.photoItem?.title ?? ''}
               onClose={checklist.handleClosePhotoSheet}
               onPhoto={checklist.handleTakePhoto}
+            />
+            <PhotoViewer
+              item={viewer.viewedItem}
+              onClose={viewer.handleCloseViewer}
+              onRetake={viewer.handleRetake}
+              onRemove={viewer.handleRemove}
             />
             <OptionSheet
               item={selectedItem}

@@ -4,13 +4,23 @@ import { useEffect, useMemo, useState } from 'react';
 import { showAlert } from '@/components/alert';
 import { todayDateText } from '@/components/display';
 import { goBackOrHome } from '@/components/navigation';
-import { addBatch, deleteBatch, getBatchEntry, updateBatch } from '@/data';
+import {
+  addBatch,
+  deleteBatch,
+  getBatchEntry,
+  listProgrammes,
+  updateBatch,
+  type Programme,
+} from '@/data';
+import { askRemindersForProgramme } from '@/features/vaccination/reminders';
 import { logError, logInfo } from '@/lib/logger';
 import { useRouteParam } from '@/lib/hooks/useRouteParam';
 import { entryProblems } from '@/shared/contract';
+import { programmeForType } from '@/shared/vaccination/programmes';
 
 import { batchValuesToCheck, freshNewBatch, newBatchRecord, type NewBatchFields } from './rules';
 import { saveFailureText } from './saveFailure';
+import { useDiscardGuard } from './useDiscardGuard';
 
 /** A batch form's fields, the healthy count (edited only) among them. */
 export type BatchFormFields = NewBatchFields & { healthyCount: number };
@@ -24,9 +34,10 @@ export const DELETE_BATCH_MESSAGE =
 /**
  * The state and handlers of the batch forms. Opened with `farmerId` they
  * make a new batch: "Create Batch" logs it and, once every field it shows
- * passes the shared checks, stores it with its farmer and goes back to a
- * page that shows it. Opened with `batchId` they correct that batch, filled
- * in, and can delete it. A field that fails says why beside it; a batch that
+ * passes the shared checks, stores it with its farmer (and the vaccination
+ * programme its type suggests, or the one picked) and goes back to a page
+ * that shows it. Opened with `batchId` they correct that batch, filled in,
+ * and can delete it. A field that fails says why beside it; a batch that
  * cannot be stored keeps the form, with what was typed, and says why.
  */
 export function useNewBatchForm(shown: readonly BatchField[]) {
@@ -34,16 +45,35 @@ export function useNewBatchForm(shown: readonly BatchField[]) {
   const [farmerParam] = useState(useRouteParam('farmerId'));
   const [batchId] = useState(useRouteParam('batchId'));
   const editing = batchId !== undefined;
-  const [batch, setBatch] = useState<BatchFormFields>(() => ({
+  const [start, setStart] = useState<BatchFormFields>(() => ({
     ...freshNewBatch(todayDateText()),
     healthyCount: 0,
   }));
+  const [batch, setBatch] = useState<BatchFormFields>(start);
   const [farmerId, setFarmerId] = useState(farmerParam);
   const [loading, setLoading] = useState(editing);
   const [missing, setMissing] = useState(false);
   const [checked, setChecked] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  // The programme follows the type typed until the officer picks one.
+  const [programmes, setProgrammes] = useState<Programme[]>([]);
+  const [programmeChoice, setProgrammeChoice] = useState<string | null>(null);
+  useEffect(() => {
+    if (editing) return;
+    let live = true;
+    listProgrammes()
+      .then((list) => live && setProgrammes(list))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [editing]);
+  const programmeId = programmeChoice ?? programmeForType(batch.type, programmes)?.id ?? '';
+  const leave = useDiscardGuard(
+    programmeChoice !== null ||
+      (Object.keys(start) as BatchField[]).some((key) => batch[key] !== start[key]),
+  );
 
   useEffect(() => {
     if (!batchId) return;
@@ -57,14 +87,16 @@ export function useNewBatchForm(shown: readonly BatchField[]) {
           return;
         }
         setFarmerId(entry.farmerId);
-        setBatch({
+        const held = {
           name: entry.name,
           type: entry.type,
           startDate: entry.startDate,
           totalAnimals: entry.totalAnimals,
           healthyCount: entry.healthyCount,
           notes: entry.notes,
-        });
+        };
+        setStart(held);
+        setBatch(held);
       })
       .catch((error: unknown) => {
         logError('Error loading batch:', error);
@@ -109,21 +141,20 @@ export function useNewBatchForm(shown: readonly BatchField[]) {
           : Math.min(batch.healthyCount, batch.totalAnimals);
         await updateBatch(batchId, { ...batch, healthyCount });
       } else {
-        await addBatch(farmerId, batch);
+        await addBatch(farmerId, { ...batch, programmeId });
       }
     } catch (error) {
       setSaving(false);
       setMessage(saveFailureText(error, 'farmer', 'batch'));
       return;
     }
+    leave();
+    if (!batchId && programmeId) void askRemindersForProgramme();
     goBackOrHome(
       router,
       batchId
         ? { pathname: '/BatchDetails', params: { id: batchId } }
-        : {
-            pathname: '/FarmerDetails',
-            params: { id: farmerId },
-          },
+        : { pathname: '/FarmerDetails', params: { id: farmerId } },
     );
   };
 
@@ -139,6 +170,7 @@ export function useNewBatchForm(shown: readonly BatchField[]) {
           deleteBatch(batchId)
             .then((farmer) => {
               logInfo('Deleted batch:', batchId);
+              leave();
               router.dismissTo({ pathname: '/FarmerDetails', params: { id: farmer } });
             })
             .catch((error: unknown) => {
@@ -162,5 +194,8 @@ export function useNewBatchForm(shown: readonly BatchField[]) {
     handleChange,
     handleSubmit,
     handleDelete,
+    programmes,
+    programmeId,
+    handleChooseProgramme: setProgrammeChoice,
   };
 }

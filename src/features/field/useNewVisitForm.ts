@@ -12,6 +12,7 @@ import { entryProblems } from '@/shared/contract';
 import { VISIT_TYPES, type VisitType } from './records';
 import { newVisitRecord } from './rules';
 import { saveFailureText } from './saveFailure';
+import { useDiscardGuard } from './useDiscardGuard';
 import { CHECK_FIELDS_TEXT } from './useNewBatchForm';
 
 export const DELETE_VISIT_TITLE = 'Delete visit?';
@@ -32,14 +33,22 @@ export function useNewVisitForm() {
   const [visitId] = useState(useRouteParam('visitId'));
   const editing = visitId !== undefined;
   const [batchId, setBatchId] = useState(batchParam);
-  const [visitDate, setVisitDate] = useState(() => todayDateText());
-  const [visitType, setVisitType] = useState<VisitType>('routine');
-  const [visitNotes, setVisitNotes] = useState('');
+  const [start, setStart] = useState<{ date: string; type: VisitType; notes: string }>(() => ({
+    date: todayDateText(),
+    type: 'routine',
+    notes: '',
+  }));
+  const [visitDate, setVisitDate] = useState(start.date);
+  const [visitType, setVisitType] = useState<VisitType>(start.type);
+  const [visitNotes, setVisitNotes] = useState(start.notes);
   const [loading, setLoading] = useState(editing);
   const [missing, setMissing] = useState(false);
   const [checked, setChecked] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const leave = useDiscardGuard(
+    visitDate !== start.date || visitType !== start.type || visitNotes !== start.notes,
+  );
 
   useEffect(() => {
     if (!visitId) return;
@@ -53,13 +62,17 @@ export function useNewVisitForm() {
           return;
         }
         setBatchId(entry.batchId);
-        setVisitDate(entry.date);
-        setVisitType(
-          (VISIT_TYPES as readonly string[]).includes(entry.type)
+        const held = {
+          date: entry.date,
+          type: (VISIT_TYPES as readonly string[]).includes(entry.type)
             ? (entry.type as VisitType)
             : 'routine',
-        );
-        setVisitNotes(entry.notes);
+          notes: entry.notes,
+        };
+        setStart(held);
+        setVisitDate(held.date);
+        setVisitType(held.type);
+        setVisitNotes(held.notes);
       })
       .catch((error: unknown) => {
         logError('Error loading visit:', error);
@@ -101,6 +114,7 @@ export function useNewVisitForm() {
       setMessage(saveFailureText(error, 'batch', 'visit'));
       return;
     }
+    leave();
     goBackOrHome(
       router,
       visitId
@@ -121,6 +135,7 @@ export function useNewVisitForm() {
           deleteVisit(visitId)
             .then((batch) => {
               logInfo('Deleted visit:', visitId);
+              leave();
               router.dismissTo({ pathname: '/BatchDetails', params: { id: batch } });
             })
             .catch((error: unknown) => {

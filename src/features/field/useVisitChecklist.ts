@@ -13,6 +13,7 @@ import { useRecord } from '@/data/useRecord';
 import { useStillShown } from '@/lib/hooks/useStillShown';
 import { logError } from '@/lib/logger';
 
+import { askFirst } from './photos/askFirst';
 import { photoFiles } from './photos/photoFiles';
 import type { ProcessedPhoto } from './photos/processPhoto';
 import type { TodoItem, Visit } from './records';
@@ -162,6 +163,15 @@ export function useVisitChecklist(visitId: string) {
   const handleTakePhoto = async (photo: ProcessedPhoto) => {
     if (!photoItem) return;
     const itemId = photoItem.id;
+    // a picture the item has already is replaced only when the officer says so
+    if (photoItem.photoUri) {
+      const replace = await askFirst(
+        'Replace photo?',
+        `"${photoItem.title}" has a picture already. The new one takes its place.`,
+        'Replace',
+      );
+      if (!replace) return;
+    }
     const kept = await photoFiles.keepPhoto(photo);
     const replaced = await keepItemPhoto(visitId, itemId, {
       sha256: photo.sha256,

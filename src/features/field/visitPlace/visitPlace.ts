@@ -61,3 +61,27 @@ export function formatRecordedPlace(place: VisitPlace): string {
   const where = `Recorded at ${degrees(place.lat)}, ${degrees(place.lng)}`;
   return place.accuracyM === null ? where : `${where} (±${Math.round(place.accuracyM)} m)`;
 }
+
+/** When a place was recorded, in the device's local time: "on 12/24/2026 at 14:05". */
+export function formatPlaceTime(recordedAt: string, locale?: string): string | null {
+  const at = new Date(recordedAt);
+  if (Number.isNaN(at.getTime())) return null;
+  const day = at.toLocaleDateString(locale, { year: 'numeric', month: 'numeric', day: 'numeric' });
+  const hh = String(at.getHours()).padStart(2, '0');
+  const mm = String(at.getMinutes()).padStart(2, '0');
+  return `on ${day} at ${hh}:${mm}`;
+}
+
+/**
+ * What the place line offers for a visit of that date: recording the place
+ * again on the visit's own day; for a visit dated before today, a word that
+ * the place is where the answers were given.
+ */
+export function placeOffer(visitDate: string, today: string): 'again' | 'answersOnly' | 'none' {
+  if (visitDate === today) return 'again';
+  return /^\d{4}-\d{2}-\d{2}$/.test(visitDate) && visitDate < today ? 'answersOnly' : 'none';
+}
+
+export const ANSWERS_ONLY_TEXT =
+  'This visit is dated before today: the place is where its answers were given.';
+export const PLACE_AGAIN_ERROR = 'Could not record the place. Try again.';

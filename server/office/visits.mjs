@@ -1,0 +1,425 @@
+// @ts-check
+// The console's reads of visits: the filtered, sorted, paged table, one
+// visit with everything the phone recorded and its history, and the rows of
+// an export read in pages by key. Written once with Kysely for both engines.
+import { sql } from 'kysely';
+
+import { condition, containsPattern } from './filters.mjs';
+
+/** @typedef {import('../db.mjs').Db} Db */
+/** @typedef {import('./filters.mjs').VisitFilter} VisitFilter */
+
+/** A gap between the phone's time and the server's above this is flagged. */
+export const CLOCK_GAP_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The expression "this visit has a task or an answer marked as a warning, or
+ * an outbreak was reported at it".
+ */
+export const visitWarning = condition(
+  sql`(exists (select 1 from checklist_tasks t where t.branch_id = v.branch_id and t.visit_id = v.id and t.status = 'warning') or exists (select 1 from todo_items i where i.branch_id = v.branch_id and i.visit_id = v.id and i.status = 'warning') or exists (select 1 from outbreak_reports r2 where r2.branch_id = v.branch_id and r2.visit_id = v.id))`,
+);
+
+/** "The visit was changed after its review." */
+export const changedSinceReview = condition(
+  sql`(r.reviewed_at is not null and exists (select 1 from change_log l where l.branch_id = v.branch_id and l.visit_id = v.id and l.server_at > r.reviewed_at))`,
+);
+
+/**
+ * The visits, their batch, farmer, maker and review, within the filter.
+ * @param {Db} db
+ * @param {VisitFilter} filter
+ * @param {import('../db.mjs').Engine} engine
+ */
+export function filteredVisits(db, filter, engine) {
+  let query = db
+    .selectFrom('visits as v')
+    .innerJoin('batches as b', (j) =>
+      j.onRef('b.branch_id', '=', 'v.branch_id').onRef('b.id', '=', 'v.batch_id'),
+    )
+    .innerJoin('farmers as f', (j) =>
+      j.onRef('f.branch_id', '=', 'b.branch_id').onRef('f.id', '=', 'b.farmer_id'),
+    )
+    .leftJoin('visit_origins as o', (j) =>
+      j.onRef('o.branch_id', '=', 'v.branch_id').onRef('o.visit_id', '=', 'v.id'),
+    )
+    .leftJoin('users as u', 'u.id', 'o.officer_id')
+    .leftJoin('visit_reviews as r', (j) =>
+      j.onRef('r.branch_id', '=', 'v.branch_id').onRef('r.id', '=', 'v.id'),
+    )
+    .where('v.branch_id', 'in', filter.branches);
+  if (filter.officer) query = query.where('o.officer_id', '=', filter.officer);
+  if (filter.from) query = query.where('v.date', '>=', filter.from);
+  if (filter.to) query = query.where('v.date', '<=', filter.to);
+  if (filter.type) query = query.where('v.type', '=', filter.type);
+  if (filter.farmer) query = query.where('f.id', '=', filter.farmer);
+  if (filter.batch) query = query.where('b.id', '=', filter.batch);
+  if (filter.warnings === 'yes') query = query.where(visitWarning);
+  if (filter.warnings === 'no') query = query.where(condition(sql`not ${visitWarning}`));
+  if (filter.review === 'none') query = query.where('r.status', 'is', null);
+  if (filter.review === 'approved') query = query.where('r.status', '=', 'approved');
+  if (filter.review === 'issues') query = query.where('r.status', '=', 'issues');
+  if (filter.review === 'changed') query = query.where(changedSinceReview);
+  if (filter.q) {
+    const like = engine === 'postgres' ? sql`ilike` : sql`like`;
+    const pattern = containsPattern(filter.q);
+    query = query.where(
+      condition(
+        sql`(f.name ${like} ${pattern} escape '\\' or b.name ${like} ${pattern} escape '\\' or v.notes ${like} ${pattern} escape '\\' or f.location ${like} ${pattern} escape '\\')`,
+      ),
+    );
+  }
+  return query;
+}
+
+const SORT_COLUMNS = {
+  date: 'v.date',
+  farmer: 'f.name',
+  batch: 'b.name',
+  type: 'v.type',
+  officer: 'u.name',
+  arrived: 'o.server_at',
+};
+
+/**
+ * @param {any} row
+ */
+export function visitRow(row) {
+  return {
+    branchId: String(row.branch_id),
+    id: String(row.id),
+    date: row.date,
+    type: row.type,
+    status: row.status,
+    notes: row.notes,
+    batchId: row.batch_id,
+    batchName: row.batch_name,
+    farmerId: row.farmer_id,
+    farmerName: row.farmer_name,
+    officerId: row.officer_id ?? null,
+    officerName: row.officer_name ?? null,
+    phoneAt: row.phone_at === null || row.phone_at === undefined ? null : Number(row.phone_at),
+    serverAt: row.server_at === null || row.server_at === undefined ? null : Number(row.server_at),
+    placeLat: row.place_lat === null ? null : Number(row.place_lat),
+    placeLng: row.place_lng === null ? null : Number(row.place_lng),
+    warning: Number(row.warning) === 1 || row.warning === true,
+    review:
+      row.review_status === null || row.review_status === undefined
+        ? null
+        : {
+            status: row.review_status,
+            reviewedAt: Number(row.reviewed_at),
+            changedSince: Number(row.changed_since) === 1 || row.changed_since === true,
+          },
+  };
+}
+
+/** @typedef {ReturnType<typeof visitRow>} VisitRow */
+
+/**
+ * @param {any} query
+ */
+function withRowColumns(query) {
+  return query.select([
+    'v.branch_id',
+    'v.id',
+    'v.date',
+    'v.type',
+    'v.status',
+    'v.notes',
+    'v.batch_id',
+    'v.place_lat',
+    'v.place_lng',
+    'b.name as batch_name',
+    'f.id as farmer_id',
+    'f.name as farmer_name',
+    'o.officer_id',
+    'u.name as officer_name',
+    'o.phone_at',
+    'o.server_at',
+    'r.status as review_status',
+    'r.reviewed_at',
+    sql`case when ${visitWarning} then 1 else 0 end`.as('warning'),
+    sql`case when ${changedSinceReview} then 1 else 0 end`.as('changed_since'),
+  ]);
+}
+
+/**
+ * One page of the table and the count of every row of the filter.
+ * @param {Db} db
+ * @param {import('../db.mjs').Engine} engine
+ * @param {VisitFilter} filter
+ * @param {{ sort: keyof typeof SORT_COLUMNS, dir: 'asc' | 'desc', page: number, pageSize: number }} order
+ */
+export async function visitPage(db, engine, filter, { sort, dir, page, pageSize }) {
+  const base = filteredVisits(db, filter, engine);
+  const column = SORT_COLUMNS[sort];
+  const [rows, counted] = await Promise.all([
+    withRowColumns(base)
+      .orderBy(sql.ref(column), sql.raw(`${dir}${engine === 'postgres' ? ' nulls last' : ''}`))
+      .orderBy('v.branch_id', dir)
+      .orderBy('v.id', dir)
+      .limit(pageSize)
+      .offset((page - 1) * pageSize)
+      .execute(),
+    base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+  ]);
+  return {
+    rows: rows.map(visitRow),
+    total: Number(counted?.n ?? 0),
+    page,
+    pageSize,
+  };
+}
+
+/**
+ * Visits of the filter after a key, in (date, branch, id) order: the export
+ * reads its rows this way, a page at a time, so no read holds them all.
+ * @param {Db} db
+ * @param {import('../db.mjs').Engine} engine
+ * @param {VisitFilter} filter
+ * @param {{ date: string, branchId: string, id: string } | null} after
+ * @param {number} limit
+ */
+export async function visitsAfter(db, engine, filter, after, limit) {
+  let query = withRowColumns(
+    filteredVisits(db, filter, engine).leftJoin('visit_figures as g', (j) =>
+      j.onRef('g.branch_id', '=', 'v.branch_id').onRef('g.id', '=', 'v.id'),
+    ),
+  ).select([
+    'v.place_accuracy_m',
+    'v.place_recorded_at',
+    'f.location as farmer_location',
+    'b.type as batch_type',
+    'g.birds_alive',
+    'g.deaths',
+    'g.culled',
+    'g.feed_kg',
+    'g.water_litres',
+    'g.eggs',
+    'g.weights_g',
+  ]);
+  if (after) {
+    query = query.where(
+      condition(
+        sql`(v.date > ${after.date} or (v.date = ${after.date} and (v.branch_id > ${after.branchId} or (v.branch_id = ${after.branchId} and v.id > ${after.id}))))`,
+      ),
+    );
+  }
+  const rows = await query
+    .orderBy('v.date')
+    .orderBy('v.branch_id')
+    .orderBy('v.id')
+    .limit(limit)
+    .execute();
+  return rows.map((/** @type {any} */ row) => ({
+    ...visitRow(row),
+    placeAccuracyM: row.place_accuracy_m === null ? null : Number(row.place_accuracy_m),
+    placeRecordedAt: row.place_recorded_at ?? null,
+    farmerLocation: row.farmer_location,
+    batchType: row.batch_type,
+    figures: figuresOfRow(row),
+  }));
+}
+
+/** @param {unknown} value */
+const numberOrNull = (value) => (value === null || value === undefined ? null : Number(value));
+
+/**
+ * A visit's flock figures from a row joined with visit_figures, or null.
+ * @param {any} row
+ */
+export function figuresOfRow(row) {
+  if (row.birds_alive === undefined) return null;
+  const weights = (parseJson(row.weights_g) ?? []).map(Number).filter(Number.isFinite);
+  const recorded = [
+    row.birds_alive,
+    row.deaths,
+    row.culled,
+    row.feed_kg,
+    row.water_litres,
+    row.eggs,
+  ].some((v) => v !== null);
+  if (!recorded && weights.length === 0) return null;
+  return {
+    birdsAlive: numberOrNull(row.birds_alive),
+    deaths: numberOrNull(row.deaths),
+    culled: numberOrNull(row.culled),
+    feedKg: numberOrNull(row.feed_kg),
+    waterLitres: numberOrNull(row.water_litres),
+    eggs: numberOrNull(row.eggs),
+    weightsG: weights,
+    averageWeightG: weights.length
+      ? Math.round(
+          weights.reduce((/** @type {number} */ a, /** @type {number} */ b) => a + b, 0) /
+            weights.length,
+        )
+      : null,
+  };
+}
+
+/**
+ * @param {unknown} text
+ */
+function parseJson(text) {
+  try {
+    return JSON.parse(String(text));
+  } catch {
+    return null;
+  }
+}
+
+/** @param {string | null} uri */
+export function photoShaOf(uri) {
+  if (!uri) return null;
+  return /(?:^photo:|\/)([0-9a-f]{64})(?:\.[a-z]+)?$/.exec(uri)?.[1] ?? null;
+}
+
+/**
+ * A visit with everything the phone recorded and its history, or null when
+ * the branch holds no such visit.
+ * @param {Db} db
+ * @param {import('../db.mjs').Engine} engine
+ * @param {string} branchId
+ * @param {string} visitId
+ */
+export async function visitDetail(db, engine, branchId, visitId) {
+  const filter = /** @type {VisitFilter} */ ({
+    branches: [branchId],
+    q: null,
+    officer: null,
+    from: null,
+    to: null,
+    type: null,
+    warnings: null,
+    review: null,
+    farmer: null,
+    batch: null,
+  });
+  const row = await withRowColumns(filteredVisits(db, filter, engine))
+    .select([
+      'v.place_accuracy_m',
+      'v.place_recorded_at',
+      'f.location as farmer_location',
+      'f.phone as farmer_phone',
+      'b.type as batch_type',
+      'b.total_animals',
+      'b.healthy_count',
+      'b.current_stage',
+      'o.device_id as origin_device',
+      'r.comment as review_comment',
+      'r.reviewer_name',
+    ])
+    .where('v.id', '=', visitId)
+    .executeTakeFirst();
+  if (!row) return null;
+  const [todos, tasks, history, figures, outbreaks] = await Promise.all([
+    db
+      .selectFrom('todo_items')
+      .selectAll()
+      .where('branch_id', '=', branchId)
+      .where('visit_id', '=', visitId)
+      .orderBy('position')
+      .execute(),
+    db
+      .selectFrom('checklist_tasks')
+      .selectAll()
+      .where('branch_id', '=', branchId)
+      .where('visit_id', '=', visitId)
+      .orderBy('position')
+      .execute(),
+    db
+      .selectFrom('change_log as l')
+      .leftJoin('users as u', 'u.id', 'l.user_id')
+      .select([
+        'l.seq',
+        'l.entity',
+        'l.record_id',
+        'l.user_id',
+        'u.name as user_name',
+        'l.device_id',
+        'l.phone_at',
+        'l.server_at',
+        'l.created',
+        'l.changes',
+      ])
+      .where('l.branch_id', '=', branchId)
+      .where('l.visit_id', '=', visitId)
+      .orderBy('l.server_at')
+      .orderBy('l.seq')
+      .execute(),
+    db
+      .selectFrom('visit_figures')
+      .selectAll()
+      .where('branch_id', '=', branchId)
+      .where('id', '=', visitId)
+      .executeTakeFirst(),
+    db
+      .selectFrom('outbreak_reports')
+      .select(['id', 'reported_at', 'summary'])
+      .where('branch_id', '=', branchId)
+      .where('visit_id', '=', visitId)
+      .execute(),
+  ]);
+  const visit = visitRow(row);
+  return {
+    ...visit,
+    placeAccuracyM: row.place_accuracy_m === null ? null : Number(row.place_accuracy_m),
+    placeRecordedAt: row.place_recorded_at ?? null,
+    farmerLocation: row.farmer_location,
+    farmerPhone: row.farmer_phone,
+    batch: {
+      type: row.batch_type,
+      totalAnimals: Number(row.total_animals),
+      healthyCount: Number(row.healthy_count),
+      currentStage: row.current_stage,
+    },
+    review: visit.review
+      ? { ...visit.review, comment: row.review_comment, reviewerName: row.reviewer_name }
+      : null,
+    figures: figures ? figuresOfRow(figures) : null,
+    outbreakReports: outbreaks.map((o) => ({
+      id: String(o.id),
+      reportedAt: numberOrNull(o.reported_at),
+      summary: o.summary,
+    })),
+    answers: todos.map((t) => ({
+      id: String(t.id),
+      title: t.title,
+      status: t.status,
+      options: t.options === null ? null : parseJson(t.options),
+      selectedOption: t.selected_option,
+      notes: t.notes,
+      photoSha256: photoShaOf(t.photo_uri),
+      answeredAt: t.answered_at === null ? null : Number(t.answered_at),
+    })),
+    tasks: tasks.map((t) => ({
+      id: String(t.id),
+      title: t.title,
+      status: t.status,
+      date: t.date,
+      notes: t.notes,
+    })),
+    history: history.map((h) => {
+      const phoneAt = Number(h.phone_at);
+      const serverAt = Number(h.server_at);
+      const changes = parseJson(h.changes) ?? {};
+      return {
+        entity: h.entity,
+        recordId: h.record_id,
+        officerId: h.user_id,
+        officerName: h.user_name ?? null,
+        deviceId: h.device_id,
+        phoneAt,
+        serverAt,
+        clockGap: Math.abs(serverAt - phoneAt) > CLOCK_GAP_MS,
+        created: Number(h.created) === 1,
+        changes: Object.entries(changes).map(([field, pair]) => ({
+          field,
+          old: Array.isArray(pair) ? pair[0] : null,
+          new: Array.isArray(pair) ? pair[1] : null,
+        })),
+      };
+    }),
+  };
+}

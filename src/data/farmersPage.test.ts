@@ -1,0 +1,184 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { filterFarmers } from '@/features/field/rules';
+
+import { listFarmers, listFarmersPage } from '.';
+import { ownerScope } from './connection';
+import { gramsOf, RARE_GRAM, searchPlan, type FarmerKey } from './farmersPage';
+import { createDeviceSync } from './sync/deviceSync';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.multiSet([
+    ['userId', 'officer-a'],
+    ['phone', '256700000001'],
+  ]);
+});
+
+describe('searchPlan', () => {
+  it.each([
+    ['', { kind: 'all' }],
+    ['a', { kind: 'scan', needle: 'a' }],
+    ['Ab', { kind: 'scan', needle: 'ab' }],
+    [' ', { kind: 'scan', needle: ' ' }],
+    ['abc', { kind: 'grams', needle: 'abc', grams: ['abc'] }],
+    ['PECE', { kind: 'grams', needle: 'pece', grams: ['pec', 'ece'] }],
+    ['aaaa', { kind: 'grams', needle: 'aaaa', grams: ['aaa'] }],
+    [', g', { kind: 'grams', needle: ', g', grams: [', g'] }],
+    ['É', { kind: 'here', needle: 'é' }],
+    ['Émile', { kind: 'here', needle: 'émile' }],
+  ])('%j → %j', (text, plan) => {
+    expect(searchPlan(text)).toEqual(plan);
+  });
+
+  it('gramsOf gives every three-letter piece once, in order', () => {
+    expect(gramsOf('gulu gul')).toEqual(['gul', 'ulu', 'lu ', 'u g', ' gu']);
+    expect(gramsOf('ab')).toEqual([]);
+  });
+});
+
+/** Inserts farmers after the sample ones, in this order. */
+async function putFarmers(farmers: { id: string; name: string; location: string }[]) {
+  const { db, owner } = await ownerScope();
+  await db.transaction(async (tx) => {
+    for (const [i, f] of farmers.entries()) {
+      await tx.run(
+        `INSERT INTO farmers (owner_id, id, seq, name, location, phone, last_visit, updated_at)
+         VALUES (?, ?, ?, ?, ?, '+256 700000000', '2024-03-01', 0)`,
+        [owner, f.id, 100 + i, f.name, f.location],
+      );
+    }
+  });
+}
+
+/** Every page from the start, `limit` a page. */
+async function everyPage(text: string, limit: number) {
+  const pages: string[][] = [];
+  let after: FarmerKey | null = null;
+  for (let guard = 0; guard < 1000; guard++) {
+    const page = await listFarmersPage(text, after, limit);
+    pages.push(page.farmers.map((f) => f.id));
+    if (page.next === null) break;
+    after = page.next;
+  }
+  return pages;
+}
+
+const MIXED = [
+  { id: 'm1', name: 'Akello Grace', location: 'Koro, Gulu' },
+  { id: 'm2', name: 'OKELLO Ojara', location: 'Pece, Gulu' },
+  { id: 'm3', name: 'Émile Ocen', location: 'Awach, Gulu' },
+  { id: 'm4', name: 'Ojok  Peter', location: 'Unyama, Amuru' },
+  { id: 'm5', name: 'Aber Stella', location: 'Lira, Lira' },
+];
+
+describe('listFarmersPage', () => {
+  it.each([
+    '',
+    'gulu',
+    'PECE',
+    'ok',
+    'o',
+    ' ',
+    '  ',
+    ', g',
+    'okello',
+    'john okello',
+    'ÉMILE',
+    'émile',
+    'mile',
+    'lira',
+    'a, l',
+    'xyz',
+    'gulu ',
+  ])('the search %j finds what the list’s rule finds, in list order', async (text) => {
+    await putFarmers(MIXED);
+    const expected = filterFarmers(await listFarmers(), text).map((f) => f.id);
+    expect((await everyPage(text, 100)).flat()).toEqual(expected);
+    // Page by page, two at a time: the same farmers, each once.
+    const pages = await everyPage(text, 2);
+    expect(pages.flat()).toEqual(expected);
+    expect(pages.every((page) => page.length <= 2)).toBe(true);
+  });
+
+  it('ends a page with no next when exactly its limit is left, and goes on past it', async () => {
+    // The sample's three farmers and two more: five in all.
+    await putFarmers(MIXED.slice(0, 2));
+    const exact = await listFarmersPage('', null, 5);
+    expect(exact.farmers).toHaveLength(5);
+    expect(exact.next).toBeNull();
+    const short = await listFarmersPage('', null, 4);
+    expect(short.farmers).toHaveLength(4);
+    expect(short.next).toEqual({ seq: 100, id: 'm1' });
+    const rest = await listFarmersPage('', short.next, 4);
+    expect(rest.farmers.map((f) => f.id)).toEqual(['m2']);
+    expect(rest.next).toBeNull();
+  });
+
+  it.each([
+    ['held by exactly the rare bound', RARE_GRAM],
+    ['held by one more', RARE_GRAM + 1],
+  ])(
+    'finds the same farmers through a piece %s as by reading them all',
+    async (_, count) => {
+      // "qzx" is in `count` names; every fifth of them is also in Qzxville.
+      await putFarmers(
+        Array.from({ length: count }, (_x, i) => ({
+          id: `q${i}`,
+          name: `Farmer Qzx ${i}`,
+          location: i % 5 === 0 ? 'Qzxville, Gulu' : 'Koro, Gulu',
+        })),
+      );
+      for (const text of ['qzx', 'QZX 1', 'qzxville', 'qzx 19']) {
+        const expected = filterFarmers(await listFarmers(), text).map((f) => f.id);
+        const first = await listFarmersPage(text, null, 30);
+        expect(first.farmers.map((f) => f.id)).toEqual(expected.slice(0, 30));
+        expect(first.next === null).toBe(expected.length <= 30);
+      }
+    },
+    30_000,
+  );
+
+  it('follows a renamed farmer, through a sync merge too, and forgets a removed one', async () => {
+    await putFarmers(MIXED);
+    const { db, owner } = await ownerScope();
+    await db.run('UPDATE farmers SET name = ? WHERE owner_id = ? AND id = ?', [
+      'Nyeko Richard',
+      owner,
+      'm1',
+    ]);
+    // John Okello, Grace Akello and OKELLO Ojara; no longer m1.
+    expect((await listFarmersPage('kello', null, 30)).farmers.map((f) => f.id)).toEqual([
+      '1',
+      '2',
+      'm2',
+    ]);
+    expect((await listFarmersPage('nyeko', null, 30)).farmers.map((f) => f.id)).toEqual(['m1']);
+
+    const sync = createDeviceSync(db, owner);
+    await sync.merge.apply([
+      {
+        entity: 'farmer',
+        recordId: 'm5',
+        fields: { name: 'Aber Stella', location: 'Kitgum Matidi, Kitgum' },
+        seq: 1,
+      },
+    ]);
+    expect((await listFarmersPage('matidi', null, 30)).farmers.map((f) => f.id)).toEqual(['m5']);
+    expect((await listFarmersPage('lira', null, 30)).farmers).toEqual([]);
+
+    await db.run('DELETE FROM farmers WHERE owner_id = ? AND id = ?', [owner, 'm5']);
+    expect(
+      await db.getAll('SELECT gram FROM farmer_grams WHERE owner_id = ? AND farmer_id = ?', [
+        owner,
+        'm5',
+      ]),
+    ).toEqual([]);
+  });
+
+  it("reads only the signed-in officer's farmers", async () => {
+    await putFarmers(MIXED);
+    await AsyncStorage.multiSet([['userId', 'officer-b']]);
+    expect((await listFarmersPage('okello', null, 30)).farmers.map((f) => f.id)).toEqual(['1']);
+  });
+});

@@ -1,0 +1,1 @@
+export { Svg, G, Line, Path, Text as SvgText } from 'react-native-svg';
