@@ -3,6 +3,8 @@
 // in for real. The server is made to refuse a batch once, as a server with a
 // stricter rule than the phone's would; its visit is then refused for want
 // of it.
+import { gunzipSync } from 'node:zlib';
+
 import type { Page, Route } from 'playwright-core';
 
 import { openApp, type AppSession } from './harness';
@@ -75,7 +77,11 @@ async function displayed(page: Page, day: string): Promise<string> {
 async function refuseBatchOnce(session: AppSession, type: string, reason: string) {
   let done = false;
   await session.context.route('**/api/v1/sync/push', async (route: Route) => {
-    const body = JSON.parse(route.request().postData() ?? '{}') as {
+    // pushes may go gzipped; the changed one goes plain
+    const request = route.request();
+    const raw = request.postDataBuffer() ?? Buffer.from('{}');
+    const gzipped = (await request.headerValue('content-encoding')) === 'gzip';
+    const body = JSON.parse((gzipped ? gunzipSync(raw) : raw).toString('utf8')) as {
       changes: { changeId: string; entity: string; fields: Record<string, unknown> }[];
     };
     const target = body.changes.find((c) => c.entity === 'batch' && c.fields.type === type);
@@ -85,7 +91,10 @@ async function refuseBatchOnce(session: AppSession, type: string, reason: string
     }
     done = true;
     body.changes = body.changes.filter((c) => c !== target);
-    const response = await route.fetch({ postData: JSON.stringify(body) });
+    const headers = { ...request.headers() };
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    const response = await route.fetch({ postData: JSON.stringify(body), headers });
     const answer = (await response.json()) as { applied: string[]; refused: unknown[] };
     answer.refused.push({ changeId: target.changeId, reason });
     await route.fulfill({ response, json: answer });
@@ -116,7 +125,10 @@ it('a refusal is listed with its reason, put right on its form, and a corrected 
   await pa.getByLabel('Visit Notes').fill('Turkeys checked');
   await pa.getByRole('button', { name: 'Save Visit' }).click();
   await shown(pa, 'Turkeys checked').waitFor();
+  // (the form's screen gone before the next press)
+  await pa.getByLabel('Visit Notes').waitFor({ state: 'detached' });
   await visibleButton(pa, 'Go back').first().click();
+  await pa.waitForURL(/\/FarmerDetails\?id=3$/);
   await visibleButton(pa, 'Go back').first().click();
   await syncNow(a);
 
