@@ -6,7 +6,11 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { startForTest } from './harness.mjs';
-import { SEED_USERS } from './seed.mjs';
+import {
+  DEFAULT_SEED_PASSWORD as PASSWORD_OF_SEED,
+  SEED_OFFICE_USERS,
+  SEED_USERS,
+} from './seed.mjs';
 
 /** @type {Awaited<ReturnType<typeof startForTest>>} */
 let s;
@@ -228,5 +232,28 @@ describe("a batch's counts", () => {
         'healthyCount must not be above totalAnimals',
       ],
     );
+  });
+});
+
+describe('the office console', () => {
+  it('no longer shows a deleted batch, nor its visits', async () => {
+    const login = await s.request('/office/session', {
+      body: { phone: SEED_OFFICE_USERS.supervisor.phone, password: PASSWORD_OF_SEED },
+    });
+    assert.equal(login.status, 200, login.text);
+    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+    const office = (/** @type {string} */ path) =>
+      s.request(`/office${path}`, { headers: { Cookie: cookie } });
+    const { b, v, changes } = batchWithVisit();
+    await push(officer, 'phone-a', changes);
+    const visits = async () => (await office(`/visits?pageSize=200&batch=${b}`)).body;
+    const batchIds = async () =>
+      (await office('/batches?pageSize=200')).body.rows.map((/** @type {any} */ r) => r.id);
+    assert.equal((await visits()).total, 1);
+    assert.ok((await batchIds()).includes(b));
+    await push(officer, 'phone-a', [deletion('batch', b)]);
+    assert.equal((await visits()).total, 0);
+    assert.ok(!(await batchIds()).includes(b));
+    assert.equal((await office(`/visits/1/${v}`)).status, 404);
   });
 });
