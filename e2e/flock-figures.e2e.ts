@@ -3,7 +3,9 @@
 // the farmers list's "Needs attention", a report of a suspected outbreak
 // that reaches the server ahead of 200 waiting changes, and a second phone
 // of the officer seeing all of it.
-import type { Page } from 'playwright-core';
+import { gunzipSync } from 'node:zlib';
+
+import type { Page, Request } from 'playwright-core';
 
 import { openApp, type AppSession } from './harness';
 
@@ -179,10 +181,12 @@ it('figures of three visits, their chart and warning, and an outbreak report sen
   await shown(pa, 'Report waiting to send, ahead of every other change').waitFor();
 
   // back in reach: the report goes first, in a request of its own
-  const pushes: { entity: string }[][] = [];
+  const pushes: { entity: string; changeId: string }[][] = [];
   pa.on('request', (request) => {
     if (request.method() === 'POST' && request.url().endsWith('/sync/push')) {
-      pushes.push((request.postDataJSON() as { changes: { entity: string }[] }).changes);
+      pushes.push(
+        (pushBody(request) as { changes: { entity: string; changeId: string }[] }).changes,
+      );
     }
   });
   await a.context.unroute(`${a.apiUrl}/sync/**`);
@@ -191,7 +195,15 @@ it('figures of three visits, their chart and warning, and an outbreak report sen
   expect(pushes[0]?.map((c) => c.entity)).toEqual(['outbreak']);
   await a.goto('/HomeScreen');
   await syncedOnce(pa);
-  const behind = pushes.slice(1).flat();
+  // each change once: a push cut off by the reload goes again, as it should
+  const behind = [
+    ...new Map(
+      pushes
+        .slice(1)
+        .flat()
+        .map((c) => [c.changeId, c] as const),
+    ).values(),
+  ];
   expect(behind.length).toBeGreaterThanOrEqual(200);
   expect(behind.filter((c) => c.entity === 'figures')).toHaveLength(3);
 
@@ -212,3 +224,10 @@ it('figures of three visits, their chart and warning, and an outbreak report sen
   expect(a.pageErrors).toEqual([]);
   expect(b.pageErrors).toEqual([]);
 }, 240_000);
+
+/** A push's body as sent: gzip-compressed when its header says so. */
+function pushBody(request: Request): unknown {
+  const bytes = request.postDataBuffer() ?? Buffer.alloc(0);
+  const gzipped = request.headers()['content-encoding'] === 'gzip';
+  return JSON.parse((gzipped ? gunzipSync(bytes) : bytes).toString('utf8'));
+}
