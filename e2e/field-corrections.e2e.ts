@@ -9,8 +9,9 @@ import type { Page, Route } from 'playwright-core';
 
 import { openApp, type AppSession } from './harness';
 
-// an officer of branch 2, whose records no other journey touches
-const OFFICER_PHONE = '256772100003';
+// the branch's second officer, whom no other journey signs in; what this
+// journey makes it deletes again
+const OFFICER_PHONE = '256772100002';
 const PASSWORD = 'kivora-field-demo';
 
 let a: AppSession;
@@ -122,6 +123,8 @@ it('a refusal is listed with its reason, put right on its form, and a corrected 
   const title = `Turkeys · ${await displayed(pa, '2024-04-01')}`;
   await visibleButton(pa, title).click();
   await visibleButton(pa, 'Add visit').click();
+  // (a day before the farmer's last visit, which it leaves as it is)
+  await pa.getByLabel('Pick Visit Date').fill('2024-01-02');
   await pa.getByLabel('Visit Notes').fill('Turkeys checked');
   await pa.getByRole('button', { name: 'Save Visit' }).click();
   await shown(pa, 'Turkeys checked').waitFor();

@@ -71,7 +71,7 @@ it('a flock 20 days old shows its overdue and due doses; "Mark given" moves one,
   await pa.getByLabel('Batch Type').fill('Kienyeji flock');
   // the type names a village flock: its programme is chosen with it
   await pa.getByRole('radio', { name: 'Programme Local (indigenous)', checked: true }).waitFor();
-  await pa.getByLabel('Start Date').fill(STARTED);
+  await pa.getByLabel('Start Date', { exact: true }).fill(STARTED);
   await pa.getByLabel('Total Animals').fill('30');
   await pa.getByRole('button', { name: 'Create Batch' }).click();
   await pa.getByRole('button').filter({ visible: true, hasText: 'Kienyeji flock' }).click();
