@@ -140,6 +140,54 @@ describe('asking for codes', () => {
     assertOverLimit(right);
   });
 
+  it('takes twelve wrong codes a day from one address at one number: the twelfth is answered, the thirteenth waits until the first is a day old', async () => {
+    const t = await startForTest();
+    try {
+      const phone = '256701400003';
+      const ask = async () =>
+        assert.equal((await post(t, '/users/mobile', { name: 'Akena', phone })).status, 201);
+      const tryCode = async (/** @type {string} */ otp) =>
+        post(t, '/users/auth/verify-otp-for-otp-login', { phone, otp });
+      /** One wrong code of a fresh one, answered "Invalid code". */
+      const oneWrong = async () => {
+        await ask();
+        const reply = await tryCode(guessesAvoiding(await t.lastCode(phone))());
+        assert.deepEqual([reply.status, reply.body], [400, { message: 'Invalid code' }]);
+      };
+      // ten in the first hour (two codes of five tries): the number locks for an hour
+      let elapsed = 0;
+      const wait = (/** @type {number} */ ms) => {
+        t.advance(ms);
+        elapsed += ms;
+      };
+      for (let round = 0; round < 2; round++) {
+        await ask();
+        const guess = guessesAvoiding(await t.lastCode(phone));
+        for (let i = 0; i < 5; i++) assert.equal((await tryCode(guess())).status, 400);
+        wait(60_000);
+      }
+      wait(60 * 60_000);
+      // later that day, a quarter of an hour apart (tries at the number slow
+      // down after ten): the eleventh and the twelfth are answered
+      await oneWrong();
+      wait(15 * 60_000);
+      await oneWrong();
+      wait(15 * 60_000);
+      await ask();
+      const thirteenth = await tryCode(guessesAvoiding(await t.lastCode(phone))());
+      assertOverLimit(thirteenth);
+      const untilFree = 24 * 60 * 60_000 - elapsed;
+      assert.equal(thirteenth.headers.get('retry-after'), String(untilFree / 1000));
+      // even the right code waits
+      assertOverLimit(await tryCode(await t.lastCode(phone)));
+      t.advance(untilFree);
+      await ask();
+      assert.equal((await tryCode(await t.lastCode(phone))).status, 200);
+    } finally {
+      await t.stop();
+    }
+  });
+
   it('limits the codes one address asks for, across numbers', async () => {
     const t = await startForTest({ limits: { addressCodesPerHour: 3 } });
     try {

@@ -6,6 +6,7 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { startForTest } from './harness.mjs';
+import { MAX_PUSH_CHANGES } from './routes/sync.mjs';
 import { SEED_USERS } from './seed.mjs';
 
 /** @type {Awaited<ReturnType<typeof startForTest>>} */
@@ -383,6 +384,29 @@ describe('conflicts', () => {
     assert.equal(now?.fields.selectedOption, 'Normal');
   });
 
+  it('todo: a phone whose pull already brought the winner, then sends an older answer, hears the winner again', async () => {
+    const id = '2/4';
+    const base = { visitId: '2', id: '4', title: 'Feed & Water Intake', status: 'completed' };
+    await push(officer2, 'phone-B', [
+      change('todo', id, {
+        ...base,
+        notes: 'Reduced',
+        selectedOption: 'Reduced',
+        answeredAt: 5_000,
+      }),
+    ]);
+    // A has pulled B's answer; then, its clock behind, answers the item again
+    const fromA = await endCursor(officer);
+    await push(officer, 'phone-A', [
+      change('todo', id, { ...base, notes: 'Normal', selectedOption: 'Normal', answeredAt: 4_000 }),
+    ]);
+    const { records } = await pullAll(officer, { cursor: fromA, deviceId: 'phone-A' });
+    assert.deepEqual(
+      records.map((r) => [r.recordId, r.fields.selectedOption, r.fields.answeredAt]),
+      [[id, 'Reduced', 5_000]],
+    );
+  });
+
   it('other fields: the later arrival wins, field by field, and the losing device pulls the winner', async () => {
     const fromB = await endCursor(officer2);
     await push(officer2, 'phone-B', [
@@ -579,6 +603,18 @@ describe('checks', () => {
       answer.refused.map((r) => r.reason),
       cases.map(([, reason]) => reason),
     );
+  });
+
+  it('takes in a push of exactly as many changes as a request may carry', async () => {
+    const changes = Array.from({ length: MAX_PUSH_CHANGES }, (_, i) =>
+      change('farmer', `most-${i}-${randomUUID()}`, farmer(`Farmer ${i}`)),
+    );
+    const answer = await push(officer, 'phone-most', changes);
+    assert.deepEqual(
+      answer.applied,
+      changes.map((c) => c.changeId),
+    );
+    assert.deepEqual(answer.refused, []);
   });
 
   it('answers 400 to a body that is not a push, and 413 over 1 MB', async () => {

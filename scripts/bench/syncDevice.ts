@@ -43,7 +43,7 @@ export async function createBenchDevice(
   await DeviceStore.write('phone', officer.phone);
   const { db, owner } = await ownerScope();
   const sync = createDeviceSync(db, owner, { fetchPhoto });
-  const deviceId = await deviceIdOf(db);
+  const deviceId = await deviceIdOf(db, owner);
 
   return {
     deviceId,

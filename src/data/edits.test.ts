@@ -67,7 +67,7 @@ async function makePhone(db: Db, owner: string): Promise<TestPhone> {
     merge: sync.merge,
     cursor: sync.cursor,
     transport,
-    deviceId: await deviceIdOf(db),
+    deviceId: await deviceIdOf(db, owner),
   });
   return { db, sync, engine };
 }

@@ -28,9 +28,9 @@ async function tables(): Promise<string[]> {
 describe('migrations', () => {
   it('build an empty database up to the current version, one step at a time', async () => {
     expect(await schemaVersion(db)).toBe(0);
-    expect(await migrate(db)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
-    expect(await schemaVersion(db)).toBe(9);
-    expect(SCHEMA_VERSION).toBe(9);
+    expect(await migrate(db)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(await schemaVersion(db)).toBe(10);
+    expect(SCHEMA_VERSION).toBe(10);
     expect(await tables()).toEqual([
       'batches',
       'checklist_tasks',
@@ -44,7 +44,7 @@ describe('migrations', () => {
       'programmes',
       'seeded_owners',
       'sqlite_sequence',
-      'sync_device',
+      'sync_devices',
       'sync_state',
       'todo_items',
       'vaccinations',
@@ -61,8 +61,8 @@ describe('migrations', () => {
     expect(await schemaVersion(db)).toBe(1);
     expect(await tables()).not.toContain('photos');
 
-    expect(await migrate(db)).toEqual([2, 3, 4, 5, 6, 7, 8, 9]);
-    expect(await schemaVersion(db)).toBe(9);
+    expect(await migrate(db)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(await schemaVersion(db)).toBe(10);
     expect(
       await db.getAll('SELECT id, status, notes, photo_uri FROM todo_items ORDER BY seq'),
     ).toEqual([
@@ -101,7 +101,7 @@ describe('migrations', () => {
        VALUES ('ab', 'u-1', 'image/jpeg', 4, 3, 2, ?, 1)`,
       [new Uint8Array([1, 2])],
     );
-    expect(await migrate(db)).toEqual([3, 4, 5, 6, 7, 8, 9]);
+    expect(await migrate(db)).toEqual([3, 4, 5, 6, 7, 8, 9, 10]);
     expect(await db.getAll('SELECT owner_id, sha256, data FROM photos')).toEqual([
       { owner_id: 'u-1', sha256: 'ab', data: new Uint8Array([1, 2]) },
     ]);
@@ -121,7 +121,7 @@ describe('migrations', () => {
   it('skip a step number that is not there and run only the later ones', async () => {
     await migrate(db, MIGRATIONS.slice(0, 2));
     await db.exec('PRAGMA user_version = 3');
-    expect(await migrate(db)).toEqual([4, 5, 6, 7, 8, 9]);
+    expect(await migrate(db)).toEqual([4, 5, 6, 7, 8, 9, 10]);
     expect(await tables()).toContain('outbox');
   });
 
@@ -131,10 +131,61 @@ describe('migrations', () => {
       `INSERT INTO outbox (owner_id, change_id, entity, record_id, fields, changed_at)
        VALUES ('u-1', 'c-1', 'visit', '1', '{}', 1)`,
     );
-    expect(await migrate(db)).toEqual([5, 6, 7, 8, 9]);
+    expect(await migrate(db)).toEqual([5, 6, 7, 8, 9, 10]);
     expect(await db.getAll('SELECT change_id, state, priority, op FROM outbox')).toEqual([
       { change_id: 'c-1', state: 'pending', priority: 0, op: 'upsert' },
     ]);
+  });
+
+  describe('give each officer a sync id of their own', () => {
+    /**
+     * A database at the eighth step: the phone's one id, the officers who
+     * signed in on it (their sample records laid down, and the empty owner's
+     * of before any sign-in) and the sync state of those who synced.
+     */
+    async function eighthStep(signedIn: string[], synced: Record<string, string>) {
+      await migrate(db, MIGRATIONS.slice(0, 8));
+      await db.run("INSERT INTO sync_device (only_row, device_id) VALUES (1, 'dev-shared')");
+      for (const owner of ['', ...signedIn]) {
+        await db.run('INSERT INTO seeded_owners (owner_id, seeded_at) VALUES (?, 1)', [owner]);
+      }
+      for (const [owner, cursor] of Object.entries(synced)) {
+        await db.run(
+          'INSERT INTO sync_state (owner_id, cursor, last_success_at) VALUES (?, ?, 7)',
+          [owner, cursor],
+        );
+      }
+      expect(await migrate(db)).toEqual([9, 10]);
+    }
+    const state = () =>
+      db.getAll('SELECT owner_id, cursor, last_success_at FROM sync_state ORDER BY owner_id');
+
+    it('the one officer of a phone keeps its id and cursor', async () => {
+      await eighthStep(['u-1'], { 'u-1': 'c-40' });
+      expect(await db.getAll('SELECT owner_id, device_id FROM sync_devices')).toEqual([
+        { owner_id: 'u-1', device_id: 'dev-shared' },
+      ]);
+      expect(await state()).toEqual([{ owner_id: 'u-1', cursor: 'c-40', last_success_at: 7 }]);
+      expect(await tables()).not.toContain('sync_device');
+    });
+
+    it.each([
+      ['both synced', { 'u-1': 'c-40', 'u-2': 'c-41' }],
+      ['the second never finished a sync', { 'u-1': 'c-40' }],
+    ])(
+      'officers who shared a phone (%s) get new ids and read everything again',
+      async (_, synced) => {
+        await eighthStep(['u-1', 'u-2'], synced);
+        expect(await db.getAll('SELECT owner_id FROM sync_devices')).toEqual([]);
+        expect(await state()).toEqual(
+          Object.keys(synced).map((owner) => ({
+            owner_id: owner,
+            cursor: null,
+            last_success_at: 7,
+          })),
+        );
+      },
+    );
   });
 
   it('roll a failing step back whole and keep the version it had', async () => {

@@ -372,11 +372,34 @@ INSERT OR IGNORE INTO farmer_grams (owner_id, gram, farmer_id)
     WHERE n <= length(location) - 2;
 `,
   },
+  // Each officer syncs under a device id of their own, so the server's pull
+  // leaves out only what that officer sent from this phone, never what
+  // another officer made on it. On a phone only one officer has used, the
+  // one id was theirs and stays theirs; where several have, each cursor
+  // starts again from the beginning once, to fetch what the one id left out.
+  {
+    version: 9,
+    sql: `
+CREATE TABLE sync_devices (
+  owner_id TEXT PRIMARY KEY,
+  device_id TEXT NOT NULL
+);
+WITH owners AS (
+  SELECT owner_id FROM sync_state
+  UNION SELECT owner_id FROM seeded_owners WHERE owner_id <> ''
+)
+INSERT INTO sync_devices (owner_id, device_id)
+  SELECT owners.owner_id, sync_device.device_id FROM owners, sync_device
+  WHERE (SELECT COUNT(*) FROM owners) = 1;
+UPDATE sync_state SET cursor = NULL WHERE NOT EXISTS (SELECT 1 FROM sync_devices);
+DROP TABLE sync_device;
+`,
+  },
   // A waiting change is a record's fields ('upsert') or its deletion
   // ('delete', with no fields): a deleted record leaves the device at once,
   // with everything under it, and its deletion waits to be sent.
   {
-    version: 9,
+    version: 10,
     sql: `
 ALTER TABLE outbox ADD COLUMN op TEXT NOT NULL DEFAULT 'upsert' CHECK (op IN ('upsert', 'delete'));
 `,

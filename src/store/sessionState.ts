@@ -22,6 +22,12 @@ const listeners = new Set<() => void>();
 
 let current: SessionState = 'unknown';
 
+// A sign-in writes the token first and "userLoggedIn" last, the user's own
+// values in between; a logout leaves "userLoggedIn" as it was. So from a new
+// token until "userLoggedIn" is written again, the user's values are the
+// previous user's or none: what acts for the user (the sync) waits.
+let signingIn = false;
+
 function derive(): SessionState {
   const { token, userLoggedIn } = known;
   if (token === null || token === '') return 'signed-out';
@@ -30,9 +36,9 @@ function derive(): SessionState {
   return 'signed-in';
 }
 
-function update(): void {
+function update(alsoTell = false): void {
   const next = derive();
-  if (next === current) return;
+  if (next === current && !alsoTell) return;
   current = next;
   for (const listener of [...listeners]) listener();
 }
@@ -46,7 +52,24 @@ export function sessionState(): SessionState {
   return current;
 }
 
-/** Calls the listener whenever the session state changes; returns the unsubscribe. */
+/** The token as last seen: null when there is none or it is not read yet. */
+export function sessionToken(): string | null {
+  return known.token || null;
+}
+
+/**
+ * False from the moment a new token is stored until the sign-in that wrote
+ * it has written "userLoggedIn": until then the stored user is not yet the
+ * token's.
+ */
+export function signInSettled(): boolean {
+  return !signingIn;
+}
+
+/**
+ * Calls the listener whenever the session state, its token or whether the
+ * sign-in has settled changes; returns the unsubscribe.
+ */
 export function subscribeSession(listener: () => void): () => void {
   listeners.add(listener);
   return () => {
@@ -78,8 +101,12 @@ export function changeStarted(key: SessionKey): number {
  */
 export function changeFinished(key: SessionKey, mark: number, value: string | null): void {
   if (versions[key] !== mark) return;
+  const before = { token: known.token, signingIn };
   known[key] = value;
-  update();
+  if (key === 'userLoggedIn') signingIn = false;
+  else if (!value) signingIn = false;
+  else if (value !== before.token) signingIn = true;
+  update(before.token !== known.token || before.signingIn !== signingIn);
 }
 
 /** Forgets what is known, so that the next check reads the store again. */
@@ -88,5 +115,6 @@ export function forgetSession(): void {
   known.userLoggedIn = undefined;
   versions.token += 1;
   versions.userLoggedIn += 1;
-  update();
+  signingIn = false;
+  update(true);
 }

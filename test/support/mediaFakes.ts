@@ -261,10 +261,23 @@ class FakeDirectory {
   }
 }
 
+/** The address with its "." and ".." steps taken, as the file system takes them. */
+function resolvedUri(uri: string): string {
+  const match = /^([a-z]+:\/\/)(.*)$/.exec(uri);
+  if (!match) return uri;
+  const steps: string[] = [];
+  for (const part of match[2].split('/')) {
+    if (part === '..') {
+      if (steps.length > 1) steps.pop();
+    } else if (part !== '.') steps.push(part);
+  }
+  return match[1] + steps.join('/');
+}
+
 class FakeFile {
   uri: string;
   constructor(...parts: (string | { uri: string })[]) {
-    this.uri = joinUri(parts);
+    this.uri = resolvedUri(joinUri(parts));
   }
   private folder() {
     return this.uri.slice(0, this.uri.lastIndexOf('/') + 1);

@@ -37,6 +37,8 @@ jest.setTimeout(30000);
 
 const root = resolve(__dirname, '../../..');
 const OFFICER = { id: 'usr-officer-0001', phone: '256772100001' };
+/** A second officer of the same branch. */
+const OFFICER2 = { id: 'usr-officer-0002', phone: '256772100002' };
 
 /** What server/field.mjs says, read through Node (it is an ES module). */
 function fromServer<T>(expression: string): T {
@@ -262,9 +264,13 @@ function pngBytes(seed: string): { bytes: Uint8Array; sha256: string } {
 
 let standIn: StandIn;
 let token = '';
+let token2 = '';
 beforeAll(async () => {
   standIn = await startStandIn();
-  token = await standIn.login(OFFICER.phone);
+  [token, token2] = await Promise.all([
+    standIn.login(OFFICER.phone),
+    standIn.login(OFFICER2.phone),
+  ]);
 });
 afterAll(() => standIn.stop());
 
@@ -275,10 +281,10 @@ beforeEach(async () => {
 });
 afterEach(() => logs.stop());
 
-function transport(): SyncTransport {
+function transport(bearer = token): SyncTransport {
   return createHttpSyncTransport({
     config: async () => ({
-      API: { BASE_URL: `${standIn.origin}/api/v1`, BEARER_TOKEN: token, BRANCH_ID: '1' },
+      API: { BASE_URL: `${standIn.origin}/api/v1`, BEARER_TOKEN: bearer, BRANCH_ID: '1' },
     }),
   });
 }
@@ -293,15 +299,16 @@ async function makePhone(
   db: Db,
   owner: string,
   wrap = (t: SyncTransport) => t,
+  bearer = token,
 ): Promise<TestPhone> {
-  const t = wrap(transport());
+  const t = wrap(transport(bearer));
   const sync = createDeviceSync(db, owner, { fetchPhoto: (sha) => t.getPhoto(sha) });
   const engine = createSyncEngine({
     outbox: sync.outbox,
     merge: sync.merge,
     cursor: sync.cursor,
     transport: t,
-    deviceId: await deviceIdOf(db),
+    deviceId: await deviceIdOf(db, owner),
   });
   return { db, sync, engine };
 }
@@ -426,6 +433,99 @@ describe('sync between two phones of one officer', () => {
     await b.db.close();
   });
 
+  const pngPhoto = (
+    photo: { bytes: Uint8Array; sha256: string },
+    uri = `photo:${photo.sha256}`,
+  ) => ({
+    uri,
+    sha256: photo.sha256,
+    mime: 'image/png' as const,
+    width: 1,
+    height: 1,
+    byteSize: photo.bytes.byteLength,
+    data: uri.startsWith('photo:') ? photo.bytes : null,
+    fileUri: uri.startsWith('photo:') ? null : uri,
+  });
+  const photoHeld = (sha: string) =>
+    serverCount('SELECT COUNT(*) AS n FROM sync_photos WHERE sha256 = ?', sha);
+
+  it('a picture replaced before it was sent is not sent; its replacement is', async () => {
+    const a = await phoneA();
+    const first = pngBytes('replaced before sending');
+    const second = pngBytes('its replacement');
+    await keepItemPhoto('2', '7', pngPhoto(first));
+    await keepItemPhoto('2', '7', pngPhoto(second));
+    expect(await a.sync.outbox.count()).toEqual({
+      changes: 1,
+      photos: 1,
+      refused: 0,
+      records: { farmers: 0, batches: 0, visits: 1 },
+      refusedRecords: 0,
+    });
+    expect(await a.engine.syncNow()).toEqual({ ok: true });
+    expect(await a.sync.outbox.count()).toEqual({
+      changes: 0,
+      photos: 0,
+      refused: 0,
+      records: { farmers: 0, batches: 0, visits: 0 },
+      refusedRecords: 0,
+    });
+    expect([photoHeld(first.sha256), photoHeld(second.sha256)]).toEqual([0, 1]);
+  });
+
+  it("a picture kept in the phone's file travels by its SHA-256: the other phone fetches it and shows its own copy", async () => {
+    const photo = pngBytes('kept in a file');
+    const file = `file:///data/user/0/ug.kivora.field/files/photos/${photo.sha256}.png`;
+    const { db, owner } = await ownerScope();
+    const t = transport();
+    const sync = createDeviceSync(db, owner, {
+      fetchPhoto: (sha) => t.getPhoto(sha),
+      readFile: async (uri) => {
+        if (uri !== file) throw new Error(`no file ${uri}`);
+        return photo.bytes;
+      },
+    });
+    const engine = createSyncEngine({
+      outbox: sync.outbox,
+      merge: sync.merge,
+      cursor: sync.cursor,
+      transport: t,
+      deviceId: await deviceIdOf(db, owner),
+    });
+    await keepItemPhoto('3', '8', pngPhoto(photo, file));
+    expect(await sync.outbox.count()).toEqual({
+      changes: 1,
+      photos: 1,
+      refused: 0,
+      records: { farmers: 0, batches: 0, visits: 1 },
+      refusedRecords: 0,
+    });
+    expect(await engine.syncNow()).toEqual({ ok: true });
+    expect(await sync.outbox.count()).toEqual({
+      changes: 0,
+      photos: 0,
+      refused: 0,
+      records: { farmers: 0, batches: 0, visits: 0 },
+      refusedRecords: 0,
+    });
+    expect(photoHeld(photo.sha256)).toBe(1);
+
+    const b = await phoneB();
+    expect(await b.engine.syncNow()).toEqual({ ok: true });
+    expect(
+      await b.db.getFirst(
+        "SELECT photo_uri FROM todo_items WHERE owner_id = ? AND visit_id = '3' AND id = '8'",
+        [OFFICER.id],
+      ),
+    ).toEqual({ photo_uri: `photo:${photo.sha256}` });
+    const held = await b.db.getFirst<{ data: Uint8Array }>(
+      'SELECT data FROM photos WHERE owner_id = ? AND sha256 = ?',
+      [OFFICER.id, photo.sha256],
+    );
+    expect(Buffer.from(held!.data).equals(Buffer.from(photo.bytes))).toBe(true);
+    await b.db.close();
+  });
+
   it('where a visit took place reaches the other phone; of two places, the first to arrive stays on both', async () => {
     const placeOf = async (db: Db, visitId: string) =>
       db.getFirst(
@@ -488,6 +588,43 @@ describe('sync between two phones of one officer', () => {
     });
     await b.db.close();
   });
+
+  it.each([
+    ['-90, -180 within 0 m', -90, -180, 0],
+    ['90, 180 within 1,000,000 m', 90, 180, 1_000_000],
+  ])(
+    'a place at %s, the ends of each range, is taken in and reaches the other phone as it was',
+    async (_, lat, lng, acc) => {
+      const a = await phoneA();
+      const visit = await addVisit('2', { date: '2024-05-04', type: 'routine', notes: '' });
+      const place = { lat, lng, accuracyM: acc, recordedAt: '2026-01-05T11:00:00.000Z' };
+      await recordVisitPlace(visit.id, place);
+      expect(await a.engine.syncNow()).toEqual({ ok: true });
+      expect(await a.sync.outbox.count()).toEqual({
+        changes: 0,
+        photos: 0,
+        refused: 0,
+        records: { farmers: 0, batches: 0, visits: 0 },
+        refusedRecords: 0,
+      });
+
+      const b = await phoneB();
+      expect(await b.engine.syncNow()).toEqual({ ok: true });
+      expect(
+        await b.db.getFirst(
+          `SELECT place_lat, place_lng, place_accuracy_m, place_recorded_at FROM visits
+         WHERE owner_id = ? AND id = ?`,
+          [OFFICER.id, visit.id],
+        ),
+      ).toEqual({
+        place_lat: lat,
+        place_lng: lng,
+        place_accuracy_m: acc,
+        place_recorded_at: '2026-01-05T11:00:00.000Z',
+      });
+      await b.db.close();
+    },
+  );
 
   it('a pull leaves alone a record whose own change still waits in the outbox', async () => {
     const a = await phoneA();
@@ -562,6 +699,48 @@ describe('sync between two phones of one officer', () => {
     expect(serverCount("SELECT COUNT(*) AS n FROM sync_changes WHERE change_id = 'bad-1'")).toBe(1);
   });
 
+  it('a new edit of a refused record is sent, and once taken in settles the refusal', async () => {
+    const a = await phoneA();
+    const { db, owner } = await ownerScope();
+    const edit = async (set: string) => {
+      await db.run(`UPDATE batches SET ${set} WHERE owner_id = ? AND id = '2'`, [owner]);
+      await db.transaction((tx) => queueRecord(tx, owner, 'batch', { id: '2' }, Date.now()));
+    };
+    await edit("status = 'lost'");
+    expect(await a.engine.syncNow()).toEqual({ ok: true });
+    expect(await a.sync.outbox.count()).toEqual({
+      changes: 0,
+      photos: 0,
+      refused: 1,
+      records: { farmers: 0, batches: 0, visits: 0 },
+      refusedRecords: 1,
+    });
+
+    await edit("status = 'active', notes = 'Counted again'");
+    expect(await a.sync.outbox.count()).toEqual({
+      changes: 1,
+      photos: 0,
+      refused: 1,
+      records: { farmers: 0, batches: 1, visits: 0 },
+      refusedRecords: 1,
+    });
+    expect(await a.engine.syncNow()).toEqual({ ok: true });
+    expect(await a.sync.outbox.count()).toEqual({
+      changes: 0,
+      photos: 0,
+      refused: 0,
+      records: { farmers: 0, batches: 0, visits: 0 },
+      refusedRecords: 0,
+    });
+    expect(a.engine.getState()).toMatchObject({ refused: 0, refusedReason: null });
+    expect(
+      standIn
+        .database()
+        .prepare("SELECT status, notes FROM batches WHERE branch_id = '1' AND id = '2'")
+        .get(),
+    ).toEqual({ status: 'active', notes: 'Counted again' });
+  });
+
   it('an app killed after the server took a push in sends it again at the next start, taken in once', async () => {
     // the answer to the push is lost, as when the app dies before it arrives
     const cut = (t: SyncTransport): SyncTransport => ({
@@ -586,6 +765,98 @@ describe('sync between two phones of one officer', () => {
     // the phone's list is as before, the visit once
     expect((await getVisit(visit.id))?.todoList).toHaveLength(10);
     expect((await listFarmers()).map((f) => f.id)).toEqual(['1', '2', '3']);
+  });
+});
+
+describe('two officers of one branch sharing a phone', () => {
+  const batchNamed = async (db: Db, owner: string, name: string) =>
+    db.getAll('SELECT id FROM batches WHERE owner_id = ? AND name = ?', [owner, name]);
+  const visitsOf = async (db: Db, owner: string, visitId: string) =>
+    db.getAll('SELECT id FROM visits WHERE owner_id = ? AND id = ?', [owner, visitId]);
+  const noteOf = async (db: Db, owner: string, visitId: string, id: string) =>
+    (
+      await db.getFirst<{ notes: string }>(
+        'SELECT notes FROM todo_items WHERE owner_id = ? AND visit_id = ? AND id = ?',
+        [owner, visitId, id],
+      )
+    )?.notes;
+
+  it('sync under ids of their own: each gets what the other made there, every change once everywhere', async () => {
+    const { db: shared } = await ownerScope();
+    const ids = { first: await deviceIdOf(shared, OFFICER.id) };
+    expect(await deviceIdOf(shared, OFFICER.id)).toBe(ids.first);
+    expect(await deviceIdOf(shared, OFFICER2.id)).not.toBe(ids.first);
+
+    // the first officer adds a batch on the shared phone and syncs
+    const batch = await addBatch('2', {
+      name: 'Shared phone layers',
+      type: 'Poultry',
+      startDate: '2024-06-01',
+      totalAnimals: 40,
+      notes: '',
+    });
+    const first = await makePhone(shared, OFFICER.id);
+    expect(await first.engine.syncNow()).toEqual({ ok: true });
+
+    // the second signs in there, adds a visit, and syncs under their own token
+    await DeviceStore.write('userId', OFFICER2.id);
+    const second = await makePhone(shared, OFFICER2.id, undefined, token2);
+    const visit = await addVisit('2', { date: '2024-06-03', type: 'routine', notes: '' });
+    expect(await first.sync.outbox.count()).toEqual({
+      changes: 0,
+      photos: 0,
+      refused: 0,
+      records: { farmers: 0, batches: 0, visits: 0 },
+      refusedRecords: 0,
+    });
+    expect((await second.sync.outbox.count()).changes).toBe(12);
+    expect(await second.engine.syncNow()).toEqual({ ok: true });
+
+    // the second officer's own phone answers an item of that visit
+    const own = openDatabaseFile();
+    await own.exec('PRAGMA foreign_keys = ON');
+    await migrate(own);
+    await seedOwner(own, OFFICER2.id, Date.now());
+    const third = await makePhone(own, OFFICER2.id, undefined, token2);
+    expect(await third.engine.syncNow()).toEqual({ ok: true });
+    await own.run(
+      "UPDATE todo_items SET status = 'completed', notes = 'None' WHERE owner_id = ? AND visit_id = ? AND id = '1'",
+      [OFFICER2.id, visit.id],
+    );
+    await own.transaction((tx) =>
+      queueRecord(tx, OFFICER2.id, 'todo', { visitId: visit.id, id: '1' }, Date.now()),
+    );
+    expect(await third.engine.syncNow()).toEqual({ ok: true });
+
+    expect(await first.engine.syncNow()).toEqual({ ok: true });
+    expect(await second.engine.syncNow()).toEqual({ ok: true });
+    for (const [db, owner] of [
+      [shared, OFFICER.id],
+      [shared, OFFICER2.id],
+      [own, OFFICER2.id],
+    ] as const) {
+      expect(await batchNamed(db, owner, 'Shared phone layers')).toEqual([{ id: batch.id }]);
+      expect(await visitsOf(db, owner, visit.id)).toEqual([{ id: visit.id }]);
+      expect(await noteOf(db, owner, visit.id, '1')).toBe('None');
+    }
+    expect(serverCount('SELECT COUNT(*) AS n FROM batches WHERE id = ?', batch.id)).toBe(1);
+    expect(serverCount('SELECT COUNT(*) AS n FROM visits WHERE id = ?', visit.id)).toBe(1);
+    expect(
+      serverCount('SELECT COUNT(*) AS n FROM sync_changes WHERE record_id = ?', batch.id),
+    ).toBe(1);
+    expect(
+      serverCount('SELECT COUNT(*) AS n FROM sync_changes WHERE record_id LIKE ?', `${visit.id}%`),
+    ).toBe(12);
+    for (const phone of [first, second, third]) {
+      expect(await phone.sync.outbox.count()).toEqual({
+        changes: 0,
+        photos: 0,
+        refused: 0,
+        records: { farmers: 0, batches: 0, visits: 0 },
+        refusedRecords: 0,
+      });
+    }
+    await own.close();
   });
 });
 

@@ -47,13 +47,23 @@ export interface DeviceSync {
   lastSuccess: { get(): Promise<number | null>; set(at: number): Promise<void> };
 }
 
-/** The device's own id, made once and kept in the database. */
-export async function deviceIdOf(db: Db): Promise<string> {
-  const row = await db.getFirst<{ device_id: string }>('SELECT device_id FROM sync_device');
+/**
+ * The id this officer syncs under on this device, made once and kept in the
+ * database. Each officer on a shared phone has their own, so the server's
+ * pull leaves out only the echo of that officer's own changes.
+ */
+export async function deviceIdOf(db: Db, owner: string): Promise<string> {
+  const read = () =>
+    db.getFirst<{ device_id: string }>('SELECT device_id FROM sync_devices WHERE owner_id = ?', [
+      owner,
+    ]);
+  const row = await read();
   if (row) return row.device_id;
-  await db.run('INSERT OR IGNORE INTO sync_device (only_row, device_id) VALUES (1, ?)', [newId()]);
-  const made = await db.getFirst<{ device_id: string }>('SELECT device_id FROM sync_device');
-  return made!.device_id;
+  await db.run('INSERT OR IGNORE INTO sync_devices (owner_id, device_id) VALUES (?, ?)', [
+    owner,
+    newId(),
+  ]);
+  return (await read())!.device_id;
 }
 
 /** With more changes than this waiting, those that go ahead are sent in a request of their own. */

@@ -186,6 +186,46 @@ describe('sync engine', () => {
     expect(calls()).toEqual(['GET /pull']);
   });
 
+  it.each([
+    ['cut off by the network', { kind: 'down' as const }],
+    ['answered with a server error', { kind: 'status' as const, status: 500 }],
+  ])(
+    'a photo whose upload is %s stays waiting, not refused, and goes on the next run',
+    async (_, fault) => {
+      const phone = rig.phone('A');
+      const sha = phone.device.addPhoto(JPEG(7));
+      await rig.proxy.setMode((request) => (request.method === 'PUT' ? fault : { kind: 'pass' }));
+      expect(await phone.engine.syncNow()).toMatchObject({ ok: false });
+      expect(phone.device.photos.get(sha)).toMatchObject({ state: 'pending', reason: null });
+      expect(phone.engine.getState()).toMatchObject({ pendingPhotos: 1, refused: 0 });
+      expect(rig.server.photos.has(sha)).toBe(false);
+
+      await rig.proxy.setMode({ kind: 'pass' });
+      expect(await phone.engine.syncNow()).toEqual({ ok: true });
+      expect(phone.device.photos.get(sha)?.state).toBe('sent');
+      expect(rig.server.photos.get(sha)?.mime).toBe('image/jpeg');
+    },
+  );
+
+  it('a page that cannot be merged leaves the cursor before it: the next run pulls it again', async () => {
+    const a = rig.phone('A');
+    addFarmers(a.device, 12);
+    await a.engine.syncNow();
+
+    const b = rig.phone('B', { pullPageSize: 5 });
+    const apply = b.device.merge.apply;
+    let pages = 0;
+    b.device.merge.apply = async (records) => {
+      pages += 1;
+      if (pages === 2) throw new Error('database or disk is full');
+      return apply(records);
+    };
+    expect(await b.engine.syncNow()).toMatchObject({ ok: false });
+    expect(b.device.records.size).toBe(5);
+    expect(await b.engine.syncNow()).toEqual({ ok: true });
+    expect(b.device.records.size).toBe(12);
+  });
+
   it('pulls page after page, keeping the cursor, and leaves alone a record changed meanwhile', async () => {
     const a = rig.phone('A');
     addFarmers(a.device, 12);

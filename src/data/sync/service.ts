@@ -6,7 +6,7 @@
 // none of it.
 import { File } from 'expo-file-system';
 
-import type { ApiConfig } from '@/api/config';
+import { config as appConfig, type ApiConfig } from '@/api/config';
 import { logError } from '@/lib/logger';
 import { endSessionFor } from '@/store/session';
 
@@ -19,6 +19,12 @@ import { netInfoWatch } from './netInfoWatch';
 import { createSyncScheduler, type NetworkWatch } from './scheduler';
 
 export interface SyncServiceOptions {
+  /**
+   * The token of the session this sync belongs to: a request goes out only
+   * while it is still the stored one, so no officer's changes ever travel
+   * under another's token. The stored token at start unless told.
+   */
+  token?: string;
   network?: NetworkWatch;
   config?: () => Promise<ApiConfig | null>;
   intervalMs?: number;
@@ -37,11 +43,17 @@ export interface SyncService {
 }
 
 export async function startSyncService(options: SyncServiceOptions = {}): Promise<SyncService> {
+  const readConfig = options.config ?? appConfig;
+  const token = options.token ?? (await readConfig())?.API.BEARER_TOKEN ?? null;
   const { db, owner } = await ownerScope();
-  const deviceId = await deviceIdOf(db);
+  const deviceId = await deviceIdOf(db, owner);
   const transport = createHttpSyncTransport({
-    config: options.config,
-    onUnauthorized: (token) => endSessionFor(token),
+    // (no configuration: the request is not made, and the run fails)
+    config: async () => {
+      const now = await readConfig();
+      return now && token && now.API.BEARER_TOKEN === token ? now : null;
+    },
+    onUnauthorized: (refused) => endSessionFor(refused),
   });
   const device = createDeviceSync(db, owner, {
     fetchPhoto: (sha) => transport.getPhoto(sha),

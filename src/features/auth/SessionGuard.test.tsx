@@ -118,6 +118,33 @@ describe('screens that need a session', () => {
     expect(opened).toEqual([]);
   });
 
+  it.each([
+    ['the token', () => SecureStore.getItemAsync as jest.Mock],
+    ['"userLoggedIn"', () => AsyncStorage.getItem as jest.Mock],
+  ])('a failing read of %s is no session: nothing guarded is drawn', async (_, spy) => {
+    await AsyncStorage.setItem('userLoggedIn', 'true');
+    await SecureStore.setItemAsync('token', 'tok');
+    // (the stores are the set-up's stand-ins: their own reads come back after)
+    const read = spy();
+    const own = read.getMockImplementation();
+    read.mockImplementation(() => Promise.reject(new Error('the protected store is locked')));
+    try {
+      const seen: string[] = [];
+      renderRouter(routes(), { initialUrl: '/BatchDetails?id=7' });
+      const look = () => {
+        if (screen.queryByText(/^record of/)) seen.push('record');
+      };
+      look();
+      expect(await loginForm()).toBeTruthy();
+      look();
+      expect(screen).toHavePathname('/');
+      expect(seen).toEqual([]);
+      expect(opened).toEqual([]);
+    } finally {
+      read.mockImplementation(own);
+    }
+  });
+
   it('a session stored in an earlier run is read before anything is drawn', async () => {
     await AsyncStorage.setItem('userLoggedIn', 'true');
     await SecureStore.setItemAsync('token', 'tok');

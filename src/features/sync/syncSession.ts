@@ -1,7 +1,8 @@
 // The app's one sync, tied to the session: it starts once someone is signed
-// in (at start, or as a sign-in completes), and stops at logout or when the
-// server ends the session; what is unsent stays in the outbox for the same
-// officer's next sign-in. The service itself loads on demand, so the login
+// in (at start, or as a sign-in completes), and stops at logout, when the
+// server ends the session or when another token takes the place of the one
+// it started with; what is unsent stays in the outbox for the same officer's
+// next sign-in. On a shared phone each officer's sync is their own. The service itself loads on demand, so the login
 // screen and the start-up carry no sync or database code.
 import { useSyncExternalStore } from 'react';
 
@@ -11,14 +12,18 @@ import { RecordsUnavailableError } from '@/data/errors';
 import type { SyncService } from '@/data/sync/service';
 import { signedInUserKeepsFieldRecords } from '@/features/field/fieldAccess';
 import { logError } from '@/lib/logger';
-import { sessionState, subscribeSession } from '@/store/sessionState';
+import { sessionState, sessionToken, signInSettled, subscribeSession } from '@/store/sessionState';
 
 import { loadSyncService } from './loadSyncService';
 
 let service: SyncService | null = null;
+/** The token the running (or starting) sync belongs to. */
+let serviceToken: string | null = null;
 let unwatchService: (() => void) | null = null;
 let generation = 0;
 let starting = false;
+/** A sync asked for while the service was still starting: run once it has. */
+let askedWhileStarting = false;
 /**
  * Where the app's sync stands: none (no session, or a user whose records
  * are not synced); starting (its counts not read yet); running; or it could
@@ -46,9 +51,11 @@ function heldElsewhere(error: unknown): boolean {
   return error instanceof RecordsUnavailableError;
 }
 
-function start(): void {
+function start(token: string): void {
   if (service || starting) return;
   starting = true;
+  askedWhileStarting = false;
+  serviceToken = token;
   const mine = ++generation;
   // Until the service has read what waits, the line says nothing of it.
   publish(INITIAL_SYNC_STATE, 'starting');
@@ -62,7 +69,7 @@ function start(): void {
         return;
       }
       if (mine !== generation) return;
-      const made = await (await loadSyncService()).startSyncService();
+      const made = await (await loadSyncService()).startSyncService({ token });
       if (!made) {
         if (mine === generation) publish(INITIAL_SYNC_STATE, 'none');
         return;
@@ -74,6 +81,7 @@ function start(): void {
       service = made;
       unwatchService = made.subscribe((next) => publish(next, 'running'));
       publish(made.getState(), 'running');
+      if (askedWhileStarting) made.requestSync().catch(() => undefined);
     } catch (error) {
       logError('Error starting sync:', error);
       if (mine === generation) {
@@ -88,6 +96,7 @@ function start(): void {
 function stop(): void {
   generation += 1;
   starting = false;
+  serviceToken = null;
   unwatchService?.();
   unwatchService = null;
   service?.stop();
@@ -97,8 +106,12 @@ function stop(): void {
 
 function follow(): void {
   const now = sessionState();
-  if (now === 'signed-in') start();
-  else if (now === 'signed-out') stop();
+  const token = sessionToken();
+  // A sign-in still writing its user's values, or a token not the sync's:
+  // the sync it had stops, and one starts for the user once they are written.
+  if (now === 'signed-out' || (serviceToken !== null && serviceToken !== token)) stop();
+  if (now === 'signed-in' && token !== null && signInSettled()) start(token);
+  else if (now === 'signed-in') stop();
 }
 
 /** Runs the sync whenever a session exists; returns the function that stops following. */
@@ -113,10 +126,12 @@ export function syncWithSession(): () => void {
 
 /** Pull-to-refresh and "Retry": a sync now, when one can run; a sync that could not start starts again. */
 export function requestSync(): void {
-  if (!service && snapshot.status === 'failed' && sessionState() === 'signed-in') {
-    start();
+  const token = sessionToken();
+  if (!service && snapshot.status === 'failed' && sessionState() === 'signed-in' && token) {
+    if (signInSettled()) start(token);
     return;
   }
+  if (!service && starting) askedWhileStarting = true;
   service?.requestSync().catch(() => undefined);
 }
 

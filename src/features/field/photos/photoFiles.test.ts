@@ -97,6 +97,14 @@ describe('used pictures in the cache', () => {
   it.each([
     ['a kept picture', `${FOLDER}${'b'.repeat(64)}.jpg`],
     ['a file outside the cache', KEPT_DB],
+    [
+      'a cache address that climbs out of it',
+      'file:///cache/../data/user/0/ug.kivora.field/files/kivora.db',
+    ],
+    [
+      'a cache address that climbs out further down',
+      'file:///cache/Camera/../../data/user/0/ug.kivora.field/files/kivora.db',
+    ],
   ])('never deletes %s', async (_case, uri) => {
     files.store.set(KEPT_DB, Uint8Array.from([1]));
     files.store.set(`${FOLDER}${'b'.repeat(64)}.jpg`, Uint8Array.from([2]));
