@@ -33,8 +33,11 @@ function visibleButton(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
 
+/** The card whose notes read `text` exactly ("Filler visit 1" is not "Filler visit 10"). */
 function card(page: Page, text: string) {
-  return page.getByRole('button').filter({ visible: true, hasText: text });
+  return page
+    .getByRole('button')
+    .filter({ visible: true, has: page.getByText(text, { exact: true }) });
 }
 
 function field(page: Page, label: string) {
@@ -172,7 +175,7 @@ it('figures of three visits, their chart and warning, and an outbreak report sen
   // 200 changes and more wait behind: nineteen visits of another batch, ten items each
   await visibleButton(pa, 'Grace Akello').click();
   await visibleButton(pa, 'Pece Layers').click();
-  for (let n = 1; n <= 19; n += 1) await addVisit(pa, '2024-03-12', `Filler visit ${n}`);
+  for (let n = 1; n <= 19; n += 1) await addVisit(pa, '2024-03-12', `Filler visit ${n}.`);
   await goBack(pa, 2);
   await visibleButton(pa, 'John Okello').click();
   await visibleButton(pa, 'Broiler Project').click();

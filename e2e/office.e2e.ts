@@ -150,6 +150,8 @@ describe('the office console', () => {
     await visibleButton(pa, 'John Okello').click();
     await visibleButton(pa, 'Layibi Layer Batch').click();
     await visibleButton(pa, 'Add visit').click();
+    // dated before the batch's planned checkup, which other journeys count as overdue
+    await pa.getByLabel('Visit Date', { exact: true }).filter({ visible: true }).fill('2024-03-24');
     await pa.getByLabel('Visit Notes').fill(notes);
     await pa.getByRole('button', { name: 'Save Visit' }).click();
     await card(pa, notes).click();
@@ -214,6 +216,13 @@ describe('the office console', () => {
     await po.locator('.badge', { hasText: 'Changed since review' }).waitFor();
     await o.goto('/visits?review=changed');
     await po.getByRole('row').filter({ hasText: 'Changed since review' }).first().waitFor();
+
+    // "Today" has the phone's last sync, with nothing left waiting on it
+    await o.goto('/');
+    const today = po.getByRole('article', { name: OFFICER.name });
+    await today.locator('svg').first().waitFor();
+    await today.getByText('None waiting', { exact: true }).waitFor();
+    expect(await today.getByText('Never', { exact: true }).count()).toBe(0);
     expect(a.pageErrors).toEqual([]);
     expect(o.pageErrors).toEqual([]);
   });
@@ -247,20 +256,22 @@ describe('the office console', () => {
   });
 
   it('shows the district officer an outbreak report first, with "Acknowledge"', async () => {
-    // A phone of branch 2 reports a suspected outbreak (as its sync sends it)
+    // A phone of branch 1 reports a suspected outbreak (as its sync sends it).
+    // (Branch 2's officer is left alone: another journey changes their password.)
     const api = `${process.env.E2E_API_ORIGIN}/api/v1`;
     const login = await fetch(`${api}/users/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone: '256772100003', password: PASSWORD }),
+      body: JSON.stringify({ phone: OFFICER.phone, password: PASSWORD }),
     });
+    expect(login.status).toBe(200);
     const { accessToken } = (await login.json()) as { accessToken: string };
     const farmerName = `Akello Ŋwec ${Date.now()}`;
     const pushed = await fetch(`${api}/sync/push`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
       body: JSON.stringify({
-        deviceId: 'e2e-phone-branch-2',
+        deviceId: 'e2e-phone-branch-1',
         changes: [
           {
             changeId: `ob-${Date.now()}`,
@@ -307,12 +318,18 @@ describe('the office console', () => {
       .getByText(/^Acknowledged by Dr\. Josephine Aber, /)
       .waitFor();
 
-    // branch 1's supervisor does not see branch 2's report
+    await first.getByText(/^Branch 1 · reported /).waitFor();
+
+    // branch 1's supervisor sees it too, branch 2's does not
     const one = await office();
     await one.signIn(SUPERVISOR.phone, PASSWORD);
     await one.goto('/attention');
-    await one.page.getByRole('heading', { name: 'Suspected outbreaks' }).waitFor();
-    expect(await one.page.getByText(farmerName).count()).toBe(0);
+    await one.page.getByRole('article', { name: `Outbreak report: ${farmerName}` }).waitFor();
+    const two = await office();
+    await two.signIn(SUPERVISOR_2, PASSWORD);
+    await two.goto('/attention');
+    await two.page.getByRole('heading', { name: 'Suspected outbreaks' }).waitFor();
+    expect(await two.page.getByText(farmerName).count()).toBe(0);
   });
 
   it('exports the filtered table as a spreadsheet with its rows and an answer a column', async () => {

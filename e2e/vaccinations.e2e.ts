@@ -58,6 +58,14 @@ function stateOf(page: Page, key: string) {
 
 const dueLine = (page: Page) => page.getByTestId('due-line').filter({ visible: true });
 
+/** The counts of the farmers list's due line as it stands. */
+async function dueCounts(page: Page) {
+  const line = dueLine(page).getByText(/^Due today \d+ · This week \d+ · Overdue \d+$/);
+  await line.waitFor();
+  const [today, week, overdue] = ((await line.innerText()).match(/\d+/g) ?? []).map(Number);
+  return { today, week, overdue };
+}
+
 it('a flock 20 days old shows its overdue and due doses; "Mark given" moves one, on both phones', async () => {
   await a.signIn(OFFICER_PHONE, PASSWORD);
   await syncedOnce(a.page);
@@ -65,8 +73,10 @@ it('a flock 20 days old shows its overdue and due doses; "Mark given" moves one,
   await syncedOnce(b.page);
   const pa = a.page;
 
-  // the sample batches' planned checkups of 2024 are all overdue: nine of them
-  await visibleButton(pa, 'Due today 0 · This week 0 · Overdue 9').waitFor();
+  // the sample batches' planned checkups of 2024 are overdue (as many as the
+  // branch's other journeys have left: they share its records)
+  const before = await dueCounts(pa);
+  expect(before.overdue).toBeGreaterThan(0);
 
   await visibleButton(pa, 'John Okello').click();
   await visibleButton(pa, 'Add batch').click();
@@ -110,7 +120,10 @@ it('a flock 20 days old shows its overdue and due doses; "Mark given" moves one,
   await visibleButton(pa, 'Go back').first().click();
   await visibleButton(pa, 'Go back').first().click();
   // the worklist: Marek's overdue, and Newcastle today, Gumboro given
-  await visibleButton(pa, 'Due today 1 · This week 0 · Overdue 10').waitFor();
+  await visibleButton(
+    pa,
+    `Due today ${before.today + 1} · This week ${before.week} · Overdue ${before.overdue + 1}`,
+  ).waitFor();
   await dueLine(pa).click();
   await shown(pa, 'Overdue').waitFor();
   await visibleButton(pa, `${ROW}: Marek's disease (injection)`).waitFor();

@@ -1,8 +1,11 @@
 // `npm run bench:server`: a mixed read and write load on the backend with
 // autocannon (orders, sign-ins and an officer's sync), on SQLite with one
 // process, then on PostgreSQL with one, two and four processes on one
-// database. Reports requests a second, p50 and p99 latency, non-2xx answers,
-// and the acknowledged writes against the rows found afterwards. Then a
+// database, and SQLite and PostgreSQL with two processes again with the JSON
+// answers left uncompressed (COMPRESSION=off; the callers take gzip).
+// Reports requests a second, p50 and p99 latency, the bytes an answer took,
+// non-2xx answers, and the acknowledged writes against the rows found
+// afterwards. Then a
 // customer's order list at rest and while one officer sends 40 pushes of 100
 // changes at once, and a PostgreSQL restart under load through two processes.
 // Loopback only; each run is bounded in time.
@@ -13,10 +16,9 @@
 // of one's own.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import autocannon from 'autocannon';
 import pg from 'pg';
 
 import {
@@ -25,7 +27,6 @@ import {
   startWriteLoad,
   untilAnswering,
 } from './bench-server/fault-load.mjs';
-import { mixedLoad } from './bench-server/load.mjs';
 import { startThrowawayPostgres } from './bench-server/postgres.mjs';
 import { starvation } from './bench-server/starve.mjs';
 
@@ -87,38 +88,103 @@ async function run(label, env, processes) {
   const servers = [];
   for (let i = 0; i < processes; i++) servers.push(await startProcess(env));
   try {
-    const loads = await Promise.all(servers.map((server) => mixedLoad(server.api)));
-    const results = await Promise.all(
-      servers.map((server, i) =>
-        autocannon({
-          url: server.api.replace(/\/api\/v1$/, ''),
-          connections: Math.round(CONNECTIONS / processes),
-          duration: DURATION_S,
-          requests: loads[i].requests,
-        }),
-      ),
+    // A load generator per process, each a process of its own.
+    const clients = servers.map((server) =>
+      startClient(server.api, Math.round(CONNECTIONS / processes)),
     );
+    const results = await Promise.all(clients.map((client) => client.result));
     // Every write is read back through the other process, if there is one.
     const checks = await Promise.all(
-      loads.map((load, i) => load.verify(servers[(i + 1) % servers.length].api)),
+      clients.map((client, i) => client.verify(servers[(i + 1) % servers.length].api)),
     );
-    for (const load of loads) {
-      if (Object.keys(load.refusals).length) console.log(`${label}: refused`, load.refusals);
+    for (const result of results) {
+      if (Object.keys(result.refusals).length) console.log(`${label}: refused`, result.refusals);
     }
-    const total = results.reduce((sum, r) => sum + r.requests.total, 0);
+    const total = results.reduce((sum, r) => sum + r.total, 0);
     const seconds = results[0].duration;
+    const bytes = results.reduce((sum, r) => sum + r.bytes, 0);
     return {
       label,
+      bytesPerRequest: Math.round(bytes / Math.max(1, total)),
       rps: Math.round(total / seconds),
-      p50: Math.max(...results.map((r) => r.latency.p50)),
-      p99: Math.max(...results.map((r) => r.latency.p99)),
-      non2xx: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
+      p50: Math.max(...results.map((r) => r.p50)),
+      p99: Math.max(...results.map((r) => r.p99)),
+      non2xx: results.reduce((sum, r) => sum + r.failed, 0),
       acked: checks.reduce((sum, c) => sum + c.acked, 0),
       found: checks.reduce((sum, c) => sum + c.found, 0),
+      // How busy the machine was (its 1-minute load average at the end of the run).
+      load: loadavg()[0],
+      kinds: p99ByKind(results.map((r) => r.times)),
     };
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
   }
+}
+
+/**
+ * Starts a load generator (bench-server/load-client.mjs) on one backend.
+ * @param {string} api
+ * @param {number} connections
+ */
+function startClient(api, connections) {
+  const child = spawn(
+    process.execPath,
+    ['scripts/bench-server/load-client.mjs', api, String(connections), String(DURATION_S)],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  /** @type {Map<string, (value: any) => void>} */
+  const waiting = new Map();
+  /** @param {string} word */
+  const line = (word) => new Promise((resolve) => waiting.set(word, resolve));
+  const result = line('result');
+  const verified = line('verified');
+  let buffered = '';
+  child.stdout.on('data', (chunk) => {
+    buffered += chunk.toString();
+    for (let end = buffered.indexOf('\n'); end >= 0; end = buffered.indexOf('\n')) {
+      const text = buffered.slice(0, end);
+      buffered = buffered.slice(end + 1);
+      const space = text.indexOf(' ');
+      waiting.get(text.slice(0, space))?.(JSON.parse(text.slice(space + 1)));
+    }
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  exited.then((code) => {
+    if (code !== 0) throw new Error(`a load client exited ${code}`);
+  });
+  return {
+    /** @type {Promise<{ total: number, duration: number, p50: number, p99: number, failed: number, refusals: Record<string, number>, times: Record<string, number[]> }>} */
+    result,
+    /**
+     * @param {string} readApi
+     * @returns {Promise<{ acked: number, found: number }>}
+     */
+    async verify(readApi) {
+      child.stdin.write(`verify ${readApi}\n`);
+      const found = await verified;
+      await exited;
+      return found;
+    },
+  };
+}
+
+/**
+ * The p99 of each kind of request of the mix, over every process's answers.
+ * @param {Record<string, number[]>[]} perProcess
+ * @returns {Record<string, number>}
+ */
+function p99ByKind(perProcess) {
+  /** @type {Record<string, number[]>} */
+  const all = {};
+  for (const times of perProcess) {
+    for (const [kind, list] of Object.entries(times)) (all[kind] ??= []).push(...list);
+  }
+  return Object.fromEntries(
+    Object.entries(all).map(([kind, list]) => {
+      const sorted = list.sort((x, y) => x - y);
+      return [kind, sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))]];
+    }),
+  );
 }
 
 /**
@@ -226,17 +292,25 @@ async function mixedSection(base, problems) {
     { label: 'PostgreSQL, 1 process', processes: 1, postgres: true },
     { label: 'PostgreSQL, 2 processes', processes: 2, postgres: true },
     { label: 'PostgreSQL, 4 processes', processes: 4, postgres: true },
+    // The same load with every answer uncompressed, for compression's cost.
+    { label: 'SQLite, 1 process', processes: 1, postgres: false, compression: 'off' },
+    { label: 'PostgreSQL, 2 processes', processes: 2, postgres: true, compression: 'off' },
   ];
   /** @type {Awaited<ReturnType<typeof run>>[][]} */
   const rounds = setups.map(() => []);
   for (let round = 0; round < REPEATS; round++) {
     for (const [i, setup] of setups.entries()) {
+      const compression = setup.compression ?? 'on';
       const env = setup.postgres
         ? {
             DATA_DIR: join(dataDir, 'unused'),
-            DATABASE_URL: await freshSchema(base, `bench_${setup.processes}_${round}`),
+            DATABASE_URL: await freshSchema(
+              base,
+              `bench_${setup.processes}_${compression}_${round}`,
+            ),
+            COMPRESSION: compression,
           }
-        : { DATA_DIR: join(dataDir, `sqlite-${round}`) };
+        : { DATA_DIR: join(dataDir, `sqlite-${compression}-${round}`), COMPRESSION: compression };
       rounds[i].push(await run(setup.label, env, setup.processes));
     }
   }
@@ -245,27 +319,52 @@ async function mixedSection(base, problems) {
   const sum = (/** @type {number[]} */ values) => values.reduce((a, b) => a + b, 0);
   const rows = setups.map((setup, i) => ({
     label: setup.label,
+    compression: setup.compression ?? 'on',
+    bytesPerRequest: median(rounds[i].map((r) => r.bytesPerRequest)),
     rps: median(rounds[i].map((r) => r.rps)),
     p50: median(rounds[i].map((r) => r.p50)),
     p99: median(rounds[i].map((r) => r.p99)),
     non2xx: sum(rounds[i].map((r) => r.non2xx)),
     acked: sum(rounds[i].map((r) => r.acked)),
     found: sum(rounds[i].map((r) => r.found)),
+    load: median(rounds[i].map((r) => r.load)),
   }));
 
   console.log('');
   console.log(
-    '| Run | Requests/s | × SQLite | p50 ms | p99 ms | Non-2xx | Writes acknowledged | Rows found |',
+    `| Run | Compression | Requests/s | × SQLite | p50 ms | p99 ms | Bytes an answer | Non-2xx | Writes acknowledged | Rows found | Load average (${availableParallelism()} cores) |`,
   );
-  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
+  console.log('| --- | --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   for (const r of rows) {
     console.log(
-      `| ${r.label} | ${r.rps} | ${(r.rps / rows[0].rps).toFixed(2)} | ${r.p50} | ${r.p99} | ${r.non2xx} | ${r.acked} | ${r.found} |`,
+      `| ${r.label} | ${r.compression} | ${r.rps} | ${(r.rps / rows[0].rps).toFixed(2)} | ${r.p50} | ${r.p99} | ${r.bytesPerRequest} | ${r.non2xx} | ${r.acked} | ${r.found} | ${r.load.toFixed(1)} |`,
+    );
+  }
+  // Compression's cost: each set-up with it on against the same one with it off.
+  console.log('');
+  for (const off of rows.filter((r) => r.compression === 'off')) {
+    const on = rows.find((r) => r.compression === 'on' && r.label === off.label);
+    if (!on) continue;
+    console.log(
+      `${on.label}: compression on gives ${(on.rps / off.rps).toFixed(2)}× the requests/s, ` +
+        `${(on.p99 / Math.max(1, off.p99)).toFixed(2)}× the p99 and ` +
+        `${(on.bytesPerRequest / Math.max(1, off.bytesPerRequest)).toFixed(2)}× the bytes of compression off`,
     );
   }
   for (const r of rows) {
     if (r.non2xx > 0) problems.push(`${r.label}: ${r.non2xx} non-2xx answers or errors`);
     if (r.acked !== r.found) problems.push(`${r.label}: ${r.acked - r.found} writes lost`);
+  }
+  // What makes up the tail: each kind of request's own p99.
+  const kinds = Object.keys(rounds[0][0].kinds);
+  console.log('');
+  console.log(`p99 ms of each kind of request (medians of the rounds):`);
+  console.log('');
+  console.log(`| Run | ${kinds.join(' | ')} |`);
+  console.log(`| --- |${kinds.map(() => ' ---: |').join('')}`);
+  for (const [i, setup] of setups.entries()) {
+    const cells = kinds.map((kind) => Math.round(median(rounds[i].map((r) => r.kinds[kind] ?? 0))));
+    console.log(`| ${setup.label} | ${cells.join(' | ')} |`);
   }
   const [one, two] = [rows[1], rows[2]];
   const scaling = two.rps / one.rps;
@@ -283,22 +382,55 @@ async function mixedSection(base, problems) {
  * @param {string[]} problems
  */
 async function starveSection(base, problems) {
-  const starved = [
-    await starveRun('SQLite, 1 process', { DATA_DIR: join(dataDir, 'sqlite-starve') }),
-    await starveRun('PostgreSQL, 1 process', {
-      DATA_DIR: join(dataDir, 'unused'),
-      DATABASE_URL: await freshSchema(base, 'bench_starve'),
-    }),
+  // As the mixed load: every set-up once a round, the median of the rounds.
+  const setups = [
+    { label: 'SQLite, 1 process', postgres: false },
+    { label: 'PostgreSQL, 1 process', postgres: true },
   ];
+  /** @type {Awaited<ReturnType<typeof starveRun>>[][]} */
+  const rounds = setups.map(() => []);
+  for (let round = 0; round < REPEATS; round++) {
+    for (const [i, setup] of setups.entries()) {
+      const env = setup.postgres
+        ? {
+            DATA_DIR: join(dataDir, 'unused'),
+            DATABASE_URL: await freshSchema(base, `bench_starve_${round}`),
+          }
+        : { DATA_DIR: join(dataDir, `sqlite-starve-${round}`) };
+      rounds[i].push(await starveRun(setup.label, env));
+    }
+  }
+  const median = (/** @type {number[]} */ values) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const starved = setups.map((setup, i) => {
+    const runs = rounds[i];
+    /** @param {(r: (typeof runs)[number]) => number} pick */
+    const mid = (pick) => median(runs.map(pick));
+    return {
+      label: setup.label,
+      restP50: mid((r) => r.restP50),
+      restP99: mid((r) => r.restP99),
+      busyP50: mid((r) => r.busyP50),
+      busyP99: mid((r) => r.busyP99),
+      busyMax: Math.max(...runs.map((r) => r.busyMax)),
+      ratio: mid((r) => r.busyP99 / r.restP99),
+      pushSeconds: mid((r) => r.pushSeconds),
+      applied: runs.reduce((sum, r) => sum + r.applied, 0),
+      expected: runs.reduce((sum, r) => sum + r.expected, 0),
+      failedReads: runs.reduce((sum, r) => sum + r.failedReads, 0),
+    };
+  });
   console.log('');
-  console.log("A customer's GET /orders while one officer sends 40 pushes of 100 changes at once:");
+  console.log(
+    `A customer's GET /orders while one officer sends 40 pushes of 100 changes at once (${REPEATS} rounds; medians, the ratio the median of each round's, max the highest):`,
+  );
   console.log('');
   console.log(
     '| Run | At rest p50 ms | At rest p99 ms | Pushing p50 ms | Pushing p99 ms | Pushing max ms | p99 × rest | 40 pushes took s | Changes applied |',
   );
   console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   for (const r of starved) {
-    const ratio = r.busyP99 / r.restP99;
+    const { ratio } = r;
     console.log(
       `| ${r.label} | ${r.restP50.toFixed(1)} | ${r.restP99.toFixed(1)} | ${r.busyP50.toFixed(1)} | ${r.busyP99.toFixed(1)} | ${r.busyMax.toFixed(1)} | ${ratio.toFixed(2)} | ${r.pushSeconds.toFixed(2)} | ${r.applied} of ${r.expected} |`,
     );

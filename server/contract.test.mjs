@@ -16,7 +16,7 @@ import {
   RECORD_TYPES,
 } from '../src/shared/contract.js';
 import { connect, migrate } from './db.mjs';
-import { ENTITIES } from './field.mjs';
+import { ENTITIES, recordTable } from './field.mjs';
 import { databaseUrlFor, removeData, START_TIME, tempDataDir } from './harness.mjs';
 import { MAX_PHOTO_BYTES, MAX_PULL_LIMIT, MAX_PUSH_CHANGES } from './routes/sync.mjs';
 
@@ -145,6 +145,18 @@ describe('the schema the steps build', () => {
       Object.values(ENTITIES).map((e) => e.table),
       RECORD_TYPE_NAMES.map((n) => RECORD_TYPES[n].table),
     );
+  });
+
+  it('takes only the record tables database.d.mts declares', () => {
+    for (const table of ['farmers', 'batches', 'visits', 'checklist_tasks', 'todo_items']) {
+      assert.equal(recordTable(table), table);
+    }
+    for (const table of ['notes', 'users', 'sync_changes', 'Farmers', '']) {
+      assert.throws(
+        () => recordTable(table),
+        new Error(`the records' table ${table} is not declared in database.d.mts`),
+      );
+    }
   });
 });
 

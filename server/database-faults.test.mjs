@@ -5,6 +5,7 @@
 // it needs Debian's PostgreSQL binaries and root, and skips without them.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
@@ -198,4 +199,33 @@ describe('which errors mean the database is away for a moment', () => {
       assert.equal(isDatabaseUnavailable(value), expected);
     });
   }
+});
+
+describe('a database that cannot be reached at start', () => {
+  it('makes the process say so and exit 1, for its supervisor to start it again', async () => {
+    // A loopback port nobody listens on: taken, then let go.
+    const port = await new Promise((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = /** @type {import('node:net').AddressInfo} */ (probe.address());
+        probe.close(() => resolve(free));
+      });
+    });
+    const child = spawn(process.execPath, [entry], {
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        API_PORT: '0',
+        ROUTE_PORT: '0',
+        DATABASE_URL: `postgres://nobody@127.0.0.1:${port}/none`,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk) => (output += chunk.toString()));
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    assert.equal(code, 1);
+    assert.match(output, /^could not start: .*ECONNREFUSED/m);
+    assert.doesNotMatch(output, /stand-in backend on/);
+  });
 });

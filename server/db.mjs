@@ -236,8 +236,13 @@ class SqliteSplitDriver {
   }
 }
 
-/** How long a SQLite transaction runs before other requests get a turn. */
-const SLICE_MS = 2;
+/**
+ * How long a SQLite transaction runs before other requests get a turn. Half
+ * a millisecond: a customer's order list waits less behind an officer's
+ * pushes (measured, p99 about a fifth lower than with 2 ms on a busy
+ * machine), at the cost of the pushes taking a little longer.
+ */
+const SLICE_MS = 0.5;
 
 /** @param {string} name */
 function quoteName(name) {

@@ -70,7 +70,7 @@ const RECORD_TABLES = [
  * @param {string} table
  * @returns {RecordTableName}
  */
-function recordTable(table) {
+export function recordTable(table) {
   const known = RECORD_TABLES.find((name) => name === table);
   if (!known) throw new Error(`the records' table ${table} is not declared in database.d.mts`);
   return known;

@@ -63,6 +63,8 @@ async function main() {
         1_000_000_000,
       ),
     },
+    // JSON answers go out compressed unless COMPRESSION is "off" (the load bench compares the two).
+    compression: !/^(0|off|false|no)$/i.test((process.env.COMPRESSION ?? '').trim()),
     log: (line) => console.log(line),
   });
   console.log(`stand-in backend on ${servers.apiUrl}`);

@@ -1,6 +1,7 @@
 // @ts-check
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
 import ExcelJS from 'exceljs';
@@ -183,6 +184,42 @@ describe('branches', () => {
       officers.body.map((/** @type {any} */ o) => o.name),
       [SEED_USERS.officer2.name, SEED_USERS.officer.name],
     );
+  });
+});
+
+describe('the branch asked for', () => {
+  const PATHS = [
+    '/officers',
+    '/visits',
+    '/visits/export',
+    '/farmers',
+    '/batches',
+    '/today',
+    '/map',
+    '/attention',
+  ];
+
+  it('is refused on every list unless it is one of the user’s', async () => {
+    for (const path of PATHS) {
+      for (const [who, cookie, branch] of /** @type {const} */ ([
+        ['supervisor 2', 'supervisor2', '1'],
+        ['supervisor 1', 'supervisor', '2'],
+        ['the district officer', 'district', '9'],
+        ['the district officer', 'district', '1 OR 1=1'],
+      ])) {
+        const jar = { supervisor, supervisor2, district }[cookie];
+        const reply = await office(jar, `${path}?branch=${encodeURIComponent(branch)}`);
+        assert.equal(reply.status, 403, `${who} asking ${path} for branch ${branch}`);
+      }
+      assert.equal((await s.request(`/office${path}`)).status, 401, path);
+    }
+  });
+
+  it('is taken when it is one of the user’s', async () => {
+    for (const path of PATHS) {
+      assert.equal((await office(supervisor, `${path}?branch=1`)).status, 200, path);
+      assert.equal((await office(district, `${path}?branch=2`)).status, 200, path);
+    }
   });
 });
 
@@ -372,6 +409,97 @@ describe('a visit made on a phone', () => {
       0,
     );
     assert.equal(counted, 2);
+  });
+
+  it('puts the visit and its farmer on the map, red once a warning stands', async () => {
+    const before = await office(supervisor, '/map');
+    assert.equal(before.status, 200);
+    const point = before.body.visits.find((/** @type {any} */ v) => v.id === visitId);
+    assert.deepEqual(
+      { lat: point.lat, lng: point.lng, farmer: point.farmerName, warning: point.warning },
+      { lat: 2.7751, lng: 32.3158, farmer: 'John Okello', warning: false },
+    );
+    // visits without a place stay off it
+    assert.ok(before.body.visits.every((/** @type {any} */ v) => Number.isFinite(v.lat)));
+
+    // a later visit of the farmer with a warning: the farmer stands there, red
+    const later = `w-map-${randomUUID()}`;
+    await push(officerToken, [
+      change(
+        'visit',
+        later,
+        {
+          batchId: '1',
+          date: '2026-03-10',
+          type: 'follow-up',
+          status: 'completed',
+          placeLat: 2.78,
+          placeLng: 32.32,
+          placeAccuracyM: 8,
+          placeRecordedAt: '2026-03-10T07:30:00.000Z',
+        },
+        s.now(),
+      ),
+      change(
+        'task',
+        `${later}/t1`,
+        { visitId: later, id: 't1', title: 'Check water', status: 'warning', date: '2026-03-10' },
+        s.now(),
+      ),
+    ]);
+    const after = await office(supervisor, '/map');
+    const red = after.body.visits.find((/** @type {any} */ v) => v.id === later);
+    assert.equal(red.warning, true);
+    assert.equal(after.body.visits.find((/** @type {any} */ v) => v.id === visitId).warning, false);
+    const farmer = after.body.farmers.find(
+      (/** @type {any} */ f) => f.branchId === '1' && f.id === '1',
+    );
+    assert.deepEqual(
+      { lat: farmer.lat, lng: farmer.lng, warning: farmer.warning, visitId: farmer.visitId },
+      { lat: 2.78, lng: 32.32, warning: true, visitId: later },
+    );
+
+    // branch 2 sees none of it, and may not ask for branch 1
+    const other = await office(supervisor2, '/map');
+    assert.ok(other.body.visits.every((/** @type {any} */ v) => v.branchId === '2'));
+    assert.equal((await office(supervisor2, '/map?branch=1')).status, 403);
+    const both = await office(district, '/map?branch=1');
+    assert.ok(both.body.visits.some((/** @type {any} */ v) => v.id === later));
+  });
+});
+
+describe('the last sync of a phone', () => {
+  it('is heard from a gzip-compressed push as from a plain one, and a pull keeps its count', async () => {
+    /** @param {Record<string, unknown>} body */
+    const gzipPush = (body) =>
+      fetch(`${s.apiUrl}/sync/push`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${officer3Token}`,
+          'Content-Type': 'application/json',
+          'Content-Encoding': 'gzip',
+        },
+        body: gzipSync(Buffer.from(JSON.stringify(body))),
+      });
+    const lastSync = async () => {
+      const today = await office(supervisor2, '/today');
+      return today.body.officers.find((/** @type {any} */ o) => o.id === SEED_USERS.officer3.id);
+    };
+    for (const waiting of [7, 0]) {
+      const pushed = await gzipPush({ deviceId: 'phone-gz', changes: [], waiting });
+      assert.equal(pushed.status, 200);
+      const seen = await lastSync();
+      assert.deepEqual(
+        [seen.lastSyncDevice, seen.waitingAtLastSync, seen.lastSyncAt],
+        ['phone-gz', waiting, s.now()],
+      );
+    }
+    // a count that is not a whole number is not taken; the device's sync is
+    await gzipPush({ deviceId: 'phone-gz', changes: [], waiting: -1 });
+    assert.equal((await lastSync()).waitingAtLastSync, 0);
+    const pulled = await s.request('/sync/pull?deviceId=phone-gz', { token: officer3Token });
+    assert.equal(pulled.status, 200);
+    assert.equal((await lastSync()).waitingAtLastSync, 0);
   });
 });
 

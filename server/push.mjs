@@ -20,7 +20,7 @@ import {
 } from './field.mjs';
 import { changeRuleProblem } from './change-rules.mjs';
 import { isBadText } from './http.mjs';
-import { logChange } from './office/changeLog.mjs';
+import { logChanges } from './office/changeLog.mjs';
 import { isDeleted, lockBranch, storeLastSeq } from './sync-store.mjs';
 
 /** @typedef {import('./db.mjs').Db} Db */
@@ -382,18 +382,21 @@ export async function takeInPush(db, { user, deviceId, changes, now }) {
 
     await writeRows(trx, [...written.values()]);
     // What the office console reads of each change taken in.
-    for (const { def, key, change, before, after } of taken) {
-      await logChange(trx, {
-        def,
-        branchId,
-        userId: user.id,
-        deviceId,
-        change,
-        key,
-        before,
-        after,
-        at,
-      });
+    if (taken.length > 0) {
+      await logChanges(
+        trx,
+        taken.map(({ def, key, change, before, after }) => ({
+          def,
+          branchId,
+          userId: user.id,
+          deviceId,
+          change,
+          key,
+          before,
+          after,
+          at,
+        })),
+      );
     }
     if (fresh.length > 0) {
       await trx

@@ -33,7 +33,8 @@ export async function mixedLoad(api) {
   const base = new URL(api).pathname;
   const customer = await signIn(api, SEED_USERS.customer.phone);
   const rider = await signIn(api, SEED_USERS.rider.phone);
-  const json = { 'Content-Type': 'application/json' };
+  // Callers take gzip, as the phone's platform fetch does (all but the pull, below).
+  const json = { 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip' };
   const as = (/** @type {string} */ token) => ({ ...json, Authorization: `Bearer ${token}` });
   /** @type {Set<string>} */
   const created = new Set();
@@ -54,6 +55,7 @@ export async function mixedLoad(api) {
   const accounts = Object.values(SEED_USERS);
   let nextAccount = 0;
   const signInRequest = {
+    label: 'sign-in',
     method: 'POST',
     path: `${base}/users/auth/login`,
     headers: json,
@@ -65,13 +67,20 @@ export async function mixedLoad(api) {
       };
     },
   };
-  const listOrders = { method: 'GET', path: `${base}/orders?limit=20`, headers: as(rider) };
+  const listOrders = {
+    label: 'order list',
+    method: 'GET',
+    path: `${base}/orders?limit=20`,
+    headers: as(rider),
+  };
   const readSeeded = {
+    label: 'order read',
     method: 'GET',
     path: `${base}/orders/${SEED_ORDERS.processing.id}`,
     headers: as(customer),
   };
   const newOrder = {
+    label: 'new order',
     method: 'POST',
     path: `${base}/orders`,
     headers: as(customer),
@@ -88,6 +97,7 @@ export async function mixedLoad(api) {
     },
   };
   const readOwn = {
+    label: 'order read',
     method: 'GET',
     headers: as(customer),
     setupRequest: (/** @type {any} */ request, /** @type {any} */ context) => ({
@@ -96,6 +106,7 @@ export async function mixedLoad(api) {
     }),
   };
   const markDelivered = {
+    label: 'delivery update',
     method: 'PATCH',
     headers: as(customer),
     body: JSON.stringify({ delivered: true }),
@@ -110,6 +121,7 @@ export async function mixedLoad(api) {
 
   // A push of 5 new farmers, as an officer's phone sends after a visit.
   const push = {
+    label: 'push',
     method: 'POST',
     path: `${base}/sync/push`,
     setupRequest: (/** @type {any} */ request, /** @type {any} */ context) => {
@@ -139,13 +151,17 @@ export async function mixedLoad(api) {
   };
   // A pull of what changed since the connection's last pull.
   const pull = {
+    label: 'pull',
     method: 'GET',
-    label: '/sync/pull',
     setupRequest: (/** @type {any} */ request, /** @type {any} */ context) => {
       context.connection ??= nextConnection++;
       return {
         ...request,
-        headers: as(officers[context.connection % officers.length]),
+        // autocannon hands answers over undecoded, and this one's cursor is read.
+        headers: {
+          ...as(officers[context.connection % officers.length]),
+          'Accept-Encoding': 'identity',
+        },
         path: `${base}/sync/pull?limit=100&deviceId=bench-device-${context.connection}${
           context.cursor ? `&cursor=${context.cursor}` : ''
         }`,
@@ -189,11 +205,21 @@ export async function mixedLoad(api) {
 
   /** @type {Record<string, number>} */
   const refusals = {};
+  /** @type {Record<string, number[]>} each kind's answer times, ms */
+  const times = {};
   for (const request of new Set(requests)) {
     const own = request.onResponse;
+    const setup = request.setupRequest;
+    // A connection sends one request at a time: from its setup to its
+    // answer is the request's time.
+    request.setupRequest = (/** @type {any} */ built, /** @type {any} */ context) => {
+      context.sentAt = performance.now();
+      return setup ? setup(built, context) : built;
+    };
     request.onResponse = (status, body, context) => {
+      (times[request.label] ??= []).push(performance.now() - context.sentAt);
       if (status < 200 || status > 299) {
-        const key = `${request.method} ${request.label ?? request.path ?? '/orders/:id'} ${status}`;
+        const key = `${request.label} ${status}`;
         refusals[key] = (refusals[key] ?? 0) + 1;
       }
       own?.(status, body, context);
@@ -203,6 +229,7 @@ export async function mixedLoad(api) {
   return {
     requests,
     refusals,
+    times,
     /**
      * Looks for every acknowledged write through a backend (possibly another
      * process on the same database).

@@ -259,8 +259,11 @@ describe('the sync section', () => {
   it('prints each figure with its budget, photos and time for information', () => {
     const lines = formatSyncTable(syncRows(figures())).split('\n');
     assert.match(lines[0], /^metric\s+figure\s+budget\s+ok\/over$/);
-    assert.match(lines[2], /^requests for the 500 changes \(push, pull\)\s+11\s+≤ 15\s+ok$/);
-    assert.match(lines[3], /^requests for the 20 photos \(HEAD, PUT\)\s+40\s+-\s+-$/);
+    assert.match(
+      lines[2],
+      /^requests for the 500 changes \(push, photo check, pull\)\s+11\s+≤ 15\s+ok$/,
+    );
+    assert.match(lines[3], /^requests for the 20 photos \(PUT\)\s+40\s+-\s+-$/);
     assert.match(
       lines[4],
       /^bytes on the wire, both ways\s+3,530,000 B \(1\.01×\)\s+≤ 1\.5× 3,500,000 B = 5,250,000 B\s+ok$/,

@@ -164,6 +164,20 @@ async function pressAndWait(page, label, text) {
   );
 }
 
+/** Waits (30 s at most) until the farmers list's due line has been worked out and shows. */
+async function settledAfterList(page) {
+  await page.evaluate(() =>
+    Promise.race([
+      window.__benchUntil(() =>
+        Array.from(document.querySelectorAll('[data-testid="due-line"]')).some((el) =>
+          el.checkVisibility(),
+        ),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 30_000)),
+    ]),
+  );
+}
+
 /**
  * Opens the "Due" screen from the farmers list's line `opens` + 1 times (the
  * first untimed: it loads the screen's code); each time the ms from the
@@ -223,8 +237,13 @@ export async function measureDatabase({
     for (let i = 0; i < runs + 1; i += 1) {
       const load = await timedLoad(context, `${webUrl}/HomeScreen`, ready, errors);
       if (i > 0) listMs.push(load.ms); // the first load after a fill is untimed
-      if (i < runs) await load.page.close();
-      else {
+      if (i < runs) {
+        // The next load starts from a database at rest: the due line's read
+        // (after the farmers) finishes first, or the next page would wait
+        // for this one's worker to let go of the file.
+        await settledAfterList(load.page);
+        await load.page.close();
+      } else {
         const { page } = load;
         // the line is worked out from the records once the farmers show
         const dueLineMs = await page.evaluate(() =>
@@ -235,6 +254,7 @@ export async function measureDatabase({
           ),
         );
         const worklistMs = await worklistOpenings(page, worklistRuns);
+        await page.waitForTimeout(Number(process.env.BENCH_SETTLE_MS ?? 0));
         const search = page.getByPlaceholder('Search farmers...');
         await search.fill(searchStart);
         await page.waitForFunction(

@@ -9,6 +9,7 @@
 // steps), then the real backend and the console's server are started on it.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -183,7 +184,17 @@ function residentBytes(pid) {
   return kb ? Number(kb[1]) * 1024 : 0;
 }
 
-/** Starts the backend over `dataDir` on a free port and waits for it. */
+/** A loopback port nobody listens on now. */
+function freePort() {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts the backend over `dataDir` on `port` and waits for it. */
 async function startBackend(repoRoot, dataDir, port) {
   const child = spawn(process.execPath, ['server/index.mjs'], {
     cwd: repoRoot,
@@ -250,9 +261,9 @@ async function coldPage(browser, url, cookie, ready) {
 }
 
 /**
- * @param {{ repoRoot: string, workDir: string, runs: number, port?: number }} options
+ * @param {{ repoRoot: string, workDir: string, runs: number }} options
  */
-export async function runOfficeBench({ repoRoot, workDir, runs, port = 14490 }) {
+export async function runOfficeBench({ repoRoot, workDir, runs }) {
   const dataDir = join(workDir, 'office-data');
   const now = Date.now();
   let started = Date.now();
@@ -261,11 +272,11 @@ export async function runOfficeBench({ repoRoot, workDir, runs, port = 14490 }) 
   console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
   const outDir = join(workDir, 'office-dist');
   buildOffice({ outDir, quiet: true });
-  const backend = await startBackend(repoRoot, dataDir, port);
+  const backend = await startBackend(repoRoot, dataDir, await freePort());
   const consoleServer = await startOfficeServer({
     dir: outDir,
     apiOrigin: backend.origin,
-    port: port + 1,
+    port: 0,
   });
   const session = await launchBrowser();
   try {

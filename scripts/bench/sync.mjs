@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const SYNC_BUDGETS = {
-  /** Requests for the changes (pushes and pulls; a photo's HEAD and PUT are the photo's). */
+  /** Requests for the changes (pushes, the one photo check and pulls; a photo's PUT is the photo's). */
   changeRequests: 15,
   /** Bytes on the wire, both ways, against the records' JSON plus the photos. */
   bytesRatio: 1.5,
@@ -48,13 +48,13 @@ export function syncRows(figures, budgets = SYNC_BUDGETS) {
   const linkBytesPerMs = (figures.link.kbitPerSec * 1000) / 8 / 1000;
   return [
     {
-      metric: `requests for the ${figures.changes} changes (push, pull)`,
+      metric: `requests for the ${figures.changes} changes (push, photo check, pull)`,
       figure: String(requests.changes),
       budget: `≤ ${budgets.changeRequests}`,
       verdict: verdict(requests.changes <= budgets.changeRequests),
     },
     {
-      metric: `requests for the ${figures.photos} photos (HEAD, PUT)`,
+      metric: `requests for the ${figures.photos} photos (PUT)`,
       figure: String(requests.photos),
       budget: '-',
       verdict: '',

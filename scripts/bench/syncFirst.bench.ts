@@ -93,7 +93,11 @@ it('lays a branch of 50,000 records down on a new phone over EDGE', async () => 
   let batch: SyncChange[] = [];
   let pushed = 0;
   const flush = async () => {
-    const result = await direct.push({ deviceId: 'bench-office', changes: batch });
+    const result = await direct.push({
+      deviceId: 'bench-office',
+      changes: batch,
+      waiting: Math.max(0, total - pushed - batch.length),
+    });
     expect(result.refused).toEqual([]);
     pushed += result.applied.length;
     batch = [];

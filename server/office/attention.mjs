@@ -233,22 +233,35 @@ export async function overdueDosesOf(db, branches, now) {
       .where('branch_id', 'in', branches)
       .execute(),
   ]);
+  // Each branch's programmes and each batch's records, read once: a branch
+  // holds thousands of batches.
+  /** @type {Map<string, any[]>} */
+  const programmesOf = new Map();
+  for (const p of programmes) {
+    const own = programmesOf.get(String(p.branch_id)) ?? [];
+    own.push({
+      id: String(p.id),
+      name: p.name,
+      flockType: p.flock_type,
+      source: p.source,
+      doses: list(p.doses),
+    });
+    programmesOf.set(String(p.branch_id), own);
+  }
+  /** @type {Map<string, { doseKey: string, state: string, date: string }[]>} */
+  const recordsOf = new Map();
+  for (const d of doses) {
+    const key = `${d.branch_id}/${d.batch_id}`;
+    const records = recordsOf.get(key) ?? [];
+    records.push({ doseKey: String(d.id), state: d.state, date: d.date });
+    recordsOf.set(key, records);
+  }
   const out = [];
   for (const b of batches) {
-    const own = programmes
-      .filter((p) => p.branch_id === b.branch_id)
-      .map((p) => ({
-        id: String(p.id),
-        name: p.name,
-        flockType: p.flock_type,
-        source: p.source,
-        doses: list(p.doses),
-      }));
+    const own = programmesOf.get(String(b.branch_id)) ?? [];
     const programme = findProgramme(String(b.programme_id), /** @type {any} */ (own));
     if (!programme) continue;
-    const records = doses
-      .filter((d) => d.branch_id === b.branch_id && d.batch_id === b.id)
-      .map((d) => ({ doseKey: String(d.id), state: d.state, date: d.date }));
+    const records = recordsOf.get(`${b.branch_id}/${b.id}`) ?? [];
     for (const dose of scheduleOf(programme, b.start_date, /** @type {any} */ (records), today)) {
       if (dose.state !== 'overdue') continue;
       out.push({

@@ -45,53 +45,75 @@ export function visitOf(def, key, row) {
 }
 
 /**
- * @param {Db} trx
- * @param {object} entry
- * @param {import('../field.mjs').EntityDef} entry.def
- * @param {string} entry.branchId
- * @param {string} entry.userId
- * @param {string} entry.deviceId
- * @param {{ changeId: string, recordId?: unknown, changedAt?: unknown }} entry.change
- * @param {{ id: string, parentId?: string }} entry.key
- * @param {Record<string, any> | undefined} entry.before the row before the change
- * @param {Record<string, any>} entry.after the row as written
- * @param {number} entry.at the server's time
+ * @typedef {object} LoggedChange
+ * @property {import('../field.mjs').EntityDef} def
+ * @property {string} branchId
+ * @property {string} userId
+ * @property {string} deviceId
+ * @property {{ changeId: string, recordId?: unknown, changedAt?: unknown }} change
+ * @property {{ id: string, parentId?: string }} key
+ * @property {Record<string, any> | undefined} before the row before the change
+ * @property {Record<string, any>} after the row as written
+ * @property {number} at the server's time
  */
-export async function logChange(
-  trx,
-  { def, branchId, userId, deviceId, change, key, before, after, at },
-) {
-  const phoneAt = typeof change.changedAt === 'number' ? Math.trunc(change.changedAt) : at;
-  const visitId = visitOf(def, key, after);
-  await trx
-    .insertInto('change_log')
-    .values({
-      branch_id: branchId,
-      entity: def.name,
-      record_id: String(change.recordId),
-      visit_id: visitId,
-      user_id: userId,
-      device_id: deviceId,
-      change_id: change.changeId,
-      phone_at: phoneAt,
-      server_at: at,
-      created: before ? 0 : 1,
-      changes: JSON.stringify(changedFields(def, before, after)),
-    })
-    .execute();
-  if (def.name === 'visit' && !before) {
+
+/** Rows of one statement: well inside both engines' bounds on parameters. */
+const ROWS_A_STATEMENT = 500;
+
+/**
+ * Logs the changes a push took in, in the order given: one statement per
+ * table (and per 500 rows), since the push holds its branch's sequence row
+ * until it commits and every round trip is time the branch's other pushes
+ * wait.
+ * @param {Db} trx
+ * @param {LoggedChange[]} entries
+ */
+export async function logChanges(trx, entries) {
+  const rows = entries.map(
+    ({ def, branchId, userId, deviceId, change, key, before, after, at }) => {
+      const phoneAt = typeof change.changedAt === 'number' ? Math.trunc(change.changedAt) : at;
+      return {
+        log: {
+          branch_id: branchId,
+          entity: def.name,
+          record_id: String(change.recordId),
+          visit_id: visitOf(def, key, after),
+          user_id: userId,
+          device_id: deviceId,
+          change_id: change.changeId,
+          phone_at: phoneAt,
+          server_at: at,
+          created: before ? 0 : 1,
+          changes: JSON.stringify(changedFields(def, before, after)),
+        },
+        origin:
+          def.name === 'visit' && !before
+            ? {
+                branch_id: branchId,
+                visit_id: key.id,
+                officer_id: userId,
+                device_id: deviceId,
+                phone_at: phoneAt,
+                server_at: at,
+              }
+            : null,
+      };
+    },
+  );
+  for (let i = 0; i < rows.length; i += ROWS_A_STATEMENT) {
+    const part = rows.slice(i, i + ROWS_A_STATEMENT);
     await trx
-      .insertInto('visit_origins')
-      .values({
-        branch_id: branchId,
-        visit_id: key.id,
-        officer_id: userId,
-        device_id: deviceId,
-        phone_at: phoneAt,
-        server_at: at,
-      })
-      .onConflict((oc) => oc.columns(['branch_id', 'visit_id']).doNothing())
+      .insertInto('change_log')
+      .values(part.map((row) => row.log))
       .execute();
+    const origins = part.flatMap((row) => (row.origin ? [row.origin] : []));
+    if (origins.length > 0) {
+      await trx
+        .insertInto('visit_origins')
+        .values(origins)
+        .onConflict((oc) => oc.columns(['branch_id', 'visit_id']).doNothing())
+        .execute();
+    }
   }
 }
 

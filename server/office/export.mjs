@@ -165,8 +165,9 @@ function xlsxCell(column, value) {
  * @param {import('./filters.mjs').VisitFilter} options.filter
  * @param {'xlsx' | 'csv'} options.format
  * @param {PassThrough} options.out
+ * @param {number} [options.pageSize] visits read at a time
  */
-export async function writeExport({ db, engine, filter, format, out }) {
+export async function writeExport({ db, engine, filter, format, out, pageSize = EXPORT_PAGE }) {
   const titles = await answerTitles(db, filter.branches);
   /** @type {Column[]} */
   const columns = [
@@ -180,8 +181,16 @@ export async function writeExport({ db, engine, filter, format, out }) {
         }),
     ),
   ];
+  // An export whose reader went away stops at its next page.
+  const gone = new AbortController();
+  out.once('close', () => gone.abort());
   const drained = async () => {
-    if (out.writableNeedDrain) await once(out, 'drain');
+    // exceljs' sheet hands its XML to the zip without waiting for it; left
+    // alone, a large export's XML would pile up in memory while it compresses.
+    for (const pipe of sheet?.stream?.pipes ?? []) {
+      if (pipe._writableState?.needDrain) await once(pipe, 'drain', { signal: gone.signal });
+    }
+    if (out.writableNeedDrain) await once(out, 'drain', { signal: gone.signal });
   };
 
   /** @type {any} */
@@ -215,7 +224,7 @@ export async function writeExport({ db, engine, filter, format, out }) {
   /** @type {{ date: string, branchId: string, id: string } | null} */
   let after = null;
   for (;;) {
-    const visits = await visitsAfter(db, engine, filter, after, EXPORT_PAGE);
+    const visits = await visitsAfter(db, engine, filter, after, pageSize);
     if (visits.length === 0) break;
     const answers = await answersOf(db, visits);
     for (const visit of visits) {
@@ -229,7 +238,7 @@ export async function writeExport({ db, engine, filter, format, out }) {
     await drained();
     const last = visits[visits.length - 1];
     after = { date: last.date, branchId: last.branchId, id: last.id };
-    if (visits.length < EXPORT_PAGE) break;
+    if (visits.length < pageSize) break;
   }
   if (workbook) {
     sheet.commit();
@@ -247,6 +256,7 @@ export async function writeExport({ db, engine, filter, format, out }) {
 export function startExport(options, log) {
   const out = new PassThrough({ highWaterMark: 256 * 1024 });
   writeExport({ ...options, out }).catch((error) => {
+    if (out.destroyed && error instanceof Error && error.name === 'AbortError') return;
     log(`[office] export failed: ${error instanceof Error ? error.message : error}`);
     out.destroy(error instanceof Error ? error : new Error(String(error)));
   });

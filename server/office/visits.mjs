@@ -1,16 +1,13 @@
 // @ts-check
-// The console's reads of visits: the filtered, sorted, paged table, one
-// visit with everything the phone recorded and its history, and the rows of
-// an export read in pages by key. Written once with Kysely for both engines.
+// The console's reads of visits: the filtered, sorted, paged table and the
+// rows of an export read in pages by key (one visit with its history is in
+// visitDetail.mjs). Written once with Kysely for both engines.
 import { sql } from 'kysely';
 
 import { condition, containsPattern } from './filters.mjs';
 
 /** @typedef {import('../db.mjs').Db} Db */
 /** @typedef {import('./filters.mjs').VisitFilter} VisitFilter */
-
-/** A gap between the phone's time and the server's above this is flagged. */
-export const CLOCK_GAP_MS = 24 * 60 * 60 * 1000;
 
 /**
  * The expression "this visit has a task or an answer marked as a warning, or
@@ -121,7 +118,7 @@ export function visitRow(row) {
 /**
  * @param {any} query
  */
-function withRowColumns(query) {
+export function withRowColumns(query) {
   return query.select([
     'v.branch_id',
     'v.id',
@@ -225,7 +222,8 @@ export async function visitsAfter(db, engine, filter, after, limit) {
 }
 
 /** @param {unknown} value */
-const numberOrNull = (value) => (value === null || value === undefined ? null : Number(value));
+export const numberOrNull = (value) =>
+  value === null || value === undefined ? null : Number(value);
 
 /**
  * A visit's flock figures from a row joined with visit_figures, or null.
@@ -263,7 +261,7 @@ export function figuresOfRow(row) {
 /**
  * @param {unknown} text
  */
-function parseJson(text) {
+export function parseJson(text) {
   try {
     return JSON.parse(String(text));
   } catch {
@@ -275,153 +273,4 @@ function parseJson(text) {
 export function photoShaOf(uri) {
   if (!uri) return null;
   return /(?:^photo:|\/)([0-9a-f]{64})(?:\.[a-z]+)?$/.exec(uri)?.[1] ?? null;
-}
-
-/**
- * A visit with everything the phone recorded and its history, or null when
- * the branch holds no such visit.
- * @param {Db} db
- * @param {import('../db.mjs').Engine} engine
- * @param {string} branchId
- * @param {string} visitId
- */
-export async function visitDetail(db, engine, branchId, visitId) {
-  const filter = /** @type {VisitFilter} */ ({
-    branches: [branchId],
-    q: null,
-    officer: null,
-    from: null,
-    to: null,
-    type: null,
-    warnings: null,
-    review: null,
-    farmer: null,
-    batch: null,
-  });
-  const row = await withRowColumns(filteredVisits(db, filter, engine))
-    .select([
-      'v.place_accuracy_m',
-      'v.place_recorded_at',
-      'f.location as farmer_location',
-      'f.phone as farmer_phone',
-      'b.type as batch_type',
-      'b.total_animals',
-      'b.healthy_count',
-      'b.current_stage',
-      'o.device_id as origin_device',
-      'r.comment as review_comment',
-      'r.reviewer_name',
-    ])
-    .where('v.id', '=', visitId)
-    .executeTakeFirst();
-  if (!row) return null;
-  const [todos, tasks, history, figures, outbreaks] = await Promise.all([
-    db
-      .selectFrom('todo_items')
-      .selectAll()
-      .where('branch_id', '=', branchId)
-      .where('visit_id', '=', visitId)
-      .orderBy('position')
-      .execute(),
-    db
-      .selectFrom('checklist_tasks')
-      .selectAll()
-      .where('branch_id', '=', branchId)
-      .where('visit_id', '=', visitId)
-      .orderBy('position')
-      .execute(),
-    db
-      .selectFrom('change_log as l')
-      .leftJoin('users as u', 'u.id', 'l.user_id')
-      .select([
-        'l.seq',
-        'l.entity',
-        'l.record_id',
-        'l.user_id',
-        'u.name as user_name',
-        'l.device_id',
-        'l.phone_at',
-        'l.server_at',
-        'l.created',
-        'l.changes',
-      ])
-      .where('l.branch_id', '=', branchId)
-      .where('l.visit_id', '=', visitId)
-      .orderBy('l.server_at')
-      .orderBy('l.seq')
-      .execute(),
-    db
-      .selectFrom('visit_figures')
-      .selectAll()
-      .where('branch_id', '=', branchId)
-      .where('id', '=', visitId)
-      .executeTakeFirst(),
-    db
-      .selectFrom('outbreak_reports')
-      .select(['id', 'reported_at', 'summary'])
-      .where('branch_id', '=', branchId)
-      .where('visit_id', '=', visitId)
-      .execute(),
-  ]);
-  const visit = visitRow(row);
-  return {
-    ...visit,
-    placeAccuracyM: row.place_accuracy_m === null ? null : Number(row.place_accuracy_m),
-    placeRecordedAt: row.place_recorded_at ?? null,
-    farmerLocation: row.farmer_location,
-    farmerPhone: row.farmer_phone,
-    batch: {
-      type: row.batch_type,
-      totalAnimals: Number(row.total_animals),
-      healthyCount: Number(row.healthy_count),
-      currentStage: row.current_stage,
-    },
-    review: visit.review
-      ? { ...visit.review, comment: row.review_comment, reviewerName: row.reviewer_name }
-      : null,
-    figures: figures ? figuresOfRow(figures) : null,
-    outbreakReports: outbreaks.map((o) => ({
-      id: String(o.id),
-      reportedAt: numberOrNull(o.reported_at),
-      summary: o.summary,
-    })),
-    answers: todos.map((t) => ({
-      id: String(t.id),
-      title: t.title,
-      status: t.status,
-      options: t.options === null ? null : parseJson(t.options),
-      selectedOption: t.selected_option,
-      notes: t.notes,
-      photoSha256: photoShaOf(t.photo_uri),
-      answeredAt: t.answered_at === null ? null : Number(t.answered_at),
-    })),
-    tasks: tasks.map((t) => ({
-      id: String(t.id),
-      title: t.title,
-      status: t.status,
-      date: t.date,
-      notes: t.notes,
-    })),
-    history: history.map((h) => {
-      const phoneAt = Number(h.phone_at);
-      const serverAt = Number(h.server_at);
-      const changes = parseJson(h.changes) ?? {};
-      return {
-        entity: h.entity,
-        recordId: h.record_id,
-        officerId: h.user_id,
-        officerName: h.user_name ?? null,
-        deviceId: h.device_id,
-        phoneAt,
-        serverAt,
-        clockGap: Math.abs(serverAt - phoneAt) > CLOCK_GAP_MS,
-        created: Number(h.created) === 1,
-        changes: Object.entries(changes).map(([field, pair]) => ({
-          field,
-          old: Array.isArray(pair) ? pair[0] : null,
-          new: Array.isArray(pair) ? pair[1] : null,
-        })),
-      };
-    }),
-  };
 }

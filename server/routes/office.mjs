@@ -40,7 +40,8 @@ import {
 } from '../office/attention.mjs';
 import { mapOf, warningFlocks } from '../office/places.mjs';
 import { todayOf } from '../office/today.mjs';
-import { visitDetail, visitPage } from '../office/visits.mjs';
+import { visitDetail } from '../office/visitDetail.mjs';
+import { visitPage } from '../office/visits.mjs';
 import { publicUser } from './auth.mjs';
 
 const SHA256_RULE = /^[0-9a-f]{64}$/;
@@ -68,10 +69,11 @@ export function officeRoutes(app, { store, guards, now, log }) {
     /** @type {number | null} */
     let waiting = null;
     if (path === '/api/v1/sync/push') {
-      const body = await c.req.json().catch(() => null);
+      // read as the push itself was (it may have come gzip-compressed)
+      const body = await jsonBody(c).catch(() => null);
       deviceId = typeof body?.deviceId === 'string' ? body.deviceId : null;
       const held = body?.waiting;
-      if (Number.isSafeInteger(held) && held >= 0) waiting = held;
+      if (typeof held === 'number' && Number.isSafeInteger(held) && held >= 0) waiting = held;
     }
     if (user && deviceId && deviceId.length <= 200) {
       await noteDeviceSync(db, { userId: user.id, deviceId, at: now(), waiting });

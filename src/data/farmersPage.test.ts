@@ -4,7 +4,7 @@ import { filterFarmers } from '@/features/field/rules';
 
 import { listFarmers, listFarmersPage } from '.';
 import { ownerScope } from './connection';
-import { gramsOf, RARE_GRAM, searchPlan, type FarmerKey } from './farmersPage';
+import { gramsOf, MAX_SQL_IDS, searchPlan, type FarmerKey } from './farmersPage';
 import { createDeviceSync } from './sync/deviceSync';
 
 beforeEach(async () => {
@@ -52,11 +52,11 @@ async function putFarmers(farmers: { id: string; name: string; location: string 
 }
 
 /** Every page from the start, `limit` a page. */
-async function everyPage(text: string, limit: number) {
+async function everyPage(text: string, limit: number, only: readonly string[] | null = null) {
   const pages: string[][] = [];
   let after: FarmerKey | null = null;
   for (let guard = 0; guard < 1000; guard++) {
-    const page = await listFarmersPage(text, after, limit);
+    const page = await listFarmersPage(text, after, limit, only);
     pages.push(page.farmers.map((f) => f.id));
     if (page.next === null) break;
     after = page.next;
@@ -116,10 +116,10 @@ describe('listFarmersPage', () => {
   });
 
   it.each([
-    ['held by exactly the rare bound', RARE_GRAM],
-    ['held by one more', RARE_GRAM + 1],
+    ['held by 2,000 farmers', 2000],
+    ['held by 2,001 farmers', 2001],
   ])(
-    'finds the same farmers through a piece %s as by reading them all',
+    'finds the same farmers through a piece %s as by reading them all, a page at a time',
     async (_, count) => {
       // "qzx" is in `count` names; every fifth of them is also in Qzxville.
       await putFarmers(
@@ -134,6 +134,7 @@ describe('listFarmersPage', () => {
         const first = await listFarmersPage(text, null, 30);
         expect(first.farmers.map((f) => f.id)).toEqual(expected.slice(0, 30));
         expect(first.next === null).toBe(expected.length <= 30);
+        expect((await everyPage(text, 500)).flat()).toEqual(expected);
       }
     },
     30_000,
@@ -168,6 +169,26 @@ describe('listFarmersPage', () => {
     expect((await listFarmersPage('lira', null, 30)).farmers).toEqual([]);
 
     await db.run('DELETE FROM farmers WHERE owner_id = ? AND id = ?', [owner, 'm5']);
+    // A farmer moved in the list is found in its new place.
+    await db.run('UPDATE farmers SET seq = 0 WHERE owner_id = ? AND id = ?', [owner, 'm2']);
+    expect((await everyPage('kello', 1)).flat()).toEqual(['m2', '1', '2']);
+    // Every piece's count is the number of farmers holding it, through all of the above.
+    const counted = await db.getAll<{ gram: string; n: number }>(
+      'SELECT gram, n FROM farmer_gram_counts WHERE owner_id = ? AND n > 0 ORDER BY gram',
+      [owner],
+    );
+    const held = await db.getAll<{ gram: string; n: number }>(
+      `SELECT gram, COUNT(*) AS n FROM farmer_grams WHERE owner_id = ? GROUP BY gram ORDER BY gram`,
+      [owner],
+    );
+    expect(counted).toEqual(held);
+    expect(counted.find((c) => c.gram === 'kel')).toEqual({ gram: 'kel', n: 3 });
+    expect(
+      await db.getFirst('SELECT n FROM farmer_gram_counts WHERE owner_id = ? AND gram = ?', [
+        owner,
+        'tid',
+      ]),
+    ).toEqual({ n: 0 });
     expect(
       await db.getAll('SELECT gram FROM farmer_grams WHERE owner_id = ? AND farmer_id = ?', [
         owner,
@@ -180,5 +201,40 @@ describe('listFarmersPage', () => {
     await putFarmers(MIXED);
     await AsyncStorage.multiSet([['userId', 'officer-b']]);
     expect((await listFarmersPage('okello', null, 30)).farmers.map((f) => f.id)).toEqual(['1']);
+  });
+
+  describe('with a list filter of its own', () => {
+    // Farmers 2 (Grace Akello), m2 (OKELLO Ojara), m3 (Émile Ocen) and m5 (Aber Stella), and
+    // an id no farmer has.
+    const KEPT = ['m5', '2', 'm3', 'm2', 'no-such-farmer', 'm2'];
+    it.each([
+      ['', ['2', 'm2', 'm3', 'm5']],
+      ['gulu', ['2', 'm2', 'm3']],
+      ['kello', ['2', 'm2']],
+      ['ok', ['m2']],
+      ['émile', ['m3']],
+      ['xyz', []],
+    ])('keeps only those farmers for the search %j, in list order', async (text, ids) => {
+      await putFarmers(MIXED);
+      expect((await everyPage(text, 100, KEPT)).flat()).toEqual(ids);
+      expect((await everyPage(text, 1, KEPT)).flat()).toEqual(ids);
+    });
+
+    it('keeps no farmer when it names none', async () => {
+      await putFarmers(MIXED);
+      expect(await listFarmersPage('', null, 30, [])).toEqual({ farmers: [], next: null });
+    });
+
+    it.each([
+      ['at the bound', MAX_SQL_IDS],
+      ['past it', MAX_SQL_IDS + 1],
+    ])('gives the same pages with as many ids as %s', async (_, count) => {
+      await putFarmers(MIXED);
+      const kept = [...new Set(KEPT)];
+      const ids = [...kept, ...Array.from({ length: count - kept.length }, (_x, i) => `x-${i}`)];
+      expect(new Set(ids).size).toBe(count);
+      expect((await everyPage('', 2, ids)).flat()).toEqual(['2', 'm2', 'm3', 'm5']);
+      expect((await everyPage('gulu', 2, ids)).flat()).toEqual(['2', 'm2', 'm3']);
+    });
   });
 });

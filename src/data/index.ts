@@ -51,14 +51,16 @@ export async function listFarmers(): Promise<Farmer[]> {
 }
 /**
  * Up to `limit` of the officer's farmers that the search text matches (the
- * lower-cased name or location holds it), in list order, after `after`.
+ * lower-cased name or location holds it), in list order, after `after`;
+ * with `onlyIds`, only farmers of those ids (a list filter of the screen's).
  */
 export async function listFarmersPage(
   searchText: string,
   after: FarmerKey | null,
   limit: number,
+  onlyIds: readonly string[] | null = null,
 ): Promise<FarmersPage> {
-  return (await impl()).listFarmersPage(searchText, after, limit);
+  return (await impl()).listFarmersPage(searchText, after, limit, onlyIds);
 }
 export async function getFarmer(id: string): Promise<Farmer | null> {
   return (await impl()).getFarmer(id);

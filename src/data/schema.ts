@@ -395,11 +395,106 @@ UPDATE sync_state SET cursor = NULL WHERE NOT EXISTS (SELECT 1 FROM sync_devices
 DROP TABLE sync_device;
 `,
   },
+  // How many farmers hold each piece, kept by triggers on farmer_grams, so a
+  // search finds its rarest piece by a look-up a piece instead of counting.
+  {
+    version: 10,
+    sql: `
+CREATE TABLE farmer_gram_counts (
+  owner_id TEXT NOT NULL,
+  gram TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (owner_id, gram)
+) WITHOUT ROWID;
+
+INSERT INTO farmer_gram_counts (owner_id, gram, n)
+  SELECT owner_id, gram, COUNT(*) FROM farmer_grams GROUP BY owner_id, gram;
+
+CREATE TRIGGER farmer_gram_counts_on_insert AFTER INSERT ON farmer_grams BEGIN
+  INSERT INTO farmer_gram_counts (owner_id, gram, n) VALUES (NEW.owner_id, NEW.gram, 1)
+    ON CONFLICT (owner_id, gram) DO UPDATE SET n = n + 1;
+END;
+
+CREATE TRIGGER farmer_gram_counts_on_delete AFTER DELETE ON farmer_grams BEGIN
+  UPDATE farmer_gram_counts SET n = n - 1 WHERE owner_id = OLD.owner_id AND gram = OLD.gram;
+END;
+`,
+  },
+  // The pieces carry their farmer's place in the list (seq), keyed by it, so
+  // a search walks a piece's farmers in list order and stops once a page is
+  // full, instead of reading and sorting all of them. Rebuilt whole, with
+  // its triggers and counts.
+  {
+    version: 11,
+    sql: `
+DROP TRIGGER farmer_grams_on_insert;
+DROP TRIGGER farmer_grams_on_update;
+DROP TRIGGER farmer_grams_on_delete;
+DROP TRIGGER farmer_gram_counts_on_insert;
+DROP TRIGGER farmer_gram_counts_on_delete;
+DROP TABLE farmer_grams;
+
+CREATE TABLE farmer_grams (
+  owner_id TEXT NOT NULL,
+  gram TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  farmer_id TEXT NOT NULL,
+  PRIMARY KEY (owner_id, gram, seq, farmer_id)
+) WITHOUT ROWID;
+CREATE INDEX farmer_grams_of_farmer ON farmer_grams (owner_id, farmer_id);
+
+CREATE TRIGGER farmer_grams_on_insert AFTER INSERT ON farmers BEGIN
+  INSERT OR IGNORE INTO farmer_grams (owner_id, gram, seq, farmer_id)
+    SELECT NEW.owner_id, substr(lower(NEW.name), n, 3), NEW.seq, NEW.id FROM gram_positions
+      WHERE n <= length(NEW.name) - 2
+    UNION
+    SELECT NEW.owner_id, substr(lower(NEW.location), n, 3), NEW.seq, NEW.id FROM gram_positions
+      WHERE n <= length(NEW.location) - 2;
+END;
+
+CREATE TRIGGER farmer_grams_on_update AFTER UPDATE OF name, location, seq, id, owner_id ON farmers
+  WHEN OLD.name IS NOT NEW.name OR OLD.location IS NOT NEW.location OR OLD.seq IS NOT NEW.seq
+    OR OLD.id IS NOT NEW.id OR OLD.owner_id IS NOT NEW.owner_id
+BEGIN
+  DELETE FROM farmer_grams WHERE owner_id = OLD.owner_id AND farmer_id = OLD.id;
+  INSERT OR IGNORE INTO farmer_grams (owner_id, gram, seq, farmer_id)
+    SELECT NEW.owner_id, substr(lower(NEW.name), n, 3), NEW.seq, NEW.id FROM gram_positions
+      WHERE n <= length(NEW.name) - 2
+    UNION
+    SELECT NEW.owner_id, substr(lower(NEW.location), n, 3), NEW.seq, NEW.id FROM gram_positions
+      WHERE n <= length(NEW.location) - 2;
+END;
+
+CREATE TRIGGER farmer_grams_on_delete AFTER DELETE ON farmers BEGIN
+  DELETE FROM farmer_grams WHERE owner_id = OLD.owner_id AND farmer_id = OLD.id;
+END;
+
+INSERT OR IGNORE INTO farmer_grams (owner_id, gram, seq, farmer_id)
+  SELECT owner_id, substr(lower(name), n, 3), seq, id FROM farmers, gram_positions
+    WHERE n <= length(name) - 2
+  UNION
+  SELECT owner_id, substr(lower(location), n, 3), seq, id FROM farmers, gram_positions
+    WHERE n <= length(location) - 2;
+
+DELETE FROM farmer_gram_counts;
+INSERT INTO farmer_gram_counts (owner_id, gram, n)
+  SELECT owner_id, gram, COUNT(*) FROM farmer_grams GROUP BY owner_id, gram;
+
+CREATE TRIGGER farmer_gram_counts_on_insert AFTER INSERT ON farmer_grams BEGIN
+  INSERT INTO farmer_gram_counts (owner_id, gram, n) VALUES (NEW.owner_id, NEW.gram, 1)
+    ON CONFLICT (owner_id, gram) DO UPDATE SET n = n + 1;
+END;
+
+CREATE TRIGGER farmer_gram_counts_on_delete AFTER DELETE ON farmer_grams BEGIN
+  UPDATE farmer_gram_counts SET n = n - 1 WHERE owner_id = OLD.owner_id AND gram = OLD.gram;
+END;
+`,
+  },
   // A waiting change is a record's fields ('upsert') or its deletion
   // ('delete', with no fields): a deleted record leaves the device at once,
   // with everything under it, and its deletion waits to be sent.
   {
-    version: 10,
+    version: 12,
     sql: `
 ALTER TABLE outbox ADD COLUMN op TEXT NOT NULL DEFAULT 'upsert' CHECK (op IN ('upsert', 'delete'));
 `,

@@ -38,8 +38,11 @@ function unsentQuery(): { sql: string; owners: number } {
       }
       owners += 1;
       const column = child.fields[parent.field].deviceColumn ?? child.fields[parent.field].column;
-      return `SELECT ${column} FROM ${child.table}
-         WHERE owner_id = ? AND id IN (SELECT id FROM m_${child.name})`;
+      // From the few marked children to their rows by key: CROSS JOIN keeps
+      // that order, where SQLite would otherwise walk all the officer's rows
+      // of the child's table through its index by parent.
+      return `SELECT c.${column} FROM m_${child.name} AS m CROSS JOIN ${child.table} AS c
+         WHERE c.owner_id = ? AND c.id = m.id`;
     });
     return `m_${name} AS (
        SELECT record_id AS id FROM o WHERE entity = '${name}'${ups.map((u) => `\n       UNION ${u}`).join('')})`;

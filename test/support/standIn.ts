@@ -43,9 +43,13 @@ export interface StandIn {
 
 /**
  * Starts the stand-in over `dataDir`, or over a fresh temporary folder that
- * `stop()` removes again.
+ * `stop()` removes again; `settings` adds to its environment (e.g.
+ * PHOTO_QUOTA_MB).
  */
-export async function startStandIn(dataDir?: string): Promise<StandIn> {
+export async function startStandIn(
+  dataDir?: string,
+  settings: Record<string, string> = {},
+): Promise<StandIn> {
   const ownDir = dataDir === undefined;
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'standin-'));
   const child: ChildProcess = spawn(process.execPath, ['server/index.mjs'], {
@@ -59,6 +63,7 @@ export async function startStandIn(dataDir?: string): Promise<StandIn> {
       DATABASE_URL: '',
       DEV_OUTBOX: '1',
       SEED_PASSWORD,
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -7,6 +7,8 @@ export interface SortMeta {
   /** The server's name of the column's sort, when it can be sorted. */
   sort?: string;
   firstDir?: 'asc' | 'desc';
+  /** Kept on one line (dates and times). */
+  nowrap?: boolean;
 }
 
 interface Props<T> {
@@ -101,7 +103,16 @@ export function DataTable<T>({
               onClick={onOpen ? () => onOpen(row.original) : undefined}
             >
               {row.getVisibleCells().map((cell) => (
-                <td key={cell.id}>{flexRender(cell.column.columnDef.cell, cell.getContext())}</td>
+                <td
+                  key={cell.id}
+                  className={
+                    (cell.column.columnDef.meta as SortMeta | undefined)?.nowrap
+                      ? 'nowrap'
+                      : undefined
+                  }
+                >
+                  {flexRender(cell.column.columnDef.cell, cell.getContext())}
+                </td>
               ))}
             </tr>
           ))}

@@ -19,7 +19,10 @@ const COLUMNS = [
     meta: { sort: 'status' },
     cell: (c) => <WordBadge word={c.getValue()} />,
   }),
-  col.accessor('startDate', { header: 'Started', meta: { sort: 'startDate', firstDir: 'desc' } }),
+  col.accessor('startDate', {
+    header: 'Started',
+    meta: { sort: 'startDate', firstDir: 'desc', nowrap: true },
+  }),
   col.accessor('currentStage', { header: 'Stage' }),
   col.accessor('totalAnimals', { header: 'Birds', meta: { sort: 'animals', firstDir: 'desc' } }),
   col.accessor('healthyCount', { header: 'Healthy' }),

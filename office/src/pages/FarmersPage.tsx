@@ -15,7 +15,7 @@ const COLUMNS = [
   col.accessor('phone', { header: 'Phone' }),
   col.accessor('lastVisit', {
     header: 'Last visit',
-    meta: { sort: 'lastVisit', firstDir: 'desc' },
+    meta: { sort: 'lastVisit', firstDir: 'desc', nowrap: true },
   }),
   col.accessor('activeBatches', { header: 'Active batches' }),
   col.accessor('totalBatches', { header: 'Batches', meta: { sort: 'batches', firstDir: 'desc' } }),

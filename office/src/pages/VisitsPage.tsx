@@ -21,7 +21,10 @@ import { exportQuery, tableQuery, withParam } from '../lib/query';
 
 const col = createColumnHelper<VisitRow>();
 const COLUMNS = [
-  col.accessor('date', { header: 'Date', meta: { sort: 'date', firstDir: 'desc' } }),
+  col.accessor('date', {
+    header: 'Date',
+    meta: { sort: 'date', firstDir: 'desc', nowrap: true },
+  }),
   col.accessor('farmerName', { header: 'Farmer', meta: { sort: 'farmer' } }),
   col.accessor('batchName', { header: 'Batch', meta: { sort: 'batch' } }),
   col.accessor('type', {
@@ -36,7 +39,7 @@ const COLUMNS = [
   }),
   col.accessor('serverAt', {
     header: 'Arrived',
-    meta: { sort: 'arrived', firstDir: 'desc' },
+    meta: { sort: 'arrived', firstDir: 'desc', nowrap: true },
     cell: (c) => ugandaTime(c.getValue()),
   }),
   col.accessor('placeLat', {

@@ -871,7 +871,7 @@ describe('a token the server no longer takes', () => {
         ended.push(t);
       },
     });
-    await expect(refused.push({ deviceId: 'd', changes: [] })).rejects.toMatchObject({
+    await expect(refused.push({ deviceId: 'd', changes: [], waiting: 0 })).rejects.toMatchObject({
       status: 401,
     });
     expect(ended).toEqual(['stale']);

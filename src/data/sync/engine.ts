@@ -121,7 +121,10 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       const waiting = await outbox.peek(batchSize);
       check(signal);
       if (waiting.length === 0) return;
-      const request = fitPush(deviceId, waiting, pushBudget);
+      // The office sees how many changes still wait on the phone behind each push.
+      const { changes: queued } = await outbox.count();
+      check(signal);
+      const request = fitPush(deviceId, waiting, pushBudget, queued);
       const result = await transport.push(request, signal);
       check(signal);
       const sent = new Set(request.changes.map((change) => change.changeId));

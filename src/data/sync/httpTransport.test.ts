@@ -35,7 +35,7 @@ describe('HTTP sync transport: requests', () => {
       changedAt: 5,
     };
     await expect(
-      transportAt(server.origin).push({ deviceId: 'd1', changes: [change] }),
+      transportAt(server.origin).push({ deviceId: 'd1', changes: [change], waiting: 4 }),
     ).resolves.toEqual({
       applied: ['c1'],
       refused: [{ changeId: 'c2', reason: 'no' }],
@@ -50,6 +50,7 @@ describe('HTTP sync transport: requests', () => {
     expect(JSON.parse(gunzipSync(sent.bytes).toString('utf8'))).toEqual({
       deviceId: 'd1',
       changes: [change],
+      waiting: 4,
     });
   });
 
@@ -104,7 +105,7 @@ describe('HTTP sync transport: requests', () => {
     async (_, reply, status, message) => {
       server.reply(reply);
       const error = await transportAt(server.origin)
-        .push({ deviceId: 'd', changes: [] })
+        .push({ deviceId: 'd', changes: [], waiting: 0 })
         .catch((e) => e);
       expect(error).toBeInstanceOf(SyncRequestError);
       expect(error).toMatchObject({ status, message });

@@ -38,20 +38,28 @@ function fits(encodedPush: EncodedPush, budget: PushBudget): boolean {
  * push; one change at least, even past the budget, so that the queue always
  * moves (the server then answers for it). Most batches fit whole: the first
  * encoding is the one sent. Otherwise a binary search over the run's length.
+ * `queued` is every change waiting, these included.
  */
 export function fitPush(
   deviceId: string,
   changes: PushRequest['changes'],
   budget: PushBudget,
+  queued: number = changes.length,
 ): PushRequest {
-  const whole: PushRequest = { deviceId, changes };
+  // each push also says how many changes still wait behind it
+  const push = (run: PushRequest['changes']): PushRequest => ({
+    deviceId,
+    changes: run,
+    waiting: Math.max(0, queued - run.length),
+  });
+  const whole = push(changes);
   if (changes.length <= 1 || fits(encodePush(whole), budget)) return whole;
   let low = 1;
   let high = changes.length - 1;
-  let best: PushRequest = { deviceId, changes: changes.slice(0, 1) };
+  let best = push(changes.slice(0, 1));
   while (low <= high) {
     const middle = (low + high) >> 1;
-    const candidate: PushRequest = { deviceId, changes: changes.slice(0, middle) };
+    const candidate = push(changes.slice(0, middle));
     if (fits(encodePush(candidate), budget)) {
       best = candidate;
       low = middle + 1;

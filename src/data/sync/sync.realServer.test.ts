@@ -109,6 +109,32 @@ describe('sync through faults against the real server', () => {
     expectExactlyOnce(120, phone.device);
   });
 
+  it('tells the server how many changes still wait behind each batch, for the office', async () => {
+    const device = `waiting-${prefix}`;
+    const phone = rig.phone(device, { batchSize: 50 });
+    addFarmers(phone.device, 120);
+    const waitingOnServer = () =>
+      (
+        standIn
+          .database()
+          .prepare(
+            `SELECT s.waiting FROM device_syncs s JOIN users u ON u.id = s.user_id
+             WHERE u.phone = ? AND s.device_id = ?`,
+          )
+          .get(OFFICER_PHONE, device) as { waiting: number | null } | undefined
+      )?.waiting;
+    // the third batch fails: the server last heard of 20 behind the second
+    await rig.proxy.setMode((r) =>
+      r.index === 2 ? { kind: 'status', status: 500 } : { kind: 'pass' },
+    );
+    expect(await phone.engine.syncNow()).toMatchObject({ ok: false });
+    expect(waitingOnServer()).toBe(20);
+
+    await rig.proxy.setMode({ kind: 'pass' });
+    expect(await phone.engine.syncNow()).toEqual({ ok: true });
+    expect(waitingOnServer()).toBe(0);
+  });
+
   it('a stalled request is given up at the time limit; released late, it still counts once', async () => {
     setRequestTimeoutMs(300);
     const phone = rig.phone('A');

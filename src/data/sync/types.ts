@@ -29,6 +29,8 @@ export interface SyncChange {
 export interface PushRequest {
   deviceId: string;
   changes: SyncChange[];
+  /** Changes still waiting on the device behind this batch. */
+  waiting: number;
 }
 
 export interface RefusedChange {

@@ -1,6 +1,8 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { RefreshControl, StyleSheet } from 'react-native';
 
+import * as data from '@/data';
+
 import { addFarmers } from '@test/support/fieldRecords';
 import { fieldRoutes, openField, settle } from '@test/support/fieldRoutes';
 
@@ -181,5 +183,30 @@ describe('HomeScreen', () => {
     search('');
     await settle();
     expect(listed()).toHaveLength(60);
+  });
+
+  it('reads its search again after a write only while it is in front, and on coming back', async () => {
+    await openHome();
+    // More farmers than a page: the search is read in SQL.
+    await addFarmers(40);
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
+    const reads = jest.spyOn(data, 'listFarmersPage');
+    search('okello');
+    await settle();
+    expect(reads.mock.calls.filter(([text]) => text === 'okello')).toHaveLength(1);
+    reads.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'John Okello' }));
+    await settle();
+    expect(screen.getByText('Farmer Details')).toBeTruthy();
+    await act(async () => {
+      await data.answerOption('1', '1', 'Diarrhea');
+    });
+    await settle();
+    expect(reads.mock.calls.filter(([text]) => text === 'okello')).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    await settle();
+    expect(reads.mock.calls.filter(([text]) => text === 'okello').length).toBeGreaterThan(0);
+    expect(shownNames()).toEqual(['John Okello']);
   });
 });

@@ -103,6 +103,7 @@ export default function HomeScreen() {
 
 /** The officer's farmers, with the sync line over them. */
 function FarmersList() {
+  const attention = useFlockAttention();
   const {
     state,
     shownFarmers,
@@ -113,12 +114,10 @@ function FarmersList() {
     handleOpenFarmer,
     handleEndReached,
     handleRetry,
-  } = useFarmersList();
+  } = useFarmersList(attention.keptIds);
   const sync = useSyncSnapshot();
   const unsent = useUnsentMarks();
   const router = useRouter();
-  const attention = useFlockAttention();
-  const listed = attention.filter(shownFarmers);
 
   return (
     <View style={partStyles.screen}>
@@ -158,7 +157,7 @@ function FarmersList() {
       ) : (
         <FlatList
           testID="farmers-list"
-          data={listed}
+          data={shownFarmers}
           keyExtractor={(farmer) => farmer.id}
           extraData={[unsent, attention]}
           renderItem={({ item }) => (
@@ -178,9 +177,7 @@ function FarmersList() {
           contentContainerStyle={styles.listContent}
           ListEmptyComponent={
             <Text style={styles.empty}>
-              {attention.onlyNeedingAttention && shownFarmers.length > 0
-                ? 'No farmers need attention.'
-                : emptyFarmersText(searchText)}
+              {emptyFarmersText(searchText, attention.onlyNeedingAttention)}
             </Text>
           }
           refreshControl={

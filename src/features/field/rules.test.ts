@@ -65,6 +65,14 @@ describe('emptyFarmersText', () => {
   ])('for %j reads %j', (text, expected) => {
     expect(emptyFarmersText(text)).toBe(expected);
   });
+
+  it.each([
+    ['', 'No farmers need attention.'],
+    ['x', 'No farmers match your search.'],
+    [' ', 'No farmers match your search.'],
+  ])('under "Needs attention", for %j reads %j', (text, expected) => {
+    expect(emptyFarmersText(text, true)).toBe(expected);
+  });
 });
 
 describe('parseTotalAnimals', () => {

@@ -14,9 +14,14 @@ export function filterFarmers(farmers: readonly Farmer[], searchText: string): F
   );
 }
 
-/** The list's empty text: one for a search that matched nothing, one for no farmers. */
-export function emptyFarmersText(searchText: string): string {
-  return searchText !== '' ? 'No farmers match your search.' : 'No farmers available.';
+/**
+ * The list's empty text: one for a search that matched nothing, one for no
+ * farmers; under the "Needs attention" filter with no search, that none
+ * needs attention.
+ */
+export function emptyFarmersText(searchText: string, onlyNeedingAttention = false): string {
+  if (searchText !== '') return 'No farmers match your search.';
+  return onlyNeedingAttention ? 'No farmers need attention.' : 'No farmers available.';
 }
 
 const LEADING_NUMBER = /^\s*([+-]?)(\d+)/;

@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { saveVisitFigures, type FiguresInput } from '@/data';
 
+import { addFarmers, officerDb } from '@test/support/fieldRecords';
 import { openField, settle } from '@test/support/fieldRoutes';
 
 const none: FiguresInput = {
@@ -69,5 +70,32 @@ describe('flocks that need attention', () => {
         'flock-warnings',
       ),
     ).toBeNull();
+  });
+
+  it('finds the farmers that need attention past the first screenful, read in SQL', async () => {
+    await addFarmers(120);
+    // Farmer "3"'s broilers (batch "7", visit "11") lose a third of their birds; farmer "3"
+    // is listed last of all, after the new farmers.
+    const { db, owner } = await officerDb();
+    await db.run("UPDATE farmers SET seq = 1000 WHERE owner_id = ? AND id = '3'", [owner]);
+    await saveVisitFigures('11', { ...none, birdsAlive: 100, birdsBefore: 150, deaths: 50 });
+    await openField('/HomeScreen');
+    const listed = (): string[] =>
+      screen.getByTestId('farmers-list').props.data.map((f: { id: string }) => f.id);
+    expect(listed()).toHaveLength(30);
+    expect(listed()).not.toContain('3');
+    const filter = screen.getByRole('switch', { name: 'Needs attention' });
+    expect(within(filter).getByText('1')).toBeTruthy();
+    fireEvent.press(filter);
+    await settle();
+    expect(listed()).toEqual(['3']);
+    fireEvent.changeText(screen.getByLabelText('Search farmers'), 'farmer');
+    await settle();
+    expect(listed()).toEqual([]);
+    expect(screen.getByText('No farmers match your search.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Search farmers'), '');
+    fireEvent.press(filter);
+    await settle();
+    expect(listed()).toHaveLength(30);
   });
 });

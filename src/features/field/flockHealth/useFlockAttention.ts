@@ -1,13 +1,16 @@
 import { useCallback, useMemo, useState } from 'react';
 
 import { flockAttention, type FlockAttention } from '@/data';
-
-import type { Farmer } from '../records';
 import { useRecord } from '@/data/useRecord';
 
 const NONE: FlockAttention = { batches: {}, farmers: {} };
 
-/** The flocks that need attention, and the farmers list's "Needs attention" filter. */
+/**
+ * The flocks that need attention, and the farmers list's "Needs attention"
+ * filter: while it is on, `keptIds` names the farmers it keeps (for the
+ * list's own reads to narrow to), else it is null. `keptIds` keeps its
+ * identity while the farmers it names stay the same.
+ */
 export function useFlockAttention() {
   const load = useCallback(() => flockAttention(), []);
   const { state } = useRecord<FlockAttention>(load);
@@ -15,10 +18,12 @@ export function useFlockAttention() {
   const [onlyNeedingAttention, setOnlyNeedingAttention] = useState(false);
   const count = Object.keys(attention.farmers).length;
 
-  const filter = useCallback(
-    (farmers: Farmer[]) =>
-      onlyNeedingAttention ? farmers.filter((f) => attention.farmers[f.id]) : farmers,
-    [attention, onlyNeedingAttention],
+  const idsKey = onlyNeedingAttention
+    ? JSON.stringify(Object.keys(attention.farmers).sort())
+    : null;
+  const keptIds = useMemo<readonly string[] | null>(
+    () => (idsKey === null ? null : (JSON.parse(idsKey) as string[])),
+    [idsKey],
   );
 
   return useMemo(
@@ -27,8 +32,8 @@ export function useFlockAttention() {
       count,
       onlyNeedingAttention,
       toggle: () => setOnlyNeedingAttention((on) => !on),
-      filter,
+      keptIds,
     }),
-    [attention, count, onlyNeedingAttention, filter],
+    [attention, count, onlyNeedingAttention, keptIds],
   );
 }
