@@ -74,7 +74,12 @@ async function addVisit(page: Page, date: string, notes: string) {
   await field(page, 'Visit Date').fill(date);
   await field(page, 'Visit Notes').fill(notes);
   await page.getByRole('button', { name: 'Save Visit' }).filter({ visible: true }).click();
-  await card(page, notes).waitFor();
+  // its card on the batch page, by its notes line word for word ("Filler
+  // visit 1" and its task count would read as "Filler visit 10…")
+  await page
+    .getByRole('button')
+    .filter({ visible: true, has: page.getByText(notes, { exact: true }) })
+    .waitFor();
 }
 
 it('figures of three visits, their chart and warning, and an outbreak report sent first', async () => {

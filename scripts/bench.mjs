@@ -35,7 +35,8 @@
 //
 // and a flock line: the page of a batch with 200 visits of figures, from
 // opening it to its indicators and chart drawn (median of --runs cold loads),
-// beside the page of a batch without figures. For information, no budget.
+// beside the page of a batch with as many visits and no figures, and of a
+// sample batch of two. For information, no budget.
 //
 // Exits 1 when a figure is over its budget, 2 when the run itself fails.
 //
@@ -437,6 +438,12 @@ async function dataSection() {
         limit: DATA_BUDGETS.worklistMs,
       }),
       compare({
+        metric: `"Due" opened cold, page load to rows ${at}, median of 3`,
+        unit: 'ms',
+        blank: median(seed.dueColdMs),
+        app: median(big.dueColdMs),
+      }),
+      compare({
         metric: `search keystroke to list ${at}, median of 20`,
         unit: 'ms',
         blank: median(seed.searchMs),
@@ -484,6 +491,9 @@ async function dataSection() {
     console.log(`${key}: list loads (ms) ${f.listMs.map((ms) => Math.round(ms)).join(', ')}`);
     console.log(`${key}: worklist (ms) ${f.worklistMs.map((ms) => ms.toFixed(1)).join(', ')}`);
     console.log(`${key}: due line shown ${Math.round(f.dueLineMs)} ms after the first farmer card`);
+    console.log(
+      `${key}: "Due" cold loads (ms) ${f.dueColdMs.map((ms) => Math.round(ms)).join(', ')}`,
+    );
     console.log(`${key}: keystrokes (ms) ${f.searchMs.map((ms) => ms.toFixed(1)).join(', ')}`);
     console.log(`${key}: saves (ms) ${f.saveMs.map((ms) => ms.toFixed(1)).join(', ')}`);
     if (f.errors.length) console.log(`${key}: page errors: ${f.errors.join(' | ')}`);
@@ -603,19 +613,20 @@ async function flockSection() {
     await server.close();
   }
   const row = compare({
-    metric: `batch page to indicators and chart, median of ${runs}`,
+    metric: `batch page of ${FLOCK.visits} visits to its card drawn, median of ${runs}`,
     unit: 'ms',
     blank: median(figures.plainMs),
     app: median(figures.flockMs),
   });
+  const list = (values) => values.map((ms) => Math.round(ms)).join(', ');
   console.log('');
-  console.log(`flock: no figures (ms) ${figures.plainMs.map((ms) => Math.round(ms)).join(', ')}`);
-  console.log(
-    `flock: ${FLOCK.visits} visits (ms) ${figures.flockMs.map((ms) => Math.round(ms)).join(', ')}`,
-  );
+  console.log(`flock: sample batch, 2 visits (ms) ${list(figures.sampleMs)}`);
+  console.log(`flock: ${FLOCK.visits} visits, no figures (ms) ${list(figures.plainMs)}`);
+  console.log(`flock: ${FLOCK.visits} visits of figures (ms) ${list(figures.flockMs)}`);
+  console.log(`flock: sample batch median ${Math.round(median(figures.sampleMs))} ms`);
   if (figures.errors.length) console.log(`flock: page errors: ${figures.errors.join(' | ')}`);
   console.log('');
-  console.log(formatTable([row], ['no figures', `${FLOCK.visits} visits`]));
+  console.log(formatTable([row], ['no figures', 'indicators and chart']));
   console.log('');
   return { ...figures, row };
 }

@@ -171,7 +171,7 @@ describe('the limits of sync', () => {
 });
 
 describe('the parent chain', () => {
-  it('takes parents in before their children: farmers, batches, visits, then tasks and todos', () => {
+  it('takes parents in before their children: farmers, batches, visits, then tasks, todos and figures; outbreak reports need no parent', () => {
     assert.deepEqual(Object.fromEntries(Object.values(ENTITIES).map((e) => [e.name, e.level])), {
       farmer: 0,
       batch: 1,
@@ -181,6 +181,7 @@ describe('the parent chain', () => {
       figures: 3,
       outbreak: 0,
       review: 3,
+      // a batch's doses beside its visits; the office's programmes stand alone
       vaccination: 2,
       programme: 0,
     });

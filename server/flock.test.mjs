@@ -107,6 +107,17 @@ describe("a visit's flock figures", () => {
     ['eleven weights', { weightsG: Array(11).fill(100) }, /weightsG must be a list/],
     ['more eggs than birds', { eggs: 141 }, /^eggs: Not more eggs than birds alive$/],
     ['no birds alive', { birdsAlive: null }, /^birdsAlive: Enter the birds alive$/],
+    [
+      'more than a million birds',
+      { birdsAlive: 1_000_001 },
+      /^birdsAlive must be a whole number from 0 to 1,000,000 or null$/,
+    ],
+    [
+      'a count below 0',
+      { culled: -1 },
+      /^culled must be a whole number from 0 to 1,000,000 or null$/,
+    ],
+    ['feed over a million kg', { feedKg: 1_000_001 }, /^feedKg must be a number from 0/],
     ['another visit\u2019s id', { visitId: '4' }, /visit\u2019s id/],
     ['negative feed', { feedKg: -1 }, /^feedKg must be a number from 0/],
   ])) {
@@ -126,6 +137,23 @@ describe("a visit's flock figures", () => {
     });
     assert.deepEqual((await push(officer, [c])).applied, [c.changeId]);
   });
+
+  for (const [what, fields] of /** @type {const} */ ([
+    [
+      'deaths and culls of every bird there was, and none alive',
+      { birdsAlive: 0, deaths: 148, culled: 2 },
+    ],
+    ['a million birds', { birdsAlive: 1_000_000, birdsBefore: 1_000_000, deaths: 0, culled: 0 }],
+    [
+      'nothing counted but the birds alive',
+      { deaths: null, culled: null, feedKg: null, waterLitres: null, weightsG: null },
+    ],
+  ])) {
+    it(`take ${what}`, async () => {
+      const c = change('figures', '5', { ...FIGURES, ...fields });
+      assert.deepEqual(await push(officer, [c]), { applied: [c.changeId], refused: [] });
+    });
+  }
 
   it('need their visit on the server', async () => {
     const c = change('figures', 'nowhere', { ...FIGURES, id: 'nowhere', visitId: 'nowhere' });

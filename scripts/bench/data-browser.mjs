@@ -233,6 +233,16 @@ export async function measureDatabase({
     await first.page.close();
     const prepareMs = prepare ? await prepare(context) : 0;
 
+    // The "Due" screen opened cold, as from the morning reminder: the page
+    // load at /Due to its first group's title, the list worked out from the
+    // records (nothing kept from before). After one untimed load.
+    const dueColdMs = [];
+    for (let i = 0; i < 4; i += 1) {
+      const load = await timedLoad(context, `${webUrl}/Due`, 'text="Overdue"', errors);
+      if (i > 0) dueColdMs.push(load.ms);
+      await load.page.close();
+    }
+
     const listMs = [];
     for (let i = 0; i < runs + 1; i += 1) {
       const load = await timedLoad(context, `${webUrl}/HomeScreen`, ready, errors);
@@ -320,6 +330,7 @@ export async function measureDatabase({
           listMs,
           worklistMs,
           dueLineMs,
+          dueColdMs,
           searchMs,
           openFarmerMs,
           openBatchMs,

@@ -1,7 +1,8 @@
 // The bench's flock line: a broiler batch with 200 visits of figures, laid
 // down in the page's own SQLite worker, and the time from opening its batch
 // page to its indicators and chart drawn, beside the same page of a batch
-// without figures.
+// with as many visits and no figures (the same list of visits to draw) and
+// of a sample batch of two visits.
 import { performance } from 'node:perf_hooks';
 
 import {
@@ -12,7 +13,12 @@ import {
   workerPath,
 } from './data-browser.mjs';
 
-export const FLOCK = Object.freeze({ batchId: 'bench-flock', visits: 200, birds: 5000 });
+export const FLOCK = Object.freeze({
+  batchId: 'bench-flock',
+  plainBatchId: 'bench-visits',
+  visits: 200,
+  birds: 5000,
+});
 
 function quote(text) {
   return `'${String(text).replace(/'/g, "''")}'`;
@@ -22,22 +28,16 @@ function quote(text) {
  * SQL that adds, for `owner`, a broiler batch of farmer "1" started on
  * 2024-01-01 with `visits` visits a day apart, each with its figures: the
  * birds alive falling by a few each visit, feed, water and ten sample
- * weights growing with age.
+ * weights growing with age; and a batch `plainBatchId` like it whose visits
+ * have no figures.
  */
-export function flockSql({ owner, batchId, visits, birds }) {
+export function flockSql({ owner, batchId, plainBatchId, visits, birds }) {
   const o = quote(owner);
   const b = quote(batchId);
   return `
 BEGIN;
-INSERT INTO batches (owner_id, id, farmer_id, seq, name, type, start_date, status,
-  current_stage, next_checkup, total_animals, healthy_count, updated_at)
-VALUES (${o}, ${b}, '1', 1000, 'Bench Broilers', 'Broiler', '2024-01-01', 'active', 'Growing',
-  '2024-12-01', ${birds}, ${birds}, 0);
-WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${visits})
-INSERT INTO visits (owner_id, id, batch_id, seq, date, type, status, notes, updated_at)
-SELECT ${o}, ${b} || '-v' || i, ${b}, i, date('2024-01-01', '+' || i || ' days'), 'routine',
-  'completed', 'Flock visit ' || i, 0
-FROM n;
+${batchSql(o, b, visits, birds)}
+${batchSql(o, quote(plainBatchId), visits, birds).replace(', 1000,', ', 1001,')}
 WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${visits})
 INSERT INTO visit_figures (owner_id, id, visit_id, birds_alive, birds_before, deaths, culled,
   feed_kg, water_litres, eggs, weights_g, updated_at)
@@ -50,6 +50,19 @@ SELECT ${o}, ${b} || '-v' || i, ${b} || '-v' || i, ${birds} - 3 * i, ${birds} - 
 FROM n;
 COMMIT;
 `;
+}
+
+/** A batch of `visits` visits a day apart from 2024-01-01 (quoted owner and id). */
+function batchSql(o, b, visits, birds) {
+  return `INSERT INTO batches (owner_id, id, farmer_id, seq, name, type, start_date, status,
+  current_stage, next_checkup, total_animals, healthy_count, updated_at)
+VALUES (${o}, ${b}, '1', 1000, 'Bench Broilers', 'Broiler', '2024-01-01', 'active', 'Growing',
+  '2024-12-01', ${birds}, ${birds}, 0);
+WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${visits})
+INSERT INTO visits (owner_id, id, batch_id, seq, date, type, status, notes, updated_at)
+SELECT ${o}, ${b} || '-v' || i, ${b}, i, date('2024-01-01', '+' || i || ' days'), 'routine',
+  'completed', 'Flock visit ' || i, 0
+FROM n;`;
 }
 
 /** In the page: the batch page's indicators and both charts are drawn. */
@@ -86,9 +99,10 @@ async function timedBatchLoad(context, url, withChart, errors) {
 }
 
 /**
- * Cold loads (cache off, a new page each) of the page of a batch without
- * figures and of the batch with 200 visits of figures, in turn, after one
- * untimed load of each.
+ * Cold loads (cache off, a new page each), in turn after one untimed load
+ * of each: the page of a sample batch of two visits without figures, of the
+ * batch with 200 visits and no figures, and of the batch with 200 visits of
+ * figures.
  */
 export async function measureFlock({ browser, webUrl, webDir, runs }) {
   const context = await newContext(browser);
@@ -112,18 +126,22 @@ export async function measureFlock({ browser, webUrl, webDir, runs }) {
       },
     );
     await fill.close();
-    const plain = `${webUrl}/BatchDetails?id=2`;
+    const sample = `${webUrl}/BatchDetails?id=2`;
+    const plain = `${webUrl}/BatchDetails?id=${FLOCK.plainBatchId}`;
     const flock = `${webUrl}/BatchDetails?id=${FLOCK.batchId}`;
+    const sampleMs = [];
     const plainMs = [];
     const flockMs = [];
     for (let i = 0; i <= runs; i += 1) {
-      const a = await timedBatchLoad(context, plain, false, errors);
-      const b = await timedBatchLoad(context, flock, true, errors);
+      const a = await timedBatchLoad(context, sample, false, errors);
+      const b = await timedBatchLoad(context, plain, false, errors);
+      const c = await timedBatchLoad(context, flock, true, errors);
       if (i === 0) continue;
-      plainMs.push(a);
-      flockMs.push(b);
+      sampleMs.push(a);
+      plainMs.push(b);
+      flockMs.push(c);
     }
-    return { prepareMs, plainMs, flockMs, errors };
+    return { prepareMs, sampleMs, plainMs, flockMs, errors };
   } finally {
     await context.close();
   }

@@ -1,7 +1,16 @@
 // Tells the screens that records changed, after each write has committed,
 // so that a page beneath the one that wrote shows the change at once.
 
-type Listener = () => void;
+/**
+ * What a committed write changed: "records" when field records may have
+ * changed (a screen's write, a sync's merge of a page of records), "queue"
+ * when only the sync's own queue did (changes and photos sent or refused, a
+ * page that brought nothing). A listener that shows only records may let
+ * "queue" pass.
+ */
+export type ChangeKind = 'records' | 'queue';
+
+type Listener = (kind: ChangeKind) => void;
 
 const listeners = new Set<Listener>();
 
@@ -13,6 +22,6 @@ export function subscribe(listener: Listener): () => void {
   };
 }
 
-export function notifyChanged(): void {
-  for (const listener of [...listeners]) listener();
+export function notifyChanged(kind: ChangeKind = 'records'): void {
+  for (const listener of [...listeners]) listener(kind);
 }

@@ -3,12 +3,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   FiguresRefusedError,
   answerOption,
+  flockAttention,
   getBatchFigures,
   getVisitFlock,
   reportOutbreak,
   saveVisitFigures,
   type FiguresInput,
 } from '@/data';
+
+import { flockWarnings } from '@/shared/flock/warnings';
 
 import { ownerScope } from './connection';
 import { createDeviceSync } from './sync/deviceSync';
@@ -184,5 +187,135 @@ describe('a report of a suspected outbreak', () => {
     const [change] = await sync.outbox.peek(1);
     await sync.outbox.ack([change.changeId]);
     expect((await getVisitFlock('5'))?.report).toEqual({ id, state: 'sent', reason: null });
+  });
+});
+
+describe('the flocks that need attention', () => {
+  /** A batch of `birds` from 2024-01-01 and its visits' figures, straight into the tables. */
+  async function flock(
+    id: string,
+    { birds = 100, status = 'active', name = 'Broiler flock' } = {},
+    visits: [date: string, figures: Partial<FiguresInput>][],
+  ) {
+    const { db, owner } = await ownerScope();
+    await db.run(
+      `INSERT INTO batches (owner_id, id, farmer_id, seq, name, type, start_date, status,
+         current_stage, next_checkup, total_animals, healthy_count, updated_at)
+       VALUES (?, ?, '1', 50, ?, 'Poultry', '2024-01-01', ?, '', '', ?, ?, 0)`,
+      [owner, id, name, status, birds, birds],
+    );
+    for (const [i, [date, given]] of visits.entries()) {
+      const f = { ...none, ...given };
+      await db.run(
+        `INSERT INTO visits (owner_id, id, batch_id, seq, date, type, status, notes, updated_at)
+         VALUES (?, ?, ?, ?, ?, 'routine', 'completed', '', 0)`,
+        [owner, `${id}-${i}`, id, i % 2, date],
+      );
+      await db.run(
+        `INSERT INTO visit_figures (owner_id, id, visit_id, birds_alive, birds_before, deaths,
+           culled, feed_kg, water_litres, eggs, weights_g, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+        [
+          owner,
+          `${id}-${i}`,
+          `${id}-${i}`,
+          f.birdsAlive,
+          f.birdsBefore,
+          f.deaths,
+          f.culled,
+          f.feedKg,
+          f.waterLitres,
+          f.eggs,
+          JSON.stringify(f.weightsG),
+        ],
+      );
+    }
+  }
+
+  it('are those whose latest figures break a rule, as every figure of theirs says', async () => {
+    // deaths since the last visit against the birds alive at the one before
+    await flock('f-deaths', {}, [
+      ['2024-01-05', { birdsAlive: 100, deaths: 0 }],
+      ['2024-01-07', { birdsAlive: 97, deaths: 3 }],
+    ]);
+    // the birds alive two visits back, the visit between counting none
+    await flock('f-gap', { birds: 1000 }, [
+      ['2024-01-05', { birdsAlive: 400, deaths: 0 }],
+      ['2024-01-06', { deaths: 0, waterLitres: 30 }],
+      ['2024-01-08', { birdsAlive: 390, deaths: 6, waterLitres: 20 }],
+    ]);
+    // deaths since the start added up over many visits; the latest counted none
+    await flock('f-sum', {}, [
+      ['2024-01-08', { birdsAlive: 99, deaths: 1 }],
+      ['2024-01-15', { birdsAlive: 98, deaths: 1 }],
+      ['2024-01-22', { birdsAlive: 97, deaths: 1 }],
+      ['2024-01-29', { birdsAlive: 95, deaths: 2, birdsBefore: 97 }],
+      ['2024-02-05', { birdsAlive: 95, weightsG: [1000] }],
+    ]);
+    // two visits on one day: the later in the list is the latest
+    await flock('f-same-day', {}, [
+      ['2024-01-10', { birdsAlive: 100, waterLitres: 30 }],
+      ['2024-01-10', { birdsAlive: 100, waterLitres: 15 }],
+    ]);
+    // one visit; a flock of 0 birds; a visit that is not dated
+    await flock('f-one', {}, [['2024-01-03', { birdsAlive: 90, deaths: 10 }]]);
+    await flock('f-empty', { birds: 0 }, [['2024-01-03', { birdsAlive: 0, deaths: 4 }]]);
+    await flock('f-undated', {}, [
+      ['2024-01-03', { birdsAlive: 100, deaths: 0 }],
+      ['2024-02-30', { birdsAlive: 50, deaths: 50 }],
+    ]);
+    // laying flocks: eggs falling, and a completed flock that raises none
+    await flock('f-eggs', { name: 'Layers', birds: 200 }, [
+      ['2024-06-01', { birdsAlive: 200, eggs: 180 }],
+      ['2024-06-08', { birdsAlive: 200, eggs: 150 }],
+    ]);
+    await flock('f-done', { status: 'completed' }, [
+      ['2024-01-03', { birdsAlive: 50, deaths: 50 }],
+    ]);
+
+    const { db, owner } = await ownerScope();
+    const batches = await db.getAll<{
+      id: string;
+      name: string;
+      type: string;
+      start_date: string;
+      total_animals: number;
+      status: string;
+    }>(
+      `SELECT id, name, type, start_date, total_animals, status FROM batches
+       WHERE owner_id = ? ORDER BY id`,
+      [owner],
+    );
+    const expected: Record<string, string[]> = {};
+    for (const b of batches.filter((x) => x.status !== 'completed')) {
+      const warnings = flockWarnings(
+        { name: b.name, type: b.type, startDate: b.start_date, totalAnimals: b.total_animals },
+        await getBatchFigures(b.id),
+      );
+      if (warnings.length > 0) expected[b.id] = warnings.map((w) => w.text);
+    }
+    const attention = await flockAttention();
+    expect(
+      Object.fromEntries(
+        Object.entries(attention.batches).map(([id, ws]) => [id, ws.map((w) => w.text)]),
+      ),
+    ).toEqual(expected);
+    // the cases above raise what they are meant to
+    expect(Object.keys(expected).sort()).toEqual([
+      'f-deaths',
+      'f-eggs',
+      'f-gap',
+      'f-one',
+      'f-same-day',
+      'f-sum',
+    ]);
+    expect(attention.batches['f-gap'].map((w) => w.text)).toEqual([
+      'Deaths 1.5 % since the last visit: check for Newcastle disease signs; report to the district veterinary office if several birds die in a day',
+      'Water down 33 % since the last visit: check the drinkers, then the birds for signs of disease; a fall in drinking is often the first sign',
+    ]);
+    expect(attention.batches['f-sum'].map((w) => w.rule)).toEqual(['mortality', 'weight']);
+    expect(attention.farmers['1'].map((f) => f.batchId).sort()).toEqual(
+      Object.keys(expected).sort(),
+    );
   });
 });

@@ -18,7 +18,7 @@ import type { BatchVaccinations, DoseEntry, Programme, VaccinationRecord } from 
 import type { DueBatch } from '@/shared/vaccination/due';
 import { loadImpl } from './loadImpl';
 
-export { subscribe } from './changes';
+export { subscribe, type ChangeKind } from './changes';
 export { FiguresRefusedError, RecordNotFoundError, RecordsUnavailableError } from './errors';
 export type {
   FarmerKey,

@@ -15,6 +15,7 @@ import {
   listFarmers,
   markComplete,
   recordVisitPlace,
+  reportOutbreak,
 } from '@/data';
 import { DeviceStore } from '@/store/deviceStore';
 import { captureLogs, type LogCapture } from '@/lib/logger';
@@ -765,6 +766,59 @@ describe('sync between two phones of one officer', () => {
     // the phone's list is as before, the visit once
     expect((await getVisit(visit.id))?.todoList).toHaveLength(10);
     expect((await listFarmers()).map((f) => f.id)).toEqual(['1', '2', '3']);
+  });
+});
+
+describe('a report of a suspected outbreak made while photos go', () => {
+  it('is pushed before the next photo, not after all of them', async () => {
+    const shots = ['first', 'second', 'third'].map(pngBytes);
+    for (const [i, shot] of shots.entries()) {
+      await keepItemPhoto('3', String(7 + i), {
+        uri: `photo:${shot.sha256}`,
+        sha256: shot.sha256,
+        mime: 'image/png',
+        width: 1,
+        height: 1,
+        byteSize: shot.bytes.byteLength,
+        data: shot.bytes,
+      });
+    }
+    const calls: string[] = [];
+    let reported = false;
+    const a = await phoneA((t) => ({
+      ...t,
+      async push(request, signal) {
+        calls.push(`push ${request.changes.map((c) => c.entity).join(',')}`);
+        return t.push(request, signal);
+      },
+      async putPhoto(sha, bytes, mime, signal) {
+        const n = shots.findIndex((shot) => shot.sha256 === sha) + 1;
+        calls.push(`photo ${n}`);
+        const answer = await t.putPhoto(sha, bytes, mime, signal);
+        // the officer reports while the first of these photos goes
+        if (n > 0 && !reported) {
+          reported = true;
+          await reportOutbreak('3');
+        }
+        return answer;
+      },
+    }));
+    expect(await a.engine.syncNow()).toEqual({ ok: true });
+    const seen = calls.filter((c) => /^photo [1-3]$|^push outbreak$/.test(c));
+    // one photo, the report, then the other two
+    expect(seen.map((c) => (c.startsWith('photo') ? 'photo' : c))).toEqual([
+      'photo',
+      'push outbreak',
+      'photo',
+      'photo',
+    ]);
+    expect(seen.filter((c) => c.startsWith('photo')).sort()).toEqual([
+      'photo 1',
+      'photo 2',
+      'photo 3',
+    ]);
+    expect(serverCount("SELECT COUNT(*) AS n FROM outbreak_reports WHERE visit_id = '3'")).toBe(1);
+    expect(await a.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
   });
 });
 

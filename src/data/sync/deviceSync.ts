@@ -178,7 +178,7 @@ export function createDeviceSync(
           await resendOrphans(tx, row.entity as SyncEntity, row.record_id);
         });
       });
-      notifyChanged();
+      notifyChanged('queue');
     },
     async refuse(changeId, reason) {
       await db.run(
@@ -186,7 +186,7 @@ export function createDeviceSync(
          WHERE owner_id = ? AND change_id = ? AND state = 'pending'`,
         [reason, owner, changeId],
       );
-      notifyChanged();
+      notifyChanged('queue');
     },
     async count(): Promise<OutboxCounts> {
       const row = await db.getFirst<{ changes: number; refused: number; photos: number }>(
@@ -221,6 +221,14 @@ export function createDeviceSync(
       );
       return row?.reason ?? null;
     },
+    async hasAhead() {
+      const row = await db.getFirst<{ one: number }>(
+        `SELECT 1 AS one FROM outbox
+         WHERE owner_id = ? AND state = 'pending' AND priority > 0 LIMIT 1`,
+        [owner],
+      );
+      return row !== null && row !== undefined;
+    },
     async pendingPhotos(): Promise<PendingPhoto[]> {
       const rows = await db.getAll<{ sha256: string; mime: string | null }>(
         `SELECT q.sha256, p.mime FROM outbox_photos q
@@ -244,14 +252,14 @@ export function createDeviceSync(
     },
     async ackPhoto(sha256) {
       await db.run('DELETE FROM outbox_photos WHERE owner_id = ? AND sha256 = ?', [owner, sha256]);
-      notifyChanged();
+      notifyChanged('queue');
     },
     async refusePhoto(sha256, reason) {
       await db.run(
         `UPDATE outbox_photos SET state = 'refused', reason = ? WHERE owner_id = ? AND sha256 = ?`,
         [reason, owner, sha256],
       );
-      notifyChanged();
+      notifyChanged('queue');
     },
   };
 
@@ -353,7 +361,7 @@ export function createDeviceSync(
         const waiting = new Set(rows.map((r) => `${r.entity} ${r.record_id}`));
         await inSlices(sorted, (record) => upsert(tx, record, waiting, wanted));
       });
-      notifyChanged();
+      notifyChanged(sorted.length > 0 ? 'records' : 'queue');
       if (!options.fetchPhoto) return;
       for (const sha of wanted) {
         const photo = await options.fetchPhoto(sha);

@@ -1,5 +1,6 @@
 // The sync engine: sends the outbox's changes in batches, then the photos
-// they name, then reads what changed on the server since the device's
+// they name (a change that goes ahead of the others, made meanwhile, goes
+// before the next photo), then reads what changed on the server since the device's
 // cursor. One run at a time; a call while one runs joins it (and asks for one
 // more pass, so a change made meanwhile is not left behind). Everything that
 // must survive the app being killed is in the outbox and the cursor store.
@@ -167,6 +168,13 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
     );
     for (let i = 0; i < photos.length; i++) {
       const photo = photos[i];
+      // A change that goes ahead of the others, made while the photos go
+      // (on a slow link that may be minutes), is not kept waiting behind them.
+      if (outbox.hasAhead && (await outbox.hasAhead())) {
+        update({ phase: 'sending', photoProgress: null });
+        await pushChanges(signal);
+      }
+      check(signal);
       update({ phase: 'photos', photoProgress: { current: i + 1, total: photos.length } });
       const there = missing
         ? !missing.has(photo.sha256)

@@ -103,6 +103,11 @@ export interface SyncOutbox {
   /** The server refused this one: it stays, with the reason, and is not sent again. */
   refuse(changeId: string, reason: string): Promise<void>;
   count(): Promise<OutboxCounts>;
+  /**
+   * Whether a change that goes ahead of the others (a report of a suspected
+   * outbreak) waits: the photos then wait for it.
+   */
+  hasAhead?(): Promise<boolean>;
   /** Photos not yet on the server, oldest first. */
   pendingPhotos(): Promise<PendingPhoto[]>;
   /** The server holds this photo now. */

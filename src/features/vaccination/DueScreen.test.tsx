@@ -1,8 +1,10 @@
-import { fireEvent, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { Palette } from '@/components/palette';
+import * as data from '@/data';
 import { setBatchProgramme, setNextVisit } from '@/data';
 import { ownerScope } from '@/data/connection';
+import { createDeviceSync } from '@/data/sync/deviceSync';
 
 import { sheet, styleOf } from '@test/support/fieldQueries';
 import { openField, settle } from '@test/support/fieldRoutes';
@@ -51,6 +53,57 @@ describe('the due line on the farmers list', () => {
     fireEvent.press(screen.getByTestId('due-line'));
     await settle();
     expect(screen).toHavePathname('/Due');
+  });
+
+  it('is worked out once for a change, the "Due" screen opened meanwhile sharing the read', async () => {
+    await arrange(threeBatches);
+    await openField('/HomeScreen');
+    const reads = jest.spyOn(data, 'listDueBatches');
+    // a change while the list is in front: its line reads again, and the
+    // "Due" screen opens before that read is done
+    await act(async () => {
+      await setNextVisit('10', '2024-03-07');
+      fireEvent.press(screen.getByTestId('due-line'));
+    });
+    await settle();
+    expect(screen).toHavePathname('/Due');
+    expect(screen.getByLabelText('Peter Ojok, Cockerel Batch: Visit')).toBeTruthy();
+    expect(reads).toHaveBeenCalledTimes(1);
+    reads.mockRestore();
+  });
+
+  it("is not worked out again for the sync's own queue, only for records", async () => {
+    await arrange(threeBatches);
+    await openField('/HomeScreen');
+    await setNextVisit('10', '2024-03-07');
+    await settle();
+    const { db, owner } = await ownerScope();
+    const { outbox, merge } = createDeviceSync(db, owner);
+    const reads = jest.spyOn(data, 'listDueBatches');
+    // the changes sent, and a page of the server's that brings nothing
+    const sent = await outbox.peek(100);
+    await act(async () => {
+      await outbox.ack(sent.map((change) => change.changeId));
+      await merge.apply([]);
+    });
+    await settle();
+    expect(reads).not.toHaveBeenCalled();
+    expect(screen.getByText('Due today 2 · This week 2 · Overdue 2')).toBeTruthy();
+    // a page with a record: read again
+    await act(async () => {
+      await merge.apply([
+        {
+          entity: 'batch',
+          recordId: '10',
+          fields: { id: '10', nextCheckup: '' },
+          seq: 1,
+        },
+      ]);
+    });
+    await settle();
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Due today 2 · This week 1 · Overdue 2')).toBeTruthy();
+    reads.mockRestore();
   });
 });
 

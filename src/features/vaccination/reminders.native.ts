@@ -125,7 +125,9 @@ export function remindWithSession(): () => void {
   const follow = () => {
     const now = sessionState();
     if (now === 'signed-in' && !unwatchRecords) {
-      unwatchRecords = subscribe(() => void rescheduleReminders());
+      unwatchRecords = subscribe((kind) => {
+        if (kind === 'records') void rescheduleReminders();
+      });
       void rescheduleReminders();
     } else if (now === 'signed-out') {
       unwatchRecords?.();

@@ -9,21 +9,45 @@ import { subscribeSession } from '@/store/sessionState';
 // The officer's worklist, shared by the farmers list's line and the "Due"
 // screen. Working it out for thousands of batches takes a while, so the
 // last one is kept: a screen that opens while no record has changed since
-// (no write, no sync's merge, the same calendar day, the same session)
-// shows it at once; any change makes the next reader read the records again.
+// (no write, no sync's merge of records, the same calendar day, the same
+// session) shows it at once; any change makes the next reader read the
+// records again.
 
 let changes = 0;
 let kept: { changes: number; today: string; list: Worklist } | null = null;
-subscribe(() => {
-  changes += 1;
+// The sync's own queue (changes sent, refused) is no part of the list.
+subscribe((kind) => {
+  if (kind === 'records') changes += 1;
 });
 subscribeSession(() => {
   changes += 1;
   kept = null;
+  reading = null;
 });
 
 function keptFor(today: string): Worklist | null {
   return kept && kept.changes === changes && kept.today === today ? kept.list : null;
+}
+
+// The read under way, shared: the "Due" screen opened while the farmers
+// list's line is still working the list out waits for that one read.
+let reading: { changes: number; today: string; list: Promise<Worklist> } | null = null;
+
+function readWorklist(today: string): Promise<Worklist> {
+  if (reading && reading.changes === changes && reading.today === today) return reading.list;
+  const at = changes;
+  const list = listDueBatches(today).then((batches) => {
+    const worked = worklist(batches, today);
+    if (at === changes) kept = { changes: at, today, list: worked };
+    return worked;
+  });
+  const entry = { changes: at, today, list };
+  reading = entry;
+  const done = () => {
+    if (reading === entry) reading = null;
+  };
+  list.then(done, done);
+  return list;
 }
 
 export type WorklistState =
@@ -59,10 +83,8 @@ export function useDueWorklist(enabled = true) {
       return;
     }
     const ticket = ++latest.current;
-    const at = changes;
     try {
-      const list = worklist(await listDueBatches(day), day);
-      if (at === changes) kept = { changes: at, today: day, list };
+      const list = await readWorklist(day);
       if (ticket === latest.current) setState({ status: 'ready', list });
     } catch (error) {
       if (ticket === latest.current) setState({ status: 'failed', error });
@@ -80,8 +102,8 @@ export function useDueWorklist(enabled = true) {
   );
 
   useEffect(() => {
-    const unsubscribe = subscribe(() => {
-      if (inFront.current) void reload();
+    const unsubscribe = subscribe((kind) => {
+      if (kind === 'records' && inFront.current) void reload();
     });
     return () => {
       unsubscribe();

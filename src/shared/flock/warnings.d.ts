@@ -28,3 +28,4 @@ export declare function outbreakSuspected(
 ): boolean;
 export declare function grouped(n: number): string;
 export declare function oneDecimal(n: number): string;
+export declare function dayCount(n: number): string;

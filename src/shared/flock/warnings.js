@@ -95,6 +95,11 @@ function grouped(n) {
   return whole < 0 ? `-${digits}` : digits;
 }
 
+/** "1 day", "35 days". @param {number} n */
+function dayCount(n) {
+  return n === 1 ? '1 day' : `${n} days`;
+}
+
 /** @param {unknown} n @returns {n is number} */
 const isNumber = (n) => typeof n === 'number' && Number.isFinite(n);
 
@@ -139,7 +144,7 @@ function flockWarnings(batch, series) {
       rule: 'mortality',
       kind: 'husbandry',
       value: mortality,
-      text: `Mortality ${oneDecimal(mortality)} % since the start, above the ${oneDecimal(allowed)} % allowed at ${age} days: go through brooding, feed, water and vaccinations with the farmer, and send dead birds for a post-mortem`,
+      text: `Mortality ${oneDecimal(mortality)} % since the start, above the ${oneDecimal(allowed)} % allowed at ${dayCount(Number(age))}: go through brooding, feed, water and vaccinations with the farmer, and send dead birds for a post-mortem`,
     });
   }
 
@@ -153,7 +158,7 @@ function flockWarnings(batch, series) {
         rule: 'weight',
         kind: 'husbandry',
         value: percent,
-        text: `Average weight ${grouped(grams)} g, ${Math.round(percent)} % of the ${grouped(target)} g target at ${age} days: check the feed's amount and quality, the drinkers, and deworming`,
+        text: `Average weight ${grouped(grams)} g, ${Math.round(percent)} % of the ${grouped(target)} g target at ${dayCount(Number(age))}: check the feed's amount and quality, the drinkers, and deworming`,
       });
     }
   }
@@ -218,4 +223,5 @@ module.exports = {
   outbreakSuspected,
   grouped,
   oneDecimal,
+  dayCount,
 };

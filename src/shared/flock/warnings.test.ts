@@ -1,6 +1,6 @@
 import { broilers, figures, layers } from './flockFixtures';
 import type { FlockFigures } from './indicators';
-import { WARNING_RULES, flockWarnings, grouped, outbreakSuspected } from './warnings';
+import { WARNING_RULES, dayCount, flockWarnings, grouped, outbreakSuspected } from './warnings';
 
 const rulesOf = (series: FlockFigures[], batch = broilers) =>
   flockWarnings(batch, series).map((w) => w.rule);
@@ -30,6 +30,15 @@ describe('deaths since the last visit', () => {
   ])('%s', (_, deaths, fires) => {
     const series = [figures('2024-01-05', { birdsAlive: 400, deaths })];
     expect(rulesOf(series, batch).includes('deaths')).toBe(fires);
+  });
+
+  // 10,000 birds over 4 days: 100 deaths are 0.25 % a day, 99 are 0.2475 %
+  it.each([
+    [100, true],
+    [99, false],
+  ])('%s deaths of 10,000 birds in 4 days', (deaths, fires) => {
+    const series = [figures('2024-01-05', { birdsAlive: 10_000 - deaths, deaths })];
+    expect(rulesOf(series, { ...broilers, totalAnimals: 10_000 }).includes('deaths')).toBe(fires);
   });
 
   it('counts the days since the visit before and the birds alive then', () => {
@@ -92,6 +101,23 @@ describe('mortality since the start', () => {
     ]);
   });
 
+  // broilers allow 4.5 % at 42 days and after
+  it.each([
+    [45, false],
+    [46, true],
+  ])('%s deaths of 1,000 broilers by day 42', (deaths, fires) => {
+    const series = [
+      figures('2024-01-01', { birdsAlive: 1000 }),
+      figures('2024-02-12', { birdsAlive: 1000 - deaths, deaths, birdsBefore: 1e6 }),
+    ];
+    expect(rulesOf(series, { ...broilers, totalAnimals: 1000 }).includes('mortality')).toBe(fires);
+  });
+
+  it('has no share for a flock of 0 birds', () => {
+    const series = [figures('2024-01-08', { birdsAlive: 0, deaths: 3 })];
+    expect(rulesOf(series, { ...broilers, totalAnimals: 0 })).toEqual([]);
+  });
+
   it('has no allowance for a flock of unknown type', () => {
     const batch = { ...broilers, name: 'Batch A' };
     expect(rulesOf([figures('2024-01-08', { deaths: 50, birdsBefore: 1e6 })], batch)).toEqual([]);
@@ -142,6 +168,14 @@ describe('water a day falling', () => {
     expect(rulesOf([figures('2024-01-15', { waterLitres: 1 })])).toEqual([]);
   });
 
+  it.each([
+    ['the latest visit', { waterLitres: 30 }, { birdsAlive: 90 }],
+    ['the visit before', { birdsAlive: 90 }, { waterLitres: 1 }],
+  ])('compares nothing when %s has no water counted', (_, before, now) => {
+    const series = [figures('2024-01-08', before), figures('2024-01-15', now)];
+    expect(rulesOf(series)).toEqual([]);
+  });
+
   it('says by how much', () => {
     const series = [
       figures('2024-01-08', { waterLitres: 30 }),
@@ -164,6 +198,17 @@ describe('egg production falling', () => {
     // within a week counts as a week
     ['a tenth in two days', [at('2024-01-01', 180), at('2024-01-03', 162)], true],
     ['none laid before', [at('2024-01-01', 0), at('2024-01-08', 0)], false],
+    ['one visit', [at('2024-01-08', 0)], false],
+    [
+      'no eggs counted now',
+      [at('2024-01-01', 180), figures('2024-01-08', { birdsAlive: 200 })],
+      false,
+    ],
+    [
+      'no birds alive now',
+      [at('2024-01-01', 180), figures('2024-01-08', { birdsAlive: 0, eggs: 0 })],
+      false,
+    ],
   ])('%s', (_, series, fires) => {
     expect(rulesOf(series, layers).includes('eggs')).toBe(fires);
   });
@@ -205,4 +250,21 @@ it.each([
   [1234567, '1,234,567'],
 ])('groups %s as %s', (n, text) => {
   expect(grouped(n)).toBe(text);
+});
+
+it.each([
+  [0, '0 days'],
+  [1, '1 day'],
+  [2, '2 days'],
+  [35, '35 days'],
+])('counts %s as %s', (n, text) => {
+  expect(dayCount(n)).toBe(text);
+});
+
+it('says "1 day" of a flock a day old', () => {
+  // broilers allow 1/7 % on their first day: one death of 100 is over it
+  const series = [figures('2024-01-02', { birdsAlive: 99, deaths: 1, birdsBefore: 1e6 })];
+  expect(flockWarnings(broilers, series).map((w) => w.text)).toEqual([
+    'Mortality 1.0 % since the start, above the 0.1 % allowed at 1 day: go through brooding, feed, water and vaccinations with the farmer, and send dead birds for a post-mortem',
+  ]);
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 import { MAX_WEIGHTS } from '@/shared/flock/figures';
 
 import { partStyles } from '../parts';
@@ -105,7 +105,7 @@ export function FlockFiguresCard({ figures }: { figures: VisitFiguresState }) {
 
 const styles = StyleSheet.create({
   card: {
-    marginTop: 16,
+    marginTop: Spacing.lg,
   },
   title: {
     fontSize: 18,
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     color: Palette.textPrimary,
   },
   entry: {
-    gap: 4,
+    gap: Spacing.xs,
   },
   label: {
     fontSize: 14,
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     color: Palette.textPrimary,
   },
   input: {
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.md,
     paddingVertical: 10,
     borderRadius: 8,
     borderWidth: 1,
@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
   weights: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    gap: 8,
+    gap: Spacing.sm,
   },
   weight: {
     width: 96,
@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
   },
   save: {
     alignItems: 'center',
-    marginTop: 4,
+    marginTop: Spacing.xs,
     paddingVertical: 14,
     borderRadius: 12,
     backgroundColor: Palette.primary,

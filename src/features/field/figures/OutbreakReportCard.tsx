@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 import { reportOutbreak, type VisitFlock } from '@/data';
 import { logError } from '@/lib/logger';
 
@@ -75,7 +75,7 @@ export function OutbreakReportCard({ visitId, flock }: { visitId: string; flock:
 
 const styles = StyleSheet.create({
   card: {
-    marginTop: 16,
+    marginTop: Spacing.lg,
     borderLeftWidth: 4,
     borderLeftColor: Palette.red,
   },

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { G, Line, Path, Svg, SvgText } from './chartSvg';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 import { grouped } from '@/shared/flock/warnings';
 
 import { chartDescription, type ChartPoint } from './healthLines';
@@ -167,7 +167,7 @@ export default function FlockChart({ points }: { points: readonly ChartPoint[] }
 
 const styles = StyleSheet.create({
   charts: {
-    gap: 8,
+    gap: Spacing.sm,
   },
   chart: {
     gap: 2,
@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
   },
   legend: {
     flexDirection: 'row',
-    gap: 16,
+    gap: Spacing.lg,
   },
   legendItem: {
     fontSize: 11,

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { todayDateText } from '@/components/display';
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 import type { FlockBatch, FlockFigures } from '@/shared/flock/indicators';
 import { flockIndicators } from '@/shared/flock/indicators';
 
@@ -45,7 +45,7 @@ export function FlockHealthCard({
 
 const styles = StyleSheet.create({
   card: {
-    marginTop: 16,
+    marginTop: Spacing.lg,
   },
   title: {
     fontSize: 18,

@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { badgeTint } from '@/components/display';
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 import type { FlockWarning } from '@/shared/flock/warnings';
 
 /**
@@ -41,20 +41,20 @@ export function FlockWarningLines({
 
 const styles = StyleSheet.create({
   box: {
-    marginBottom: 16,
-    gap: 8,
-    padding: 12,
+    marginBottom: Spacing.lg,
+    gap: Spacing.sm,
+    padding: Spacing.md,
     borderRadius: 10,
     backgroundColor: badgeTint(Palette.red),
   },
   compact: {
     marginBottom: 0,
-    padding: 8,
-    gap: 4,
+    padding: Spacing.sm,
+    gap: Spacing.xs,
   },
   line: {
     flexDirection: 'row',
-    gap: 8,
+    gap: Spacing.sm,
     alignItems: 'flex-start',
   },
   text: {

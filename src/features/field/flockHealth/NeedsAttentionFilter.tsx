@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 /** The farmers list's filter: only farmers with a flock that needs attention. */
 export function NeedsAttentionFilter({
@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'flex-start',
     gap: 6,
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.md,
     paddingVertical: 6,
     borderRadius: 999,
     borderWidth: 1,

@@ -6,7 +6,13 @@ import {
   inDateOrder,
 } from '@/shared/flock/indicators';
 import { FLOCK_TYPE_LABELS, flockTypeOf, targetAt } from '@/shared/flock/targets';
-import { flockWarnings, grouped, oneDecimal, type FlockWarning } from '@/shared/flock/warnings';
+import {
+  dayCount,
+  flockWarnings,
+  grouped,
+  oneDecimal,
+  type FlockWarning,
+} from '@/shared/flock/warnings';
 
 // The "Flock Health" card's lines and the chart's points, from the batch
 // and its visits' figures.
@@ -18,7 +24,7 @@ export interface HealthLine {
 
 /** "1,450 g · target 1,650 g at 35 days · 88 %", or without a target "1,450 g at 35 days". */
 export function weightLine(weight: NonNullable<FlockIndicators['weight']>): string {
-  const at = weight.ageDays === null ? '' : ` at ${weight.ageDays} days`;
+  const at = weight.ageDays === null ? '' : ` at ${dayCount(weight.ageDays)}`;
   if (weight.target === null || weight.percentOfTarget === null)
     return `${grouped(weight.grams)} g${at}`;
   return `${grouped(weight.grams)} g · target ${grouped(weight.target)} g${at} · ${Math.round(weight.percentOfTarget)} %`;
@@ -31,7 +37,7 @@ export function healthLines(card: FlockIndicators): HealthLine[] {
     label: 'Flock type',
     value: card.flockType ? FLOCK_TYPE_LABELS[card.flockType] : 'Not known (no targets)',
   });
-  if (card.ageDays !== null) lines.push({ label: 'Age', value: `${card.ageDays} days` });
+  if (card.ageDays !== null) lines.push({ label: 'Age', value: dayCount(card.ageDays) });
   if (card.mortalityPercent !== null) {
     const allowed =
       card.mortalityAllowed === null ? '' : ` · allowed ${oneDecimal(card.mortalityAllowed)} %`;
@@ -98,14 +104,14 @@ export function chartDescription(
     return `Average weight by age: ${weighed
       .map(
         (p) =>
-          `${p.ageDays} days ${grouped(p.weight!)} g${p.target === null ? '' : ` (target ${grouped(p.target)} g)`}`,
+          `${dayCount(p.ageDays)} ${grouped(p.weight!)} g${p.target === null ? '' : ` (target ${grouped(p.target)} g)`}`,
       )
       .join('; ')}`;
   }
   const counted = points.filter((p) => p.mortality !== null);
   if (counted.length === 0) return 'Mortality since the start: no deaths counted yet';
   return `Mortality since the start by age: ${counted
-    .map((p) => `${p.ageDays} days ${oneDecimal(p.mortality!)} %`)
+    .map((p) => `${dayCount(p.ageDays)} ${oneDecimal(p.mortality!)} %`)
     .join('; ')}`;
 }
 

@@ -1,6 +1,6 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 import { getPhotoBytes } from '@/data';
 
 import type { TodoItem } from '../records';
@@ -66,8 +66,8 @@ export function PhotoViewer({
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    padding: 16,
-    gap: 16,
+    padding: Spacing.lg,
+    gap: Spacing.lg,
     backgroundColor: Palette.textPrimary,
   },
   top: {
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
   },
   actions: {
     flexDirection: 'row',
-    gap: 12,
+    gap: Spacing.md,
   },
   action: {
     flex: 1,

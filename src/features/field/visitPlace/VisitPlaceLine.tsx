@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { todayDateText } from '@/components/display';
-import { Palette } from '@/components/palette';
+import { Palette, Spacing } from '@/components/palette';
 
 import {
   ANSWERS_ONLY_TEXT,
@@ -64,7 +64,7 @@ export function VisitPlaceLine({
 
 const styles = StyleSheet.create({
   box: {
-    gap: 4,
+    gap: Spacing.xs,
   },
   line: {
     fontSize: 14,
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
   },
   again: {
     alignSelf: 'flex-start',
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.md,
     paddingVertical: 6,
     borderRadius: 999,
     borderWidth: 1,

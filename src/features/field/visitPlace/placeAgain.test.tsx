@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { fireEvent, screen } from 'expo-router/testing-library';
 
+import { todayDateText } from '@/components/display';
 import { officerDb } from '@test/support/fieldRecords';
 import { openField, settle } from '@test/support/fieldRoutes';
 import { fix, location, resetMediaFakes } from '@test/support/mediaFakes';
@@ -34,13 +35,13 @@ describe('what the place line offers', () => {
   });
 
   it.each([
-    ['2026-12-24T11:05:00.000Z', 'on 12/24/2026 at 11:05'],
+    // the device's local time: Kampala is UTC+3
+    ['2026-12-24T11:05:00.000Z', 'on 12/24/2026 at 14:05'],
+    ['2026-12-24T21:30:00.000Z', 'on 12/25/2026 at 00:30'],
     ['not a time', null],
-  ])('says %s was recorded %s (in UTC)', (recordedAt, text) => {
-    // (the time is the device's local one; TZ is Africa/Kampala or UTC here)
-    const shown = formatPlaceTime(recordedAt, 'en-US');
-    if (text === null) expect(shown).toBeNull();
-    else expect(shown).toMatch(/^on 12\/24\/2026 at (11|14):05$/);
+    ['', null],
+  ])('says %s was recorded %s', (recordedAt, text) => {
+    expect(formatPlaceTime(recordedAt, 'en-US')).toBe(text);
   });
 
   it('shows when the place was recorded, and "Record place again" on the visit\'s day', () => {
@@ -79,7 +80,7 @@ describe('what the place line offers', () => {
 describe('"Record place again" on the visit page', () => {
   it("takes a new fix as the visit's place and queues it, counted as recorded again", async () => {
     const { db, owner } = await officerDb();
-    const today = new Date().toISOString().slice(0, 10);
+    const today = todayDateText();
     await db.run(
       `UPDATE visits SET date = ?, place_lat = 1, place_lng = 30, place_accuracy_m = 50,
          place_recorded_at = '2026-01-01T08:00:00.000Z' WHERE owner_id = ? AND id = '1'`,
@@ -111,7 +112,7 @@ describe('"Record place again" on the visit page', () => {
 
   it('says so when no fix comes', async () => {
     const { db, owner } = await officerDb();
-    const today = new Date().toISOString().slice(0, 10);
+    const today = todayDateText();
     await db.run(
       `UPDATE visits SET date = ?, place_lat = 1, place_lng = 30, place_accuracy_m = 50,
          place_recorded_at = '2026-01-01T08:00:00.000Z' WHERE owner_id = ? AND id = '1'`,
@@ -125,5 +126,27 @@ describe('"Record place again" on the visit page', () => {
     expect(screen.getByTestId('visit-place').props.children).toBe(
       'Recorded at 1.0000, 30.0000 (±50 m)',
     );
+  });
+
+  it('offers no new fix for a visit dated in the past, and says where its place was taken', async () => {
+    const { db, owner } = await officerDb();
+    await db.run(
+      `UPDATE visits SET date = '2024-02-20', place_lat = 1, place_lng = 30,
+         place_accuracy_m = 50, place_recorded_at = '2026-01-01T08:00:00.000Z'
+       WHERE owner_id = ? AND id = '1'`,
+      [owner],
+    );
+    await openField('/VisitDetails?id=1&batchId=1');
+    expect(screen.getByTestId('visit-place').props.children).toBe(
+      'Recorded at 1.0000, 30.0000 (±50 m)',
+    );
+    expect(screen.getByTestId('visit-place-time').props.children).toBe('on 1/1/2026 at 11:00');
+    expect(
+      screen.getByText(
+        'This visit is dated before today: the place is where its answers were given.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Record place again' })).toBeNull();
+    expect(location.getCurrentPositionAsync).not.toHaveBeenCalled();
   });
 });
