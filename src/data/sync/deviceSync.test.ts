@@ -818,7 +818,13 @@ describe('a report of a suspected outbreak made while photos go', () => {
       'photo 3',
     ]);
     expect(serverCount("SELECT COUNT(*) AS n FROM outbreak_reports WHERE visit_id = '3'")).toBe(1);
-    expect(await a.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
+    expect(await a.sync.outbox.count()).toEqual({
+      changes: 0,
+      photos: 0,
+      refused: 0,
+      records: { farmers: 0, batches: 0, visits: 0 },
+      refusedRecords: 0,
+    });
   });
 });
 
