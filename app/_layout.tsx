@@ -62,6 +62,7 @@ export default function RootLayout() {
             <Stack.Screen name="FarmerDetails" options={{ headerShown: false }} />
             <Stack.Screen name="AddBatch" options={{ headerShown: false }} />
             <Stack.Screen name="BatchDetails" options={{ headerShown: false }} />
+            <Stack.Screen name="RefusedRecords" options={{ headerShown: false }} />
             <Stack.Screen name="Due" options={{ headerShown: false }} />
             <Stack.Screen name="(main)" options={{ headerShown: false }} />
             <Stack.Screen name="(auth)" options={{ headerShown: false }} />

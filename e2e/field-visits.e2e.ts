@@ -135,7 +135,7 @@ describe('field visits in the browser', () => {
     await page.getByRole('button', { name: 'Add visit' }).click();
     await waitForPath('/AddVisit?batchId=1');
     const today = new Date().toISOString().slice(0, 10);
-    expect(await page.getByLabel('Visit Date').inputValue()).toBe(today);
+    expect(await page.getByLabel('Visit Date', { exact: true }).inputValue()).toBe(today);
 
     await page.getByRole('button', { name: 'Emergency' }).click();
     await page.getByPlaceholder('Enter details about the visit...').fill('Three birds coughing');

@@ -111,7 +111,7 @@ describe('the web build offline', () => {
     await app.goto('/HomeScreen');
     await shown(app, 'Peter Ojok').waitFor();
     await page
-      .getByText(/^Offline · \d+ changes? will send when you're back online$/)
+      .getByText("Offline · 1 batch will send when you're back online", { exact: true })
       .filter({ visible: true })
       .waitFor();
     expect(app.pageErrors).toEqual([]);

@@ -141,7 +141,7 @@ it("a second officer on a shared phone gets the first one's records; each change
   await cards(ps, batch).click();
   await visibleButton(ps, 'Add visit').click();
   // (a day gone by: the branch's worklist of what is due stays as it was)
-  await ps.getByLabel('Visit Date').fill('2024-06-03');
+  await ps.getByLabel('Visit Date', { exact: true }).fill('2024-06-03');
   await ps.getByLabel('Visit Notes').fill(visit);
   await ps.getByRole('button', { name: 'Save Visit' }).click();
   await cards(ps, visit).first().waitFor();

@@ -165,9 +165,10 @@ it('records made offline on phone A reach phone B once', async () => {
   expect(taken.kind).toBe('data:image/jpeg;base64');
 
   await goBack(pa, 3);
+  // counted as the officer knows them: the batch, its visit and the photo
   await shown(
     pa,
-    /^Offline · \d+ changes and 1 photo will send when you're back online$/,
+    "Offline · 1 batch, 1 visit and 1 photo will send when you're back online",
   ).waitFor();
   const mark = visibleButton(pa, 'John Okello').getByText('Not sent', { exact: true });
   await mark.waitFor();

@@ -15,6 +15,8 @@ const PASSWORD = 'kivora-field-demo';
 // started 20 days before, on 14 February.
 const NOON_6_MARCH = new Date('2026-03-06T09:00:00.000Z');
 const STARTED = '2026-02-14';
+// the due rows name the batch, unnamed, by its type and start date
+const ROW = 'John Okello, Kienyeji flock · 2/14/2026';
 
 let a: AppSession;
 let b: AppSession;
@@ -78,10 +80,10 @@ it('a flock 20 days old shows its overdue and due doses; "Mark given" moves one,
 
   await visibleButton(pa, 'John Okello').click();
   await visibleButton(pa, 'Add batch').click();
-  await pa.getByLabel('Batch Type').fill('Kienyeji flock');
+  await pa.getByLabel('Batch Type', { exact: true }).fill('Kienyeji flock');
   // the type names a village flock: its programme is chosen with it
   await pa.getByRole('radio', { name: 'Programme Local (indigenous)', checked: true }).waitFor();
-  await pa.getByLabel('Start Date').fill(STARTED);
+  await pa.getByLabel('Start Date', { exact: true }).fill(STARTED);
   await pa.getByLabel('Total Animals').fill('30');
   await pa.getByRole('button', { name: 'Create Batch' }).click();
   await pa.getByRole('button').filter({ visible: true, hasText: 'Kienyeji flock' }).click();
@@ -124,10 +126,10 @@ it('a flock 20 days old shows its overdue and due doses; "Mark given" moves one,
   ).waitFor();
   await dueLine(pa).click();
   await shown(pa, 'Overdue').waitFor();
-  await visibleButton(pa, "John Okello, : Marek's disease (injection)").waitFor();
-  await visibleButton(pa, 'John Okello, : Newcastle disease (eye drop)').waitFor();
-  expect(await visibleButton(pa, 'John Okello, : Gumboro (IBD) (drinking water)').count()).toBe(0);
-  await visibleButton(pa, "John Okello, : Marek's disease (injection)").click();
+  await visibleButton(pa, `${ROW}: Marek's disease (injection)`).waitFor();
+  await visibleButton(pa, `${ROW}: Newcastle disease (eye drop)`).waitFor();
+  expect(await visibleButton(pa, `${ROW}: Gumboro (IBD) (drinking water)`).count()).toBe(0);
+  await visibleButton(pa, `${ROW}: Marek's disease (injection)`).click();
   await shown(pa, 'Vaccinations').waitFor();
 
   // a reload keeps it

@@ -108,6 +108,16 @@ async function uniqueIndexesOf(table) {
   return /** @type {{ columns: string }[]} */ (rows).map((r) => r.columns);
 }
 
+/**
+ * Whether records of a type can be deleted, themselves or with a record above them.
+ * @param {import('../src/shared/contract.js').RecordType} type
+ * @returns {boolean}
+ */
+function goesWithDeletion(type) {
+  if (type.deletable) return true;
+  return type.parent ? goesWithDeletion(RECORD_TYPES[type.parent.type]) : false;
+}
+
 describe('the schema the steps build', () => {
   for (const name of RECORD_TYPE_NAMES) {
     const type = RECORD_TYPES[name];
@@ -120,6 +130,8 @@ describe('the schema the steps build', () => {
       for (const field of Object.values(type.fields)) {
         expected[field.column] = COLUMN_OF_KIND[field.kind];
       }
+      // a deleted record, or one under it, stays as a marked row
+      if (goesWithDeletion(type)) expected.deleted = { type: 'integer', nullable: false };
       assert.deepEqual(await columnsOf(type.table), expected);
       const key = keyedByParent(type) ? `branch_id, ${type.parent?.column}, id` : 'branch_id, id';
       const unique = await uniqueIndexesOf(type.table);

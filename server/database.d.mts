@@ -107,6 +107,12 @@ export interface SyncedColumns {
   last_change_id: string | null;
 }
 
+/** The columns of a record that may be deleted, or lies below one that may. */
+export interface DeletableColumns {
+  /** 1 once deleted: the row stays, as the mark the other phones pull. */
+  deleted: Generated<Flag>;
+}
+
 export interface FarmersTable extends SyncedColumns {
   name: string;
   location: string;
@@ -118,7 +124,7 @@ export interface FarmersTable extends SyncedColumns {
   description: string;
 }
 
-export interface BatchesTable extends SyncedColumns {
+export interface BatchesTable extends SyncedColumns, DeletableColumns {
   farmer_id: string;
   name: string;
   type: string;
@@ -133,7 +139,7 @@ export interface BatchesTable extends SyncedColumns {
   programme_id: string | null;
 }
 
-export interface VisitsTable extends SyncedColumns {
+export interface VisitsTable extends SyncedColumns, DeletableColumns {
   batch_id: string;
   date: string;
   type: string;
@@ -145,7 +151,7 @@ export interface VisitsTable extends SyncedColumns {
   place_recorded_at: string | null;
 }
 
-export interface ChecklistTasksTable extends SyncedColumns {
+export interface ChecklistTasksTable extends SyncedColumns, DeletableColumns {
   visit_id: string;
   title: string;
   status: string;
@@ -153,7 +159,7 @@ export interface ChecklistTasksTable extends SyncedColumns {
   notes: string;
 }
 
-export interface TodoItemsTable extends SyncedColumns {
+export interface TodoItemsTable extends SyncedColumns, DeletableColumns {
   visit_id: string;
   title: string;
   /** A JSON list of texts, or null on photo and note items. */

@@ -647,4 +647,26 @@ export const MIGRATIONS = [
         .execute();
     },
   },
+  {
+    version: 12,
+    name: 'deleted batches and visits, and what was under them',
+    async up(db) {
+      // A deleted record stays as a marked row with a new sequence number,
+      // so that the branch's other phones hear of the deletion.
+      for (const table of [
+        'batches',
+        'visits',
+        'checklist_tasks',
+        'todo_items',
+        'visit_figures',
+        'visit_reviews',
+        'vaccinations',
+      ]) {
+        await db.schema
+          .alterTable(table)
+          .addColumn('deleted', 'integer', (col) => col.notNull().defaultTo(0))
+          .execute();
+      }
+    },
+  },
 ];

@@ -21,7 +21,7 @@ import {
 import { changeRuleProblem } from './change-rules.mjs';
 import { isBadText } from './http.mjs';
 import { logChanges } from './office/changeLog.mjs';
-import { lockBranch, storeLastSeq } from './sync-store.mjs';
+import { isDeleted, lockBranch, storeLastSeq } from './sync-store.mjs';
 
 /** @typedef {import('./db.mjs').Db} Db */
 /** @typedef {import('./field.mjs').EntityDef} EntityDef */
@@ -120,10 +120,20 @@ function holdsExactly(def, row, fields) {
 }
 
 /**
+ * The record types whose records hold a `def` record's id as their parent.
+ * @param {EntityDef} def
+ * @returns {EntityDef[]}
+ */
+function childDefs(def) {
+  return Object.values(ENTITIES).filter((child) => child.parent?.entity === def.name);
+}
+
+/**
  * The checks that need no database: the change's form, its texts and times.
+ * A deletion carries no fields.
  * @param {IncomingChange} change
  * @param {number} now
- * @returns {{ def: EntityDef, key: Key, fields: Record<string, unknown> } | { reason: string }}
+ * @returns {{ def: EntityDef, key: Key, fields: Record<string, unknown>, deletion?: true } | { reason: string }}
  */
 function judgeForm(change, now) {
   const def =
@@ -132,6 +142,12 @@ function judgeForm(change, now) {
       : undefined;
   if (!def) return { reason: 'unknown record type' };
   if (def.type.officeOnly) return { reason: `${def.name} records are set by the office` };
+  if (change.op === 'delete') {
+    if (!def.type.deletable) return { reason: `a ${def.name} cannot be deleted` };
+    const key = parseRecordId(def, change.recordId);
+    if (!key) return { reason: 'the record id is not valid' };
+    return { def, key, fields: {}, deletion: true };
+  }
   if (change.op !== 'upsert') return { reason: 'unsupported operation' };
   const key = parseRecordId(def, change.recordId);
   if (!key) return { reason: 'the record id is not valid' };
@@ -230,11 +246,66 @@ export async function takeInPush(db, { user, deviceId, changes, now }) {
     const nextPosition = new Map();
     /** @type {{ def: EntityDef, key: Key, change: IncomingChange, before: Record<string, any> | undefined, after: Record<string, any> }[]} */
     const taken = [];
+    /**
+     * A record and everything beneath it marked deleted, each with the
+     * next number, so that the branch's phones pull the marks; the deleting
+     * device holds them deleted already, so its pull leaves them out.
+     * @param {EntityDef} def
+     * @param {Key} key
+     * @param {Record<string, any>} held
+     * @param {string} changeId
+     */
+    const markDeleted = async (def, key, held, changeId) => {
+      const row = {
+        ...held,
+        deleted: 1,
+        seq: ++seq,
+        updated_at: at,
+        updated_by_device: deviceKey(user, deviceId),
+        last_change_id: changeId,
+      };
+      rows.set(keyText(def, key), row);
+      written.set(keyText(def, key), { def, row });
+      for (const child of childDefs(def)) {
+        const column = /** @type {NonNullable<EntityDef['parent']>} */ (child.parent).column;
+        const below = await recordTables(trx)
+          .selectFrom(child.table)
+          .selectAll()
+          .where('branch_id', '=', branchId)
+          .where(column, '=', key.id)
+          .where('deleted', '=', 0)
+          .execute();
+        for (const found of below) {
+          const childKey = keyOfRow(child, found);
+          const current = rows.get(keyText(child, childKey)) ?? found;
+          if (!isDeleted(current)) await markDeleted(child, childKey, current, changeId);
+        }
+      }
+    };
     for (const { change, judged } of fresh) {
       /** @type {Outcome} */
       let outcome = { applied: true };
       if ('reason' in judged) {
         outcome = { applied: false, reason: judged.reason };
+      } else if (judged.deletion) {
+        // nothing to do for a record the server never had, or deleted already
+        const existing = rows.get(keyText(judged.def, judged.key));
+        if (existing && !isDeleted(existing)) {
+          await markDeleted(judged.def, judged.key, existing, change.changeId);
+        }
+      } else if (isDeleted(rows.get(keyText(judged.def, judged.key)))) {
+        // A change of a deleted record changes nothing; stamped anew, so that
+        // the phone that sent it hears of the deletion.
+        const key = keyText(judged.def, judged.key);
+        const row = {
+          .../** @type {Record<string, any>} */ (rows.get(key)),
+          seq: ++seq,
+          updated_at: at,
+          updated_by_device: null,
+          last_change_id: change.changeId,
+        };
+        rows.set(key, row);
+        written.set(key, { def: judged.def, row });
       } else {
         const { def, key, fields } = judged;
         const existing = rows.get(keyText(def, key));
@@ -257,12 +328,20 @@ export async function takeInPush(db, { user, deviceId, changes, now }) {
           const effective = changeTakesEffect(def, existing, fields);
           const columns = effective ? writableColumns(def, existing, columnsOf(def, fields)) : {};
           const merged = { ...defaultColumns(def), ...existing, ...columns };
-          const heldBy = effective && 'position' in merged && holdsExactly(def, merged, fields);
+          // A record made under a deleted one is kept deleted with it, and
+          // its phone hears so.
+          const underDeleted =
+            parent !== null &&
+            typeof parentId === 'string' &&
+            isDeleted(rows.get(keyText(ENTITIES[parent.entity], { id: parentId })));
+          const heldBy =
+            !underDeleted && effective && 'position' in merged && holdsExactly(def, merged, fields);
           const stamp = {
             seq: ++seq,
             updated_at: at,
             updated_by_device: heldBy ? deviceKey(user, deviceId) : null,
             last_change_id: change.changeId,
+            ...(underDeleted ? { deleted: 1 } : {}),
           };
           /** @type {Record<string, any>} */
           let row;

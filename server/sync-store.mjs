@@ -173,6 +173,12 @@ export async function writeRecords(trx, branchId, records, at, tables) {
 }
 
 /**
+ * Whether a row is the mark of a deleted record.
+ * @param {Record<string, any> | undefined} row
+ */
+export const isDeleted = (row) => row !== undefined && Number(row.deleted ?? 0) === 1;
+
+/**
  * @param {Db} db
  * @param {() => number} now
  */
@@ -241,6 +247,7 @@ export function createSyncStore(db, now) {
             entity: def.name,
             ...recordOfRow(def, row),
             seq: Number(row.seq),
+            deleted: isDeleted(row),
             heldBy: /** @type {string | null} */ (row.updated_by_device),
           }));
         }),

@@ -533,7 +533,8 @@ describe('checks', () => {
   const cases = [
     [{ entity: 'cow' }, 'unknown record type'],
     [{ entity: 'toString' }, 'unknown record type'],
-    [{ op: 'delete' }, 'unsupported operation'],
+    [{ op: 'remove' }, 'unsupported operation'],
+    [{ op: 'delete' }, 'a farmer cannot be deleted'],
     [{ recordId: '' }, 'the record id is not valid'],
     [{ entity: 'task', recordId: 'no-slash' }, 'the record id is not valid'],
     [{ fields: [] }, 'the change carries no fields'],

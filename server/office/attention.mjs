@@ -136,6 +136,7 @@ export async function warningFlocksOf(db, branches) {
       'f.name as farmer_name',
     ])
     .where('g.branch_id', 'in', branches)
+    .where('v.deleted', '=', 0)
     .where('b.status', '<>', 'completed')
     .execute();
   /** @type {Map<string, { batch: any, series: any[], farmerName: string }>} */
@@ -216,6 +217,7 @@ export async function overdueDosesOf(db, branches, now) {
         'f.name as farmer_name',
       ])
       .where('b.branch_id', 'in', branches)
+      .where('b.deleted', '=', 0)
       .where('b.status', '=', 'active')
       .where('b.programme_id', 'is not', null)
       .where('b.programme_id', '<>', '')

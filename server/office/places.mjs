@@ -36,6 +36,7 @@ export async function mapOf(db, branches) {
       sql`case when ${visitWarning} then 1 else 0 end`.as('warning'),
     ])
     .where('v.branch_id', 'in', branches)
+    .where('v.deleted', '=', 0)
     .where('v.place_lat', 'is not', null)
     .where('v.place_lng', 'is not', null)
     .orderBy('v.date', 'desc')
@@ -95,9 +96,10 @@ export async function warningFlocks(db, branches) {
       'f.name as farmer_name',
     ])
     .where('v.branch_id', 'in', branches)
+    .where('v.deleted', '=', 0)
     .where(
       condition(
-        sql`not exists (select 1 from visits w where w.branch_id = v.branch_id and w.batch_id = v.batch_id and (w.date > v.date or (w.date = v.date and w.id > v.id)))`,
+        sql`not exists (select 1 from visits w where w.branch_id = v.branch_id and w.batch_id = v.batch_id and w.deleted = 0 and (w.date > v.date or (w.date = v.date and w.id > v.id)))`,
       ),
     )
     .where(visitWarning)

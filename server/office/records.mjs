@@ -91,7 +91,8 @@ export async function batchPage(db, engine, filter, { sort, dir, page, pageSize 
     .innerJoin('farmers as f', (j) =>
       j.onRef('f.branch_id', '=', 'b.branch_id').onRef('f.id', '=', 'b.farmer_id'),
     )
-    .where('b.branch_id', 'in', filter.branches);
+    .where('b.branch_id', 'in', filter.branches)
+    .where('b.deleted', '=', 0);
   if (filter.farmer) base = base.where('b.farmer_id', '=', filter.farmer);
   if (filter.status) base = base.where('b.status', '=', filter.status);
   if (filter.q) {

@@ -71,6 +71,7 @@ export async function saveReview(db, { branchId, visitId, status, comment, revie
       .select('id')
       .where('branch_id', '=', branchId)
       .where('id', '=', visitId)
+      .where('deleted', '=', 0)
       .executeTakeFirst();
     if (!visit) return null;
     const seq = await nextBranchSeq(trx, branchId);

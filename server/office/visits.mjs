@@ -44,7 +44,9 @@ export function filteredVisits(db, filter, engine) {
     .leftJoin('visit_reviews as r', (j) =>
       j.onRef('r.branch_id', '=', 'v.branch_id').onRef('r.id', '=', 'v.id'),
     )
-    .where('v.branch_id', 'in', filter.branches);
+    .where('v.branch_id', 'in', filter.branches)
+    // a deleted visit, or one of a deleted batch, is no longer shown
+    .where('v.deleted', '=', 0);
   if (filter.officer) query = query.where('o.officer_id', '=', filter.officer);
   if (filter.from) query = query.where('v.date', '>=', filter.from);
   if (filter.to) query = query.where('v.date', '<=', filter.to);

@@ -141,12 +141,12 @@ export function syncRoutes(app, { store, now, photoQuotaBytes }) {
     // The cursor moves past the device's own echoes between and after the records.
     const last = page.hasMore ? page.records[page.records.length - 1].seq : upTo;
     return c.json({
-      records: page.records.map(({ entity, recordId, fields, seq }) => ({
-        entity,
-        recordId,
-        fields,
-        seq,
-      })),
+      // a deleted record travels as its id alone, marked deleted
+      records: page.records.map(({ entity, recordId, fields, seq, deleted }) =>
+        deleted
+          ? { entity, recordId, fields: {}, seq, deleted: true }
+          : { entity, recordId, fields, seq },
+      ),
       cursor: encodeCursor(last, user.branchId),
       hasMore: page.hasMore,
     });

@@ -24,6 +24,7 @@ const rootScreens = [
   'FarmerDetails',
   'AddBatch',
   'BatchDetails',
+  'RefusedRecords',
   'Due',
 ];
 

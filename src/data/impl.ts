@@ -7,6 +7,15 @@ export { reportOutbreak } from './outbreaks';
 export { getPhotoBytes, keepItemPhoto, removeItemPhoto } from './photos';
 export { getBatch, getFarmer, getVisit, listFarmers } from './queries';
 export { unsentCounts, unsentRecords } from './unsent';
+export { refusedRecords } from './outboxRecords';
+export {
+  deleteBatch,
+  deleteVisit,
+  getBatchEntry,
+  getVisitEntry,
+  updateBatch,
+  updateVisit,
+} from './edits';
 export {
   addBatch,
   addVisit,

@@ -9,6 +9,8 @@ import type { ItemPhoto, PhotoRecord } from './photos';
 import type { Batch, Farmer, Visit, VisitPlace } from './records';
 import type { UnsentCounts, UnsentRecords } from './unsent';
 import type { NewBatch, NewVisit } from './writes';
+import type { BatchEdit, BatchEntry, VisitEdit, VisitEntry } from './edits';
+import type { RefusedRecord } from './outboxRecords';
 import type { FiguresInput, FlockAttention, VisitFlock } from './figures';
 import type { OutbreakReportStatus } from './outbreaks';
 import type { FlockFigures } from '@/shared/flock/indicators';
@@ -31,6 +33,7 @@ export type {
 };
 export type { FiguresInput, FlockAttention, FlockFigures, OutbreakReportStatus, VisitFlock };
 export type { BatchVaccinations, DoseEntry, DueBatch, Programme, VaccinationRecord };
+export type { BatchEdit, BatchEntry, RefusedRecord, VisitEdit, VisitEntry };
 
 let loading: Promise<typeof import('./impl')> | null = null;
 function impl() {
@@ -113,6 +116,32 @@ export async function addBatch(farmerId: string, batch: NewBatch): Promise<Batch
 }
 export async function addVisit(batchId: string, visit: NewVisit): Promise<Visit> {
   return (await impl()).addVisit(batchId, visit);
+}
+/** A batch's fields as its form edits them, or null. */
+export async function getBatchEntry(id: string): Promise<BatchEntry | null> {
+  return (await impl()).getBatchEntry(id);
+}
+/** A visit's fields as its form edits them, or null. */
+export async function getVisitEntry(id: string): Promise<VisitEntry | null> {
+  return (await impl()).getVisitEntry(id);
+}
+export async function updateBatch(id: string, edit: BatchEdit): Promise<Batch> {
+  return (await impl()).updateBatch(id, edit);
+}
+export async function updateVisit(id: string, edit: VisitEdit): Promise<Visit> {
+  return (await impl()).updateVisit(id, edit);
+}
+/** Deletes the batch with everything under it; resolves to its farmer's id. */
+export async function deleteBatch(id: string): Promise<string> {
+  return (await impl()).deleteBatch(id);
+}
+/** Deletes the visit with its lists; resolves to its batch's id. */
+export async function deleteVisit(id: string): Promise<string> {
+  return (await impl()).deleteVisit(id);
+}
+/** The records with a change or photo the server refused, with its reasons. */
+export async function refusedRecords(): Promise<RefusedRecord[]> {
+  return (await impl()).refusedRecords();
 }
 export async function getPhotoBytes(sha256: string): Promise<Uint8Array | null> {
   return (await impl()).getPhotoBytes(sha256);

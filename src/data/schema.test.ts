@@ -28,9 +28,9 @@ async function tables(): Promise<string[]> {
 describe('migrations', () => {
   it('build an empty database up to the current version, one step at a time', async () => {
     expect(await schemaVersion(db)).toBe(0);
-    expect(await migrate(db)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
-    expect(await schemaVersion(db)).toBe(11);
-    expect(SCHEMA_VERSION).toBe(11);
+    expect(await migrate(db)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(await schemaVersion(db)).toBe(12);
+    expect(SCHEMA_VERSION).toBe(12);
     expect(await tables()).toEqual([
       'batches',
       'checklist_tasks',
@@ -62,8 +62,8 @@ describe('migrations', () => {
     expect(await schemaVersion(db)).toBe(1);
     expect(await tables()).not.toContain('photos');
 
-    expect(await migrate(db)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
-    expect(await schemaVersion(db)).toBe(11);
+    expect(await migrate(db)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(await schemaVersion(db)).toBe(12);
     expect(
       await db.getAll('SELECT id, status, notes, photo_uri FROM todo_items ORDER BY seq'),
     ).toEqual([
@@ -102,7 +102,7 @@ describe('migrations', () => {
        VALUES ('ab', 'u-1', 'image/jpeg', 4, 3, 2, ?, 1)`,
       [new Uint8Array([1, 2])],
     );
-    expect(await migrate(db)).toEqual([3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(await migrate(db)).toEqual([3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
     expect(await db.getAll('SELECT owner_id, sha256, data FROM photos')).toEqual([
       { owner_id: 'u-1', sha256: 'ab', data: new Uint8Array([1, 2]) },
     ]);
@@ -122,7 +122,7 @@ describe('migrations', () => {
   it('skip a step number that is not there and run only the later ones', async () => {
     await migrate(db, MIGRATIONS.slice(0, 2));
     await db.exec('PRAGMA user_version = 3');
-    expect(await migrate(db)).toEqual([4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(await migrate(db)).toEqual([4, 5, 6, 7, 8, 9, 10, 11, 12]);
     expect(await tables()).toContain('outbox');
   });
 
@@ -132,9 +132,9 @@ describe('migrations', () => {
       `INSERT INTO outbox (owner_id, change_id, entity, record_id, fields, changed_at)
        VALUES ('u-1', 'c-1', 'visit', '1', '{}', 1)`,
     );
-    expect(await migrate(db)).toEqual([5, 6, 7, 8, 9, 10, 11]);
-    expect(await db.getAll('SELECT change_id, state, priority FROM outbox')).toEqual([
-      { change_id: 'c-1', state: 'pending', priority: 0 },
+    expect(await migrate(db)).toEqual([5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(await db.getAll('SELECT change_id, state, priority, op FROM outbox')).toEqual([
+      { change_id: 'c-1', state: 'pending', priority: 0, op: 'upsert' },
     ]);
   });
 
@@ -148,7 +148,7 @@ describe('migrations', () => {
        VALUES ('u-1', 'a', 1, 'Okello', 'Gulu', '', 0), ('u-1', 'b', 2, 'Akello', 'Lira', '', 0),
               ('u-2', 'a', 1, 'Okello', 'Gulu', '', 0)`,
     );
-    expect(await migrate(db)).toEqual([10, 11]);
+    expect(await migrate(db)).toEqual([10, 11, 12]);
     const counts = await db.getAll(
       "SELECT owner_id, n FROM farmer_gram_counts WHERE gram = 'kel' ORDER BY owner_id",
     );
@@ -176,7 +176,7 @@ describe('migrations', () => {
           [owner, cursor],
         );
       }
-      expect(await migrate(db)).toEqual([9, 10, 11]);
+      expect(await migrate(db)).toEqual([9, 10, 11, 12]);
     }
     const state = () =>
       db.getAll('SELECT owner_id, cursor, last_success_at FROM sync_state ORDER BY owner_id');

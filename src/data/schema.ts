@@ -490,6 +490,15 @@ CREATE TRIGGER farmer_gram_counts_on_delete AFTER DELETE ON farmer_grams BEGIN
 END;
 `,
   },
+  // A waiting change is a record's fields ('upsert') or its deletion
+  // ('delete', with no fields): a deleted record leaves the device at once,
+  // with everything under it, and its deletion waits to be sent.
+  {
+    version: 12,
+    sql: `
+ALTER TABLE outbox ADD COLUMN op TEXT NOT NULL DEFAULT 'upsert' CHECK (op IN ('upsert', 'delete'));
+`,
+  },
 ];
 
 /** The schema version this app writes. */

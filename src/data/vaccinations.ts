@@ -5,6 +5,7 @@ import {
 } from '@/shared/vaccination/programmes';
 import type { Programme } from '@/shared/vaccination/programmes';
 import type { DueBatch } from '@/shared/vaccination/due';
+import { batchTitle } from '@/features/field/rules';
 
 import { ownerScope } from './connection';
 import type { Db } from './db';
@@ -234,6 +235,7 @@ interface DueRow {
   id: string;
   farmer_id: string;
   name: string;
+  type: string;
   farmer_name: string;
   start_date: string;
   programme_id: string | null;
@@ -256,7 +258,7 @@ export async function listDueBatches(today: string, farmerId?: string): Promise<
   const { db, owner } = await ownerScope();
   const office = await officeProgrammes(db, owner);
   const rows = await db.getAll<DueRow>(
-    `SELECT b.id, b.farmer_id, b.name, f.name AS farmer_name, b.start_date, b.programme_id,
+    `SELECT b.id, b.farmer_id, b.name, b.type, f.name AS farmer_name, b.start_date, b.programme_id,
        b.next_checkup,
        (SELECT MAX(v.date) FROM visits v WHERE v.owner_id = b.owner_id AND v.batch_id = b.id
          AND (v.date < ? OR ${WORKED})) AS last_visit,
@@ -285,7 +287,8 @@ export async function listDueBatches(today: string, farmerId?: string): Promise<
   }
   return rows.map((row) => ({
     batchId: row.id,
-    batchName: row.name,
+    // a batch without a name is told by its type and start date
+    batchName: batchTitle({ name: row.name, type: row.type, startDate: row.start_date }),
     farmerId: row.farmer_id,
     farmerName: row.farmer_name,
     startDate: row.start_date,

@@ -85,6 +85,10 @@ export interface RecordType {
   keptOnceRenewedBy?: string;
   /** When two changes meet: by default the later one to arrive wins, field by field. */
   conflict?: { laterWins: string };
+  /** Count fields that must not be above another of the record; `plain` names the other on a form. */
+  notAbove?: readonly { field: string; limit: string; plain: string }[];
+  /** The officer may delete its records; its descendants go with them. */
+  deletable?: boolean;
   /** What is wrong with a record's fields taken together (after each field's own check), or null. */
   check?: (fields: Record<string, unknown>) => string | null;
   /** Written by the office only: a phone's change of one is refused. */
@@ -119,6 +123,7 @@ export declare const PHOTO_LIMIT_TEXT: string;
 export declare const MAX_TEXT: number;
 export declare const MAX_ID: number;
 export declare const MAX_COUNT: number;
+export declare const MAX_ANIMALS: number;
 export declare const MAX_OPTIONS: number;
 export declare const MAX_ACCURACY_M: number;
 
@@ -276,6 +281,8 @@ export declare function recordTypeOf(name: string): RecordType | undefined;
 export declare function depthOf(name: string): number;
 export declare function keyedByParent(type: RecordType): boolean;
 export declare function childrenOf(name: string): RecordType[];
+/** The record types below `name`, children before grandchildren. */
+export declare function descendantsOf(name: string): RecordType[];
 export declare function isRecordId(value: unknown): boolean;
 export declare function isCalendarDate(value: string): boolean;
 
@@ -303,6 +310,11 @@ export declare function formProblems(
 ): Record<string, string>;
 export declare function parseRecordId(type: RecordType, recordId: unknown): RecordKey | null;
 export declare function recordIdOf(type: RecordType, key: RecordKey): string;
+/** The wrong fields of a form's values, each with what is wrong in plain words. */
+export declare function entryProblems(
+  typeName: string,
+  values: Record<string, unknown>,
+): Record<string, string>;
 export declare function recordProblem(
   type: RecordType,
   key: RecordKey,

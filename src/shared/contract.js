@@ -45,6 +45,8 @@ const PHOTO_LIMIT_TEXT = '5 MB';
 const MAX_TEXT = 10_000;
 const MAX_ID = 100;
 const MAX_COUNT = 1_000_000_000;
+/** The most animals a batch may count. */
+const MAX_ANIMALS = 1_000_000;
 const MAX_OPTIONS = 50;
 const MAX_OPTION_TEXT = 200;
 /** The largest accuracy, in metres, that the recorded place of a visit may carry. */
@@ -142,13 +144,16 @@ const RECORD_TYPES = {
       status: word('status', BATCH_STATUSES),
       currentStage: text('current_stage'),
       nextCheckup: date('next_checkup'),
-      totalAnimals: count('total_animals'),
-      healthyCount: count('healthy_count'),
+      totalAnimals: count('total_animals', { max: MAX_ANIMALS }),
+      healthyCount: count('healthy_count', { max: MAX_ANIMALS }),
       notes: text('notes', { onDevice: false }),
       position,
       // the vaccination programme the batch follows; null for none
       programmeId: { column: 'programme_id', kind: 'nullableText', max: MAX_ID, onDevice: false },
     },
+    // never more healthy animals than animals
+    notAbove: [{ field: 'healthyCount', limit: 'totalAnimals', plain: 'total animals' }],
+    deletable: true,
   },
   visit: {
     name: 'visit',
@@ -178,6 +183,7 @@ const RECORD_TYPES = {
     // placeAgain; a change with a higher count writes the place anew)
     keptOnce: ['placeLat', 'placeLng', 'placeAccuracyM', 'placeRecordedAt', 'placeAgain'],
     keptOnceRenewedBy: 'placeAgain',
+    deletable: true,
   },
   task: {
     name: 'task',
@@ -550,6 +556,92 @@ function formProblems(typeName, values) {
 }
 
 /**
+ * What is wrong with one value as a form takes it, in the plain words shown
+ * beside the field ("Enter a whole number from 0 to 1,000,000"), or null.
+ * The same check as valueProblem's with `entry`, worded for the officer.
+ * @param {FieldDef} def
+ * @param {unknown} value
+ * @returns {string | null}
+ */
+function plainProblem(def, value) {
+  if (valueProblem('', def, value, { entry: true }) === null) return null;
+  switch (def.kind) {
+    case 'count':
+    case 'position':
+      return `Enter a whole number from ${grouped(def.min ?? 0)} to ${grouped(def.max ?? MAX_COUNT)}`;
+    case 'date':
+      return 'Enter a real date, like 2024-03-15';
+    case 'word':
+      return `Choose one of ${(def.words ?? []).join(', ')}`;
+    case 'text':
+      if (typeof value === 'string' && value.length > (def.max ?? Infinity)) {
+        return `Use at most ${grouped(def.max ?? 0)} characters (this has ${grouped(value.length)})`;
+      }
+      return 'This cannot be left empty';
+    default:
+      return 'This value cannot be kept';
+  }
+}
+
+/**
+ * The fields of a form's values for a record type that are wrong, each with
+ * what is wrong in plain words; empty when all is well. Besides each field's
+ * own check, a field that must not be above another is checked against it.
+ * @param {string} typeName
+ * @param {Record<string, unknown>} values
+ * @returns {Record<string, string>}
+ */
+function entryProblems(typeName, values) {
+  const type = recordTypeOf(typeName);
+  if (!type) return {};
+  /** @type {Record<string, string>} */
+  const problems = {};
+  for (const [field, value] of Object.entries(values)) {
+    const def = Object.hasOwn(type.fields, field) ? type.fields[field] : undefined;
+    const problem = def ? plainProblem(def, value) : `${field} is not a field of a ${type.name}`;
+    if (problem) problems[field] = problem;
+  }
+  for (const { field, limit, plain } of type.notAbove ?? []) {
+    if (problems[field] || problems[limit]) continue;
+    const [value, most] = [values[field], values[limit]];
+    if (typeof value === 'number' && typeof most === 'number' && value > most) {
+      problems[field] = `Cannot be more than the ${plain} (${grouped(most)})`;
+    }
+  }
+  return problems;
+}
+
+/**
+ * What is wrong with a change's fields taken together: a field above the
+ * one it must not pass, when the change carries both. Null when fine.
+ * @param {RecordType} type
+ * @param {Record<string, unknown>} fields
+ * @returns {string | null}
+ */
+function pairProblem(type, fields) {
+  for (const { field, limit } of type.notAbove ?? []) {
+    const [value, most] = [fields[field], fields[limit]];
+    if (typeof value === 'number' && typeof most === 'number' && value > most) {
+      return `${field} must not be above ${limit}`;
+    }
+  }
+  return null;
+}
+
+/**
+ * The record types whose descendants go with them when a record is deleted:
+ * the whole chain below `name`, children before grandchildren.
+ * @param {string} name
+ * @returns {RecordType[]}
+ */
+function descendantsOf(name) {
+  /** @type {RecordType[]} */
+  const found = [];
+  for (const child of childrenOf(name)) found.push(child, ...descendantsOf(child.name));
+  return found;
+}
+
+/**
  * The key of a record from its record id: { id }, or { parentId, id } for a
  * type keyed by its parent ("<parentId>/<id>"). Null when the id is not of
  * its type's form.
@@ -610,7 +702,7 @@ function recordProblem(type, key, fields, { isNew, entry }) {
     );
     if (missing) return `a new ${type.name} needs ${missing[0]}`;
   }
-  return type.check ? type.check(fields) : null;
+  return pairProblem(type, fields) ?? (type.check ? type.check(fields) : null);
 }
 
 /**
@@ -660,6 +752,7 @@ module.exports = {
   MAX_TEXT,
   MAX_ID,
   MAX_COUNT,
+  MAX_ANIMALS,
   MAX_OPTIONS,
   MAX_ACCURACY_M,
   BATCH_STATUSES,
@@ -674,11 +767,13 @@ module.exports = {
   depthOf,
   keyedByParent,
   childrenOf,
+  descendantsOf,
   isRecordId,
   isCalendarDate,
   valueProblem,
   fieldProblem,
   formProblems,
+  entryProblems,
   parseRecordId,
   recordIdOf,
   recordProblem,

@@ -17,6 +17,8 @@ import {
   changeWins,
   childrenOf,
   depthOf,
+  descendantsOf,
+  entryProblems,
   fieldProblem,
   formProblems,
   isCalendarDate,
@@ -48,15 +50,26 @@ describe('the word sets and limits', () => {
 });
 
 describe('fieldProblem, as the server checks what travels', () => {
-  const COUNT = 'totalAnimals must be a whole number from 0 to 1,000,000,000';
+  const COUNT = 'totalBatches must be a whole number from 0 to 1,000,000,000';
+  const ANIMALS = 'totalAnimals must be a whole number from 0 to 1,000,000';
   it.each<[string, string, unknown, string | null]>([
     // counts: both ends, and what is not a whole number
+    ['farmer', 'totalBatches', 0, null],
+    ['farmer', 'totalBatches', 1_000_000_000, null],
+    ['farmer', 'totalBatches', -1, COUNT],
+    ['farmer', 'totalBatches', 1_000_000_001, COUNT],
+    ['farmer', 'totalBatches', 2.5, COUNT],
+    ['farmer', 'totalBatches', '5', COUNT],
+    // a batch's animals have a bound of their own
     ['batch', 'totalAnimals', 0, null],
-    ['batch', 'totalAnimals', 1_000_000_000, null],
-    ['batch', 'totalAnimals', -1, COUNT],
-    ['batch', 'totalAnimals', 1_000_000_001, COUNT],
-    ['batch', 'totalAnimals', 2.5, COUNT],
-    ['batch', 'totalAnimals', '5', COUNT],
+    ['batch', 'totalAnimals', 1_000_000, null],
+    ['batch', 'totalAnimals', -1, ANIMALS],
+    ['batch', 'totalAnimals', 1_000_001, ANIMALS],
+    ['batch', 'totalAnimals', 9007199254740991, ANIMALS],
+    ['batch', 'totalAnimals', 2.5, ANIMALS],
+    ['batch', 'totalAnimals', '5', ANIMALS],
+    ['batch', 'healthyCount', 1_000_000, null],
+    ['batch', 'healthyCount', 1_000_001, 'healthyCount must be a whole number from 0 to 1,000,000'],
     ['farmer', 'position', 0, null],
     ['farmer', 'position', -1, 'position must be a whole number from 0 to 1,000,000,000'],
     // texts
@@ -175,11 +188,12 @@ describe('fieldProblem, as a form takes a value', () => {
     ['batch', 'name', '   ', 'name is needed'],
     ['batch', 'name', 'Layers', null],
     ['batch', 'currentStage', '', null],
+    ['batch', 'totalAnimals', 1_000_001, 'totalAnimals must be a whole number from 0 to 1,000,000'],
     [
-      'batch',
-      'totalAnimals',
+      'farmer',
+      'totalBatches',
       1_000_000_001,
-      'totalAnimals must be a whole number from 0 to 1,000,000,000',
+      'totalBatches must be a whole number from 0 to 1,000,000,000',
     ],
   ])('%s %s = %j: %p', (type, field, value, problem) => {
     expect(fieldProblem(type, field, value, { entry: true })).toBe(problem);
@@ -200,7 +214,7 @@ describe('fieldProblem, as a form takes a value', () => {
     ).toEqual({
       name: 'name is needed',
       startDate: 'startDate must be a date written YYYY-MM-DD',
-      totalAnimals: 'totalAnimals must be a whole number from 0 to 1,000,000,000',
+      totalAnimals: 'totalAnimals must be a whole number from 0 to 1,000,000',
       colour: 'colour is not a field of a batch',
     });
   });
@@ -214,6 +228,44 @@ describe('fieldProblem, as a form takes a value', () => {
     ['2024-02-29T00:00', false],
   ])('counts %j a calendar day: %p', (text, real) => {
     expect(isCalendarDate(text)).toBe(real);
+  });
+});
+
+describe('entryProblems, in the words a form shows', () => {
+  const WHOLE = 'Enter a whole number from 0 to 1,000,000';
+  const DATE = 'Enter a real date, like 2024-03-15';
+  it.each<[string, Record<string, unknown>, Record<string, string>]>([
+    ['batch', { type: 'Poultry', startDate: '2024-03-15', totalAnimals: 0, notes: '' }, {}],
+    ['batch', { totalAnimals: 1_000_000 }, {}],
+    ['batch', { totalAnimals: 1_000_001 }, { totalAnimals: WHOLE }],
+    ['batch', { totalAnimals: -5 }, { totalAnimals: WHOLE }],
+    ['batch', { totalAnimals: 9007199254740991 }, { totalAnimals: WHOLE }],
+    ['batch', { startDate: '2026-02-30' }, { startDate: DATE }],
+    ['batch', { startDate: '31/12/2026' }, { startDate: DATE }],
+    ['batch', { startDate: '' }, { startDate: DATE }],
+    ['batch', { type: '' }, { type: 'This cannot be left empty' }],
+    ['batch', { type: '  ' }, { type: 'This cannot be left empty' }],
+    ['batch', { notes: 'n'.repeat(10_000) }, {}],
+    [
+      'batch',
+      { notes: 'n'.repeat(20_000) },
+      { notes: 'Use at most 10,000 characters (this has 20,000)' },
+    ],
+    ['batch', { totalAnimals: 40, healthyCount: 40 }, {}],
+    [
+      'batch',
+      { totalAnimals: 40, healthyCount: 41 },
+      { healthyCount: 'Cannot be more than the total animals (40)' },
+    ],
+    // a total that is wrong itself is said once, beside it
+    ['batch', { totalAnimals: -1, healthyCount: 3 }, { totalAnimals: WHOLE }],
+    ['visit', { date: '2024-03-20', type: 'routine', notes: '' }, {}],
+    ['visit', { date: '' }, { date: DATE }],
+    ['visit', { date: '2024-13-01' }, { date: DATE }],
+    ['visit', { type: 'visit' }, { type: 'Choose one of routine, emergency, follow-up' }],
+    ['cow', { name: 'x' }, {}],
+  ])('%s %j: %j', (type, values, problems) => {
+    expect(entryProblems(type, values)).toEqual(problems);
   });
 });
 
@@ -231,6 +283,16 @@ describe('recordProblem', () => {
     ['todo', 'v1/1', { id: '1', notes: '' }, false, 'a todo must carry its visitId and id'],
     ['todo', 'v1/1', { visitId: 'v1', id: '1' }, true, 'a new todo needs title'],
     ['task', 'v1/1', { visitId: 'v1', id: '1', title: 'T' }, true, 'a new task needs status'],
+    // healthy animals never above the animals
+    ['batch', 'b1', { totalAnimals: 10, healthyCount: 10 }, false, null],
+    [
+      'batch',
+      'b1',
+      { totalAnimals: 10, healthyCount: 11 },
+      false,
+      'healthyCount must not be above totalAnimals',
+    ],
+    ['batch', 'b1', { healthyCount: 11 }, false, null],
   ])('%s %s %j (new: %p): %p', (name, recordId, fields, isNew, problem) => {
     const type = RECORD_TYPES[name as keyof typeof RECORD_TYPES];
     const key = parseRecordId(type, recordId);
@@ -298,6 +360,25 @@ describe('the parent chain', () => {
     expect(childrenOf('visit').map((t) => t.name)).toEqual(['task', 'todo', 'figures', 'review']);
     expect(childrenOf('batch').map((t) => t.name)).toEqual(['visit', 'vaccination']);
     expect(childrenOf('todo')).toEqual([]);
+  });
+
+  it("takes a deleted record's descendants with it, children first", () => {
+    expect(descendantsOf('batch').map((t) => t.name)).toEqual([
+      'visit',
+      'task',
+      'todo',
+      'figures',
+      'review',
+      'vaccination',
+    ]);
+    expect(descendantsOf('visit').map((t) => t.name)).toEqual([
+      'task',
+      'todo',
+      'figures',
+      'review',
+    ]);
+    expect(descendantsOf('todo')).toEqual([]);
+    expect(RECORD_TYPE_NAMES.filter((n) => RECORD_TYPES[n].deletable)).toEqual(['batch', 'visit']);
   });
 
   it('gives every record type shown in a list its position, kept in seq on the phone', () => {

@@ -212,6 +212,9 @@ const SCREENS: [url: string, ready: string][] = [
   ['/AddBatch?farmerId=1', 'Create Batch'],
   ['/AddBrood?farmerId=1', 'Create Batch'],
   ['/AddVisit?batchId=1', 'Save Visit'],
+  ['/AddBatch?batchId=1', 'Delete Batch'],
+  ['/AddVisit?visitId=1', 'Delete Visit'],
+  ['/RefusedRecords', 'Refused by the Server'],
   ['/OrderStatusScreen?orderId=ord-a11y-0001', 'Order Status'],
   ['/no-such-screen', "This screen doesn't exist."],
 ];

@@ -361,10 +361,23 @@ describe('sync between two phones of one officer', () => {
       byteSize: photo.bytes.byteLength,
       data: photo.bytes,
     });
-    expect(await a.sync.outbox.count()).toEqual({ changes: 13, photos: 1, refused: 0 });
+    expect(await a.sync.outbox.count()).toEqual({
+      changes: 13,
+      photos: 1,
+      refused: 0,
+      // a new batch and its visit, as the officer knows them
+      records: { farmers: 0, batches: 1, visits: 1 },
+      refusedRecords: 0,
+    });
 
     expect(await a.engine.syncNow()).toEqual({ ok: true });
-    expect(await a.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
+    expect(await a.sync.outbox.count()).toEqual({
+      changes: 0,
+      photos: 0,
+      refused: 0,
+      records: { farmers: 0, batches: 0, visits: 0 },
+      refusedRecords: 0,
+    });
     expect(serverCount('SELECT COUNT(*) AS n FROM batches WHERE id = ?', batch.id)).toBe(1);
     expect(
       serverCount('SELECT COUNT(*) AS n FROM sync_photos WHERE sha256 = ?', photo.sha256),
@@ -403,7 +416,13 @@ describe('sync between two phones of one officer', () => {
     );
     expect(farmer).toEqual({ total_batches: 6, last_visit: '2024-04-22' });
     // B's own outbox stays empty: pulled records are not changes of its own
-    expect(await b.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
+    expect(await b.sync.outbox.count()).toEqual({
+      changes: 0,
+      photos: 0,
+      refused: 0,
+      records: { farmers: 0, batches: 0, visits: 0 },
+      refusedRecords: 0,
+    });
 
     // a second pull changes nothing
     expect(await b.engine.syncNow()).toEqual({ ok: true });
@@ -437,9 +456,21 @@ describe('sync between two phones of one officer', () => {
     const second = pngBytes('its replacement');
     await keepItemPhoto('2', '7', pngPhoto(first));
     await keepItemPhoto('2', '7', pngPhoto(second));
-    expect(await a.sync.outbox.count()).toEqual({ changes: 1, photos: 1, refused: 0 });
+    expect(await a.sync.outbox.count()).toEqual({
+      changes: 1,
+      photos: 1,
+      refused: 0,
+      records: { farmers: 0, batches: 0, visits: 1 },
+      refusedRecords: 0,
+    });
     expect(await a.engine.syncNow()).toEqual({ ok: true });
-    expect(await a.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
+    expect(await a.sync.outbox.count()).toEqual({
+      changes: 0,
+      photos: 0,
+      refused: 0,
+      records: { farmers: 0, batches: 0, visits: 0 },
+      refusedRecords: 0,
+    });
     expect([photoHeld(first.sha256), photoHeld(second.sha256)]).toEqual([0, 1]);
   });
 
@@ -463,9 +494,21 @@ describe('sync between two phones of one officer', () => {
       deviceId: await deviceIdOf(db, owner),
     });
     await keepItemPhoto('3', '8', pngPhoto(photo, file));
-    expect(await sync.outbox.count()).toEqual({ changes: 1, photos: 1, refused: 0 });
+    expect(await sync.outbox.count()).toEqual({
+      changes: 1,
+      photos: 1,
+      refused: 0,
+      records: { farmers: 0, batches: 0, visits: 1 },
+      refusedRecords: 0,
+    });
     expect(await engine.syncNow()).toEqual({ ok: true });
-    expect(await sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
+    expect(await sync.outbox.count()).toEqual({
+      changes: 0,
+      photos: 0,
+      refused: 0,
+      records: { farmers: 0, batches: 0, visits: 0 },
+      refusedRecords: 0,
+    });
     expect(photoHeld(photo.sha256)).toBe(1);
 
     const b = await phoneB();
@@ -537,7 +580,13 @@ describe('sync between two phones of one officer', () => {
     };
     expect(await placeOf(a.db, second.id)).toEqual(lira);
     expect(await placeOf(b.db, second.id)).toEqual(lira);
-    expect(await a.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
+    expect(await a.sync.outbox.count()).toEqual({
+      changes: 0,
+      photos: 0,
+      refused: 0,
+      records: { farmers: 0, batches: 0, visits: 0 },
+      refusedRecords: 0,
+    });
     await b.db.close();
   });
 
@@ -552,7 +601,13 @@ describe('sync between two phones of one officer', () => {
       const place = { lat, lng, accuracyM: acc, recordedAt: '2026-01-05T11:00:00.000Z' };
       await recordVisitPlace(visit.id, place);
       expect(await a.engine.syncNow()).toEqual({ ok: true });
-      expect(await a.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
+      expect(await a.sync.outbox.count()).toEqual({
+        changes: 0,
+        photos: 0,
+        refused: 0,
+        records: { farmers: 0, batches: 0, visits: 0 },
+        refusedRecords: 0,
+      });
 
       const b = await phoneB();
       expect(await b.engine.syncNow()).toEqual({ ok: true });
@@ -623,7 +678,13 @@ describe('sync between two phones of one officer', () => {
       ],
     );
     expect(await a.engine.syncNow()).toEqual({ ok: true });
-    expect(await a.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 1 });
+    expect(await a.sync.outbox.count()).toEqual({
+      changes: 0,
+      photos: 0,
+      refused: 1,
+      records: { farmers: 0, batches: 0, visits: 0 },
+      refusedRecords: 1,
+    });
     expect(
       await db.getAll('SELECT state, reason FROM outbox WHERE change_id = ?', ['bad-1']),
     ).toEqual([{ state: 'refused', reason: 'status must be one of active, completed, pending' }]);
@@ -648,12 +709,30 @@ describe('sync between two phones of one officer', () => {
     };
     await edit("status = 'lost'");
     expect(await a.engine.syncNow()).toEqual({ ok: true });
-    expect(await a.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 1 });
+    expect(await a.sync.outbox.count()).toEqual({
+      changes: 0,
+      photos: 0,
+      refused: 1,
+      records: { farmers: 0, batches: 0, visits: 0 },
+      refusedRecords: 1,
+    });
 
     await edit("status = 'active', notes = 'Counted again'");
-    expect(await a.sync.outbox.count()).toEqual({ changes: 1, photos: 0, refused: 1 });
+    expect(await a.sync.outbox.count()).toEqual({
+      changes: 1,
+      photos: 0,
+      refused: 1,
+      records: { farmers: 0, batches: 1, visits: 0 },
+      refusedRecords: 1,
+    });
     expect(await a.engine.syncNow()).toEqual({ ok: true });
-    expect(await a.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
+    expect(await a.sync.outbox.count()).toEqual({
+      changes: 0,
+      photos: 0,
+      refused: 0,
+      records: { farmers: 0, batches: 0, visits: 0 },
+      refusedRecords: 0,
+    });
     expect(a.engine.getState()).toMatchObject({ refused: 0, refusedReason: null });
     expect(
       standIn
@@ -739,7 +818,13 @@ describe('a report of a suspected outbreak made while photos go', () => {
       'photo 3',
     ]);
     expect(serverCount("SELECT COUNT(*) AS n FROM outbreak_reports WHERE visit_id = '3'")).toBe(1);
-    expect(await a.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
+    expect(await a.sync.outbox.count()).toEqual({
+      changes: 0,
+      photos: 0,
+      refused: 0,
+      records: { farmers: 0, batches: 0, visits: 0 },
+      refusedRecords: 0,
+    });
   });
 });
 
@@ -777,7 +862,13 @@ describe('two officers of one branch sharing a phone', () => {
     await DeviceStore.write('userId', OFFICER2.id);
     const second = await makePhone(shared, OFFICER2.id, undefined, token2);
     const visit = await addVisit('2', { date: '2024-06-03', type: 'routine', notes: '' });
-    expect(await first.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
+    expect(await first.sync.outbox.count()).toEqual({
+      changes: 0,
+      photos: 0,
+      refused: 0,
+      records: { farmers: 0, batches: 0, visits: 0 },
+      refusedRecords: 0,
+    });
     expect((await second.sync.outbox.count()).changes).toBe(12);
     expect(await second.engine.syncNow()).toEqual({ ok: true });
 
@@ -817,7 +908,13 @@ describe('two officers of one branch sharing a phone', () => {
       serverCount('SELECT COUNT(*) AS n FROM sync_changes WHERE record_id LIKE ?', `${visit.id}%`),
     ).toBe(12);
     for (const phone of [first, second, third]) {
-      expect(await phone.sync.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
+      expect(await phone.sync.outbox.count()).toEqual({
+        changes: 0,
+        photos: 0,
+        refused: 0,
+        records: { farmers: 0, batches: 0, visits: 0 },
+        refusedRecords: 0,
+      });
     }
     await own.close();
   });

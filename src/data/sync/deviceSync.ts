@@ -4,12 +4,14 @@
 // over 250 lines: the three share the officer's scope, the photo look-ups and
 // the notices to the screens, and the merge must see what the outbox holds.
 import { inSlices } from '@/lib/slices';
-import { depthOf } from '@/shared/contract';
+import { RECORD_TYPES, childrenOf, depthOf } from '@/shared/contract';
 
 import { notifyChanged } from '../changes';
 import type { Db } from '../db';
+import { deletionWaits, removeTree } from '../deletion';
 import { newId } from '../ids';
 import { shaOfPhotoUri } from '../outbox';
+import { countByKind, officerRecords, refusedRecordCount } from '../outboxRecords';
 import { ENTITY_TABLES, columnsOfFields, keyColumns, keyOfRecordId } from './fields';
 import {
   SYNC_ENTITIES,
@@ -78,6 +80,50 @@ export function createDeviceSync(
 ): DeviceSync {
   const now = options.now ?? Date.now;
 
+  /**
+   * Changes refused because the record they hang from was not on the server
+   * go again once it is: the record's children refused for want of it, each
+   * under a new change id (the server answers an id it has seen as before),
+   * unless a newer change of the child waits already.
+   */
+  async function resendOrphans(tx: Db, entity: SyncEntity, recordId: string): Promise<void> {
+    for (const child of childrenOf(entity)) {
+      const missing = `${child.parent?.label ?? ''} is not in your branch`;
+      const inKey = ENTITY_TABLES[child.name].keyParent;
+      let recordIds: string[];
+      if (inKey) {
+        const rows = await tx.getAll<{ record_id: string }>(
+          `SELECT record_id FROM outbox WHERE owner_id = ? AND entity = ? AND state = 'refused'
+             AND reason = ? AND substr(record_id, 1, length(?) + 1) = ? || '/'`,
+          [owner, child.name, missing, recordId, recordId],
+        );
+        recordIds = rows.map((r) => r.record_id);
+      } else {
+        const def = child.fields[child.parent?.field ?? ''];
+        const rows = await tx.getAll<{ id: string }>(
+          `SELECT id FROM ${child.table} WHERE owner_id = ? AND ${def.deviceColumn ?? def.column} = ?`,
+          [owner, recordId],
+        );
+        recordIds = rows.map((r) => r.id);
+      }
+      for (const id of recordIds) {
+        const refused = await tx.getFirst<{ ord: number }>(
+          `SELECT ord FROM outbox o WHERE owner_id = ? AND entity = ? AND record_id = ?
+             AND state = 'refused' AND reason = ?
+             AND NOT EXISTS (SELECT 1 FROM outbox p WHERE p.owner_id = o.owner_id
+               AND p.entity = o.entity AND p.record_id = o.record_id AND p.state = 'pending')
+           ORDER BY ord DESC LIMIT 1`,
+          [owner, child.name, id, missing],
+        );
+        if (!refused) continue;
+        await tx.run(
+          `UPDATE outbox SET state = 'pending', reason = NULL, change_id = ? WHERE ord = ?`,
+          [newId(), refused.ord],
+        );
+      }
+    }
+  }
+
   const outbox: SyncOutbox = {
     async peek(limit) {
       const rows = await db.getAll<{
@@ -86,16 +132,17 @@ export function createDeviceSync(
         record_id: string;
         fields: string;
         changed_at: number;
+        op: 'upsert' | 'delete';
       }>(
         // Changes that go ahead first (reports of suspected outbreaks), in
         // their own request when others are waiting behind them in number.
         `WITH ahead AS (
-           SELECT ord, change_id, entity, record_id, fields, changed_at FROM outbox
+           SELECT ord, change_id, entity, record_id, fields, changed_at, op FROM outbox
            WHERE owner_id = ? AND state = 'pending' AND priority > 0 ORDER BY ord LIMIT ?),
          behind AS (
-           SELECT ord, change_id, entity, record_id, fields, changed_at FROM outbox
+           SELECT ord, change_id, entity, record_id, fields, changed_at, op FROM outbox
            WHERE owner_id = ? AND state = 'pending' AND priority = 0 ORDER BY ord LIMIT ?)
-         SELECT change_id, entity, record_id, fields, changed_at FROM (
+         SELECT change_id, entity, record_id, fields, changed_at, op FROM (
            SELECT 0 AS part, * FROM ahead
            UNION ALL SELECT 1 AS part, * FROM behind
              WHERE NOT EXISTS (SELECT 1 FROM ahead)
@@ -107,7 +154,7 @@ export function createDeviceSync(
         changeId: r.change_id,
         entity: r.entity,
         recordId: r.record_id,
-        op: 'upsert',
+        op: r.op === 'delete' ? 'delete' : 'upsert',
         fields: JSON.parse(r.fields) as Record<string, unknown>,
         changedAt: r.changed_at,
       }));
@@ -128,6 +175,7 @@ export function createDeviceSync(
                AND state = 'refused' AND ord < ?`,
             [owner, row.entity, row.record_id, row.ord],
           );
+          await resendOrphans(tx, row.entity as SyncEntity, row.record_id);
         });
       });
       notifyChanged('queue');
@@ -150,7 +198,17 @@ export function createDeviceSync(
            (SELECT COUNT(*) FROM outbox_photos WHERE owner_id = ? AND state = 'pending') AS photos`,
         [owner, owner, owner, owner],
       );
-      return { changes: row?.changes ?? 0, photos: row?.photos ?? 0, refused: row?.refused ?? 0 };
+      const changes = row?.changes ?? 0;
+      const refused = row?.refused ?? 0;
+      const waiting = changes > 0 ? await officerRecords(db, owner, 'pending') : [];
+      const refusedRecords = refused > 0 ? await refusedRecordCount(db, owner) : 0;
+      return {
+        changes,
+        photos: row?.photos ?? 0,
+        refused,
+        records: countByKind(waiting),
+        refusedRecords,
+      };
     },
     async latestRefusal(): Promise<string | null> {
       const row = await db.getFirst<{ reason: string | null }>(
@@ -216,9 +274,28 @@ export function createDeviceSync(
   }
 
   /**
+   * Whether a pulled record's parent is off the device, deleted here with its
+   * deletion still to be sent: the server takes the record with its parent.
+   */
+  async function parentGoing(tx: Db, entity: SyncEntity, record: PulledRecord): Promise<boolean> {
+    const parent = RECORD_TYPES[entity].parent;
+    if (!parent) return false;
+    const parentId = ENTITY_TABLES[entity].keyParent
+      ? record.recordId.split('/')[0]
+      : record.fields[parent.field];
+    if (typeof parentId !== 'string') return false;
+    const held = await tx.getFirst(
+      `SELECT 1 FROM ${RECORD_TYPES[parent.type].table} WHERE owner_id = ? AND id = ?`,
+      [owner, parentId],
+    );
+    return !held && (await deletionWaits(tx, owner, parent.type, parentId));
+  }
+
+  /**
    * Writes one pulled record: inserted, or its carried fields changed in
-   * place. A record whose own change still waits in the outbox (`waiting`)
-   * is left as the officer has it.
+   * place; a deleted one is taken off the device with what is under it. A
+   * record whose own change still waits in the outbox (`waiting`) is left
+   * as the officer has it.
    */
   async function upsert(
     tx: Db,
@@ -229,6 +306,11 @@ export function createDeviceSync(
     const entity = record.entity;
     const key = keyOfRecordId(entity, record.recordId);
     if (!key || waiting.has(`${entity} ${record.recordId}`)) return;
+    if (record.deleted) {
+      await removeTree(tx, owner, entity, [record.recordId]);
+      return;
+    }
+    if (await parentGoing(tx, entity, record)) return;
     const columns = columnsOfFields(entity, record.fields);
     for (const { column, photo } of ENTITY_TABLES[entity].fields) {
       const uri = columns[column];

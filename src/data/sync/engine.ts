@@ -112,6 +112,8 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       pendingPhotos: counts.photos,
       refused: counts.refused,
       refusedReason,
+      waitingRecords: counts.records ?? null,
+      refusedRecords: counts.refusedRecords ?? null,
     });
   }
 

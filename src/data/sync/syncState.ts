@@ -17,6 +17,10 @@ export interface SyncState {
   refused: number;
   /** The server's reason for the newest refusal still kept. */
   refusedReason: string | null;
+  /** The farmers, batches and visits with changes waiting; null where not told. */
+  waitingRecords: { farmers: number; batches: number; visits: number } | null;
+  /** The records and photos the server refused; null where not told. */
+  refusedRecords: number | null;
   /** While photos go up: the one on its way, counted from 1, of how many. */
   photoProgress: { current: number; total: number } | null;
   /** Epoch ms of the end of the last run that went through. */
@@ -35,6 +39,8 @@ export const INITIAL_SYNC_STATE: SyncState = {
   pendingPhotos: 0,
   refused: 0,
   refusedReason: null,
+  waitingRecords: null,
+  refusedRecords: null,
   photoProgress: null,
   lastSuccessAt: null,
   lastError: null,

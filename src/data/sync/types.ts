@@ -18,7 +18,8 @@ export interface SyncChange {
   changeId: string;
   entity: SyncEntity;
   recordId: string;
-  op: 'upsert';
+  /** The record's fields, or its deletion (with everything under it; no fields). */
+  op: 'upsert' | 'delete';
   /** The record's columns in camelCase (a todo answer carries `answeredAt`). */
   fields: Record<string, unknown>;
   /** Epoch milliseconds on the device when the change was made. */
@@ -48,6 +49,8 @@ export interface PulledRecord {
   recordId: string;
   fields: Record<string, unknown>;
   seq: number;
+  /** The record was deleted (its fields are then empty): it leaves the device, with what is under it. */
+  deleted?: boolean;
 }
 
 export interface PullRequest {
@@ -80,6 +83,10 @@ export interface OutboxCounts {
   photos: number;
   /** Changes and photos the server refused; kept, never resent. */
   refused: number;
+  /** The farmers, batches and visits whose changes wait, as the officer knows them. */
+  records?: { farmers: number; batches: number; visits: number };
+  /** How many records (and photos) the server refused a change of. */
+  refusedRecords?: number;
 }
 
 /**
@@ -113,7 +120,8 @@ export interface SyncOutbox {
  * Writes pulled records into the device's tables, in one transaction per
  * call, leaving alone every record that still has a pending change in the
  * outbox (that change is on its way and the server answers it on a later
- * pull). Applying the same record twice must change nothing.
+ * pull), and taking deleted ones off the device. Applying the same record
+ * twice must change nothing.
  */
 export interface SyncMerge {
   apply(records: PulledRecord[]): Promise<void>;

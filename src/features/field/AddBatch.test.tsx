@@ -1,11 +1,16 @@
-import { fireEvent, screen, testRouter } from 'expo-router/testing-library';
+import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library';
 
 import { DetailHeader } from '@/components/DetailHeader';
+import { formatDisplayDate } from '@/components/display';
 import { captureLogs, type LogCapture } from '@/lib/logger';
 
 import { watchAlerts } from '@test/support/alerts';
 import { failWritesTo, healWritesTo } from '@test/support/fieldRecords';
 import { openField, settle } from '@test/support/fieldRoutes';
+
+jest.mock('@react-native-community/datetimepicker', () => ({
+  DateTimePickerAndroid: { open: jest.fn() },
+}));
 
 let logs: LogCapture;
 beforeEach(() => {
@@ -98,7 +103,7 @@ describe('the add-batch form', () => {
     expect(field('Start Date').props.value).toBe('2024-03-16');
   });
 
-  it('logs the untouched form with the farmer id last, stores it and goes back to it', async () => {
+  it('logs the untouched form with the farmer id last, stores nothing until its type is given, then goes back to it', async () => {
     await openAddBatch('1');
     await createBatch();
     expect(logs.labels()).toEqual(['info Creating new batch:']);
@@ -111,14 +116,26 @@ describe('the add-batch form', () => {
       ['notes', ''],
       ['farmerId', '1'],
     ]);
+    expect(screen).toHavePathname('/AddBatch');
+    expect(screen.getByTestId('Batch Type problem')).toHaveTextContent('This cannot be left empty');
+    expect(screen.getByText('Not saved yet: check the fields marked in red.')).toBeTruthy();
+
+    type('Batch Type', 'Poultry');
+    expect(screen.queryByTestId('Batch Type problem')).toBeNull();
+    await createBatch();
+    expect(logs.labels()).toEqual(['info Creating new batch:', 'info Creating new batch:']);
     expect(screen).toHavePathname('/FarmerDetails');
     expect(screen).toHaveSearchParams({ id: '1' });
-    // the farmer page shows the new batch at once, counted in its chip
+    // the farmer page shows the new batch at once, counted in its chip, and
+    // without a name it is called by its type and start date
     expect(screen.getAllByText(/^Current Stage:/)).toHaveLength(4);
     expect(screen.getByText('4 Active Batches')).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: `Poultry · ${formatDisplayDate('2024-03-16')}` }),
+    ).toBeTruthy();
   });
 
-  it('logs what was typed, unchecked, with the count as a number', async () => {
+  it('logs what was typed, with the count as a number; a date that is no real day stores nothing', async () => {
     await openAddBatch('2');
     type('Batch Type', 'Cattle');
     type('Start Date', '16/03/24');
@@ -133,6 +150,13 @@ describe('the add-batch form', () => {
       notes: '  two lines\nof notes ',
       farmerId: '2',
     });
+    expect(screen).toHavePathname('/AddBatch');
+    expect(screen.getByTestId('Start Date problem')).toHaveTextContent(
+      'Enter a real date, like 2024-03-15',
+    );
+    type('Start Date', '2024-03-16');
+    await createBatch();
+    expect(screen).toHavePathname('/FarmerDetails');
     expect(screen.getAllByText('Cattle')).toHaveLength(1);
     // total animals, and as many healthy
     expect(screen.getAllByText('40')).toHaveLength(2);
@@ -212,6 +236,14 @@ describe('the second add-batch form', () => {
     expect(field('Start Date').props.value).toBe('2024-03-16');
   });
 
+  it('needs a name, and says so beside its field', async () => {
+    await openAddBrood('?farmerId=3');
+    type('Type', 'Poultry');
+    await createBatch();
+    expect(screen).toHavePathname('/AddBrood');
+    expect(screen.getByTestId('Batch Name problem')).toHaveTextContent('This cannot be left empty');
+  });
+
   it('logs the name that was typed, with the farmer id last, and stores it', async () => {
     await openAddBrood('?farmerId=3');
     type('Batch Name', 'Kuroiler Batch');
@@ -244,5 +276,66 @@ describe('the second add-batch form', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     expect(screen).toHavePathname('/FarmerDetails');
     expect(logs.lines).toHaveLength(1);
+  });
+});
+
+describe.each([
+  ['/AddBatch', openAddBatch, 'Batch Type', 'Batch Notes'],
+  ['/AddBrood', () => openAddBrood(), 'Type', 'Notes'],
+])('the checks of %s', (path, open: () => Promise<void>, typeLabel, notesLabel) => {
+  const WHOLE = 'Enter a whole number from 0 to 1,000,000';
+  const DATE = 'Enter a real date, like 2024-03-15';
+  it.each<[string, string, string, string | null]>([
+    ['Total Animals', '1000000', 'Total Animals', null],
+    ['Total Animals', '1000001', 'Total Animals', WHOLE],
+    ['Total Animals', '-5', 'Total Animals', WHOLE],
+    ['Total Animals', '9007199254740991', 'Total Animals', WHOLE],
+    ['Start Date', '2026-02-30', 'Start Date', DATE],
+    ['Start Date', '31/12/2026', 'Start Date', DATE],
+    ['Start Date', '', 'Start Date', DATE],
+    ['Start Date', '2024-02-29', 'Start Date', null],
+    ['notes', 'n'.repeat(10_000), 'notes', null],
+    ['notes', 'n'.repeat(20_000), 'notes', 'Use at most 10,000 characters (this has 20,000)'],
+  ])('%s %j: %p', async (label, text, problemOf, problem) => {
+    await open();
+    type(label === 'notes' ? notesLabel : label, text);
+    if (path === '/AddBrood') type('Batch Name', 'Checked');
+    type(typeLabel, 'Poultry');
+    await createBatch();
+    const shownLabel = problemOf === 'notes' ? notesLabel : problemOf;
+    if (problem === null) {
+      expect(screen.queryByTestId(`${shownLabel} problem`)).toBeNull();
+      expect(screen).toHavePathname('/FarmerDetails');
+    } else {
+      expect(screen.getByTestId(`${shownLabel} problem`)).toHaveTextContent(problem);
+      // nothing stored: the form stays, and says why
+      expect(screen).toHavePathname(path);
+      expect(screen.getByText('Not saved yet: check the fields marked in red.')).toBeTruthy();
+    }
+  });
+});
+
+describe('the start date picker', () => {
+  it('opens the date dialog on the typed day and fills the field with the day picked; a typed day stays typed', async () => {
+    const { DateTimePickerAndroid } = jest.requireMock<{
+      DateTimePickerAndroid: { open: jest.Mock };
+    }>('@react-native-community/datetimepicker');
+    await openAddBatch();
+    fireEvent.press(screen.getByRole('button', { name: 'Pick Start Date' }));
+    const [{ value, mode, onChange }] = DateTimePickerAndroid.open.mock.lastCall as [
+      { value: Date; mode: string; onChange: (event: { type: string }, date?: Date) => void },
+    ];
+    expect([value.getFullYear(), value.getMonth(), value.getDate(), mode]).toEqual([
+      2024,
+      2,
+      16,
+      'date',
+    ]);
+    act(() => onChange({ type: 'dismissed' }));
+    expect(field('Start Date').props.value).toBe('2024-03-16');
+    act(() => onChange({ type: 'set' }, new Date(2024, 2, 5)));
+    expect(field('Start Date').props.value).toBe('2024-03-05');
+    type('Start Date', '2024-01-31');
+    expect(field('Start Date').props.value).toBe('2024-01-31');
   });
 });

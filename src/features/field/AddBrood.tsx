@@ -4,6 +4,7 @@ import { ScrollView, View } from 'react-native';
 import { DetailHeader } from '@/components/DetailHeader';
 
 import {
+  DateField,
   FormMessage,
   KeyboardFrame,
   SubmitButton,
@@ -11,16 +12,19 @@ import {
   TotalAnimalsField,
   formStyles,
 } from './formParts';
-import { useNewBatchForm } from './useNewBatchForm';
 import { ProgrammePicker } from '@/features/vaccination/ProgrammePicker';
+
+import { useNewBatchForm, type BatchField } from './useNewBatchForm';
+
+const FIELDS: readonly BatchField[] = ['name', 'type', 'startDate', 'totalAnimals', 'notes'];
 
 /**
  * The second add-batch form, opened by link. It sits under the stack's own
  * header, and its header, fields and button scroll together.
  */
 export function AddBatch() {
-  const form = useNewBatchForm();
-  const { batch, message, handleChange, handleSubmit } = form;
+  const form = useNewBatchForm(FIELDS);
+  const { batch, problems, message, handleChange, handleSubmit } = form;
 
   return (
     <KeyboardFrame>
@@ -33,22 +37,26 @@ export function AddBatch() {
             placeholder="Enter batch name"
             value={batch.name}
             onChangeText={(text) => handleChange('name', text)}
+            error={problems.name}
           />
           <TextField
             label="Type"
             placeholder="Enter batch type (e.g., Poultry, Cattle)"
             value={batch.type}
             onChangeText={(text) => handleChange('type', text)}
+            error={problems.type}
           />
-          <TextField
+          <DateField
             label="Start Date"
-            placeholder="YYYY-MM-DD"
+            icon={false}
             value={batch.startDate}
             onChangeText={(text) => handleChange('startDate', text)}
+            error={problems.startDate}
           />
           <TotalAnimalsField
             value={batch.totalAnimals}
             onChange={(count) => handleChange('totalAnimals', count)}
+            error={problems.totalAnimals}
           />
           <TextField
             label="Notes"
@@ -56,6 +64,7 @@ export function AddBatch() {
             lines={4}
             value={batch.notes}
             onChangeText={(text) => handleChange('notes', text)}
+            error={problems.notes}
           />
           <ProgrammePicker
             programmes={form.programmes}

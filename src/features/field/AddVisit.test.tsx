@@ -157,6 +157,21 @@ describe('AddVisit', () => {
 });
 
 describe('a form opened straight from a link', () => {
+  // what each form needs typed before it stores anything
+  const FILLS: Record<string, [string, string][]> = {
+    '/AddVisit': [],
+    '/AddBatch': [['Batch Type', 'Poultry']],
+    '/AddBrood': [
+      ['Batch Name', 'Kuroilers'],
+      ['Type', 'Poultry'],
+    ],
+  };
+  const fill = (url: string) => {
+    for (const [label, text] of FILLS[url.split('?')[0]]) {
+      fireEvent.changeText(field(label), text);
+    }
+  };
+
   it.each([
     ['/AddVisit?batchId=4', 'Save Visit', 'Saving visit:', '/BatchDetails', { id: '4' }],
     ['/AddBatch?farmerId=2', 'Create Batch', 'Creating new batch:', '/FarmerDetails', { id: '2' }],
@@ -165,6 +180,7 @@ describe('a form opened straight from a link', () => {
     '%s logs on "%s", stores it and, with nothing beneath, opens its page',
     async (url, button, label, path, query) => {
       await openField(url);
+      fill(url);
       fireEvent.press(screen.getByRole('button', { name: button }));
       await settle();
       expect(logs.lines.map((l) => l.label)).toEqual([label]);
@@ -181,6 +197,7 @@ describe('a form opened straight from a link', () => {
     '%s logs on "%s" but, with nothing to store it under, stays and says so',
     async (url, button, text) => {
       await openField(url);
+      fill(url);
       fireEvent.press(screen.getByRole('button', { name: button }));
       await settle();
       expect(logs.lines).toHaveLength(1);

@@ -7,6 +7,8 @@ import { Palette, Spacing } from '@/components/palette';
 
 import {
   DateField,
+  DeleteButton,
+  FieldError,
   FieldLabel,
   FormMessage,
   KeyboardFrame,
@@ -17,9 +19,16 @@ import {
 import { VISIT_TYPES } from './records';
 import { useNewVisitForm } from './useNewVisitForm';
 
-/** The add-visit form that a batch's page opens. */
+/**
+ * The add-visit form that a batch's page opens; opened with a `visitId`, the
+ * same form filled in, correcting that visit or deleting it.
+ */
 export default function AddVisit() {
   const {
+    editing,
+    missing,
+    problems,
+    handleDelete,
     visitDate,
     setVisitDate,
     visitType,
@@ -32,10 +41,15 @@ export default function AddVisit() {
 
   return (
     <SafeAreaView edges={['top']} style={formStyles.screen}>
-      <DetailHeader title="Add New Visit" />
+      <DetailHeader title={editing ? 'Edit Visit' : 'Add New Visit'} />
       <KeyboardFrame>
         <ScrollView contentContainerStyle={formStyles.form} keyboardShouldPersistTaps="handled">
-          <DateField label="Visit Date" value={visitDate} onChangeText={setVisitDate} />
+          <DateField
+            label="Visit Date"
+            value={visitDate}
+            onChangeText={setVisitDate}
+            error={problems.date}
+          />
           <View style={styles.field}>
             <FieldLabel>Visit Type</FieldLabel>
             <View style={styles.types}>
@@ -58,6 +72,7 @@ export default function AddVisit() {
                 );
               })}
             </View>
+            <FieldError label="Visit Type" text={problems.type} />
           </View>
           <TextField
             label="Visit Notes"
@@ -65,9 +80,13 @@ export default function AddVisit() {
             lines={4}
             value={visitNotes}
             onChangeText={setVisitNotes}
+            error={problems.notes}
           />
-          <FormMessage text={message} />
+          <FormMessage text={missing ? 'This visit is not on this phone.' : message} />
           <SubmitButton label="Save Visit" onPress={handleSave} />
+          {editing && !missing ? (
+            <DeleteButton label="Delete Visit" onPress={handleDelete} />
+          ) : null}
         </ScrollView>
       </KeyboardFrame>
     </SafeAreaView>

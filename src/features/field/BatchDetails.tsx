@@ -15,11 +15,11 @@ import { NextCheckupRow } from '@/features/vaccination/NextCheckupRow';
 import { useBatchVaccinations } from '@/features/vaccination/useBatchVaccinations';
 import { VaccinationsCard } from '@/features/vaccination/VaccinationsCard';
 
-import { Figure, InfoLine, StatusBadge, partStyles } from './parts';
+import { EditButton, Figure, InfoLine, StatusBadge, partStyles } from './parts';
 import type { Batch, Visit } from './records';
 import { RecordPage } from './RecordViews';
 import { ReviewMark } from './review/ReviewViews';
-import { tasksCompletedLine } from './rules';
+import { batchTitle, tasksCompletedLine } from './rules';
 import { getVisitTypeColor } from './styling';
 import { FlockHealthCard } from './flockHealth/FlockHealthCard';
 import { FlockWarningLines } from './flockHealth/FlockWarningLines';
@@ -89,7 +89,13 @@ export default function BatchDetails() {
           <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
             {series ? <FlockWarningLines warnings={batchWarnings(batch, series)} /> : null}
             <View style={partStyles.card}>
-              <Text style={styles.name}>{batch.name}</Text>
+              <EditButton
+                label="Edit batch"
+                onPress={() =>
+                  router.push({ pathname: '/AddBatch', params: { batchId: batch.id } })
+                }
+              />
+              <Text style={styles.name}>{batchTitle(batch)}</Text>
               <Text style={styles.type}>{batch.type}</Text>
               <View style={styles.figures}>
                 <Figure label="Total Animals" value={batch.totalAnimals} />

@@ -14,6 +14,7 @@ import { useFarmerNextCheckups } from '@/features/vaccination/useFarmerNextCheck
 import { useRouteParam } from '@/lib/hooks/useRouteParam';
 
 import { Figure, InfoLine, StatChip, StatusBadge, partStyles } from './parts';
+import { batchTitle } from './rules';
 import type { Batch, Farmer } from './records';
 import { RecordPage } from './RecordViews';
 import { getBatchStatusColor as getStatusColor } from './styling';
@@ -38,12 +39,12 @@ function BatchCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={batch.name}
+      accessibilityLabel={batchTitle(batch)}
       onPress={onPress}
       style={[partStyles.card, styles.card]}
     >
       <View style={[partStyles.cardTop, styles.cardTop]}>
-        <Text style={styles.batchName}>{batch.name}</Text>
+        <Text style={styles.batchName}>{batchTitle(batch)}</Text>
         <StatusBadge word={batch.status} color={statusColor} />
       </View>
       <Text style={partStyles.secondaryText}>{batch.type}</Text>

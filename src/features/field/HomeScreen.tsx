@@ -1,4 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
+import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import {
   FlatList,
@@ -116,10 +117,15 @@ function FarmersList() {
   } = useFarmersList(attention.keptIds);
   const sync = useSyncSnapshot();
   const unsent = useUnsentMarks();
+  const router = useRouter();
 
   return (
     <View style={partStyles.screen}>
-      <SyncLine view={syncLineFor(sync, sync.at)} onRetry={requestSync} />
+      <SyncLine
+        view={syncLineFor(sync, sync.at)}
+        onRetry={requestSync}
+        onOpenRefusals={() => router.push('/RefusedRecords')}
+      />
       <DueLine enabled={state.status === 'ready'} />
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatDisplayDate } from '@/components/display';
@@ -7,7 +8,7 @@ import { useRouteParam } from '@/lib/hooks/useRouteParam';
 
 import { NotesSheet } from './NotesSheet';
 import { OptionSheet } from './OptionSheet';
-import { InfoLine, StatusBadge, partStyles } from './parts';
+import { EditButton, InfoLine, StatusBadge, partStyles } from './parts';
 import { PhotoSheet } from './photos/PhotoSheet';
 import { PhotoViewer } from './photos/PhotoViewer';
 import { usePhotoViewer } from './photos/usePhotoViewer';
@@ -25,6 +26,7 @@ import { useRecordPlaceAgain } from './visitPlace/useRecordPlaceAgain';
 
 /** A visit and its todo list, worked through item by item. */
 export default function VisitDetails() {
+  const router = useRouter();
   const [visitId] = useState(useRouteParam('id') ?? '');
   const checklist = useVisitChecklist(visitId);
   const figures = useVisitFigures(visitId);
@@ -39,6 +41,12 @@ export default function VisitDetails() {
         return (
           <>
             <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+              <EditButton
+                label="Edit visit"
+                onPress={() =>
+                  router.push({ pathname: '/AddVisit', params: { visitId: visit.id } })
+                }
+              />
               <View testID="visit-header" style={partStyles.card}>
                 <View style={partStyles.cardTop}>
                   <InfoLine icon="calendar" textStyle={styles.visitDate}>

@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { badgeTint, capitalizeLabel } from '@/components/display';
 import { Palette, Spacing } from '@/components/palette';
@@ -70,6 +70,22 @@ export function StatusBadge({ word, color }: { word: string; color: string }) {
   );
 }
 
+/** "Edit" with a pencil, at the top of a record's card: opens its form, filled in. */
+export function EditButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.edit}
+    >
+      <Feather name="edit-2" size={14} color={Palette.primary} />
+      <Text style={styles.editText}>Edit</Text>
+    </Pressable>
+  );
+}
+
 export const partStyles = StyleSheet.create({
   screen: {
     flex: 1,
@@ -118,6 +134,15 @@ export const partStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  edit: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    alignSelf: 'flex-end',
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: Spacing.xs,
+  },
+  editText: { fontSize: 14, fontWeight: '600', color: Palette.primary },
   line: {
     flexDirection: 'row',
     alignItems: 'center',

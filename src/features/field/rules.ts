@@ -1,3 +1,5 @@
+import { formatDisplayDate } from '@/components/display';
+
 import type { ChecklistTask, Farmer, TodoItem } from './records';
 
 /**
@@ -118,4 +120,30 @@ export function newVisitRecord(
     type: fields.type,
     notes: fields.notes,
   };
+}
+
+/**
+ * What a batch is called: its name, or until it has one, its type and start
+ * date ("Poultry · 15/03/2024"), so that a batch made on the form without a
+ * name field can still be told apart.
+ */
+export function batchTitle(batch: { name: string; type: string; startDate: string }): string {
+  const name = batch.name.trim();
+  if (name) return batch.name;
+  const type = batch.type.trim() || 'Batch';
+  return batch.startDate ? `${type} · ${formatDisplayDate(batch.startDate)}` : type;
+}
+
+/** The values a batch form checks: the fields it shows, a name only once one is typed when it may stay empty. */
+export function batchValuesToCheck<T extends object>(
+  values: T,
+  shown: readonly (keyof T & string)[],
+  nameMayStayEmpty: boolean,
+): Record<string, unknown> {
+  const checked: Record<string, unknown> = {};
+  for (const key of shown) {
+    if (key === 'name' && nameMayStayEmpty && values[key] === '') continue;
+    checked[key] = values[key];
+  }
+  return checked;
 }

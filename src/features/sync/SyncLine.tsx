@@ -12,8 +12,19 @@ const TONE_COLOR: Record<SyncTone, string> = {
   error: Palette.red,
 };
 
-/** The sync line: a coloured dot, the state's text, and "Retry" after a failure. */
-export function SyncLine({ view, onRetry }: { view: SyncLineView; onRetry: () => void }) {
+/**
+ * The sync line: a coloured dot, the state's text, "Retry" after a failure,
+ * and while refusals stand, a red line that opens their list.
+ */
+export function SyncLine({
+  view,
+  onRetry,
+  onOpenRefusals,
+}: {
+  view: SyncLineView;
+  onRetry: () => void;
+  onOpenRefusals?: () => void;
+}) {
   return (
     <View style={styles.wrap} testID="sync-line" accessibilityLiveRegion="polite">
       <View style={styles.row}>
@@ -36,7 +47,16 @@ export function SyncLine({ view, onRetry }: { view: SyncLineView; onRetry: () =>
           </Pressable>
         ) : null}
       </View>
-      {view.refusedText ? <Text style={styles.refused}>{view.refusedText}</Text> : null}
+      {view.refusedText ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={view.refusedText}
+          onPress={onOpenRefusals}
+          hitSlop={6}
+        >
+          <Text style={styles.refused}>{view.refusedText}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }

@@ -100,21 +100,72 @@ describe('syncLineView', () => {
     });
   });
 
-  it.each([
-    [1, null, '1 change refused by the server'],
-    [2, null, '2 changes refused by the server'],
-    [
-      1,
-      'the farmer of this batch is not in your branch',
-      '1 change refused by the server: the farmer of this batch is not in your branch',
-    ],
-  ])('%p refused (%p): %p', (refused, refusedReason, text) => {
-    expect(
-      syncLineView({ ...base, refused, refusedReason, lastSuccessAt: AT_1405 }, NOW),
-    ).toMatchObject({
-      text: 'All changes sent · 14:05',
-      refusedText: text,
+  it.each<[Partial<SyncState>, string | null]>([
+    [{ refused: 1 }, '1 record refused by the server · Tap to see why'],
+    // the records, not the rows: three refused todo answers of one visit are one record
+    [{ refused: 3, refusedRecords: 1 }, '1 record refused by the server · Tap to see why'],
+    [{ refused: 2, refusedRecords: 2 }, '2 records refused by the server · Tap to see why'],
+    [{ refused: 0, refusedRecords: 0 }, null],
+  ])('%j: never "All changes sent" while refused; the line %p', (patch, refusedText) => {
+    const view = syncLineView(
+      { ...base, refusedReason: 'notes is too long', lastSuccessAt: AT_1405, ...patch },
+      NOW,
+    );
+    expect(view.refusedText).toBe(refusedText);
+    expect(view.text).toBe(
+      refusedText ? 'Not everything was taken by the server' : 'All changes sent · 14:05',
+    );
+    expect(view.tone).toBe(refusedText ? 'error' : 'ok');
+  });
+
+  it('says what waits beside a refusal, and refusals with nothing else waiting never read as sent', () => {
+    expect(syncLineView({ ...base, pending: 2, refused: 1, lastSuccessAt: AT_1405 }, NOW)).toEqual({
+      text: '2 changes waiting to send',
+      tone: 'waiting',
+      showRetry: false,
+      refusedText: '1 record refused by the server · Tap to see why',
     });
+    expect(syncLineView({ ...base, refused: 1 }, NOW).text).not.toBe('Nothing waiting to send');
+  });
+
+  it.each<[Partial<SyncState>, string]>([
+    [
+      { pending: 14, pendingPhotos: 1, waitingRecords: { farmers: 0, batches: 0, visits: 2 } },
+      '2 visits and 1 photo waiting to send',
+    ],
+    [
+      { pending: 13, waitingRecords: { farmers: 0, batches: 1, visits: 1 } },
+      '1 batch and 1 visit waiting to send',
+    ],
+    [
+      { pending: 4, pendingPhotos: 2, waitingRecords: { farmers: 1, batches: 2, visits: 1 } },
+      '1 farmer, 2 batches, 1 visit and 2 photos waiting to send',
+    ],
+    [
+      { pending: 1, waitingRecords: { farmers: 0, batches: 0, visits: 1 } },
+      '1 visit waiting to send',
+    ],
+    // rows of no record the officer knows are counted as changes
+    [
+      { pending: 2, waitingRecords: { farmers: 0, batches: 0, visits: 0 } },
+      '2 changes waiting to send',
+    ],
+    [
+      { pendingPhotos: 1, waitingRecords: { farmers: 0, batches: 0, visits: 0 } },
+      '1 photo waiting to send',
+    ],
+  ])('counts records as the officer knows them: %j', (patch, text) => {
+    expect(syncLineView({ ...base, ...patch }, NOW).text).toBe(text);
+  });
+
+  it('counts the records while sending and offline too', () => {
+    const records = { farmers: 0, batches: 0, visits: 2 };
+    expect(
+      syncLineView({ ...base, running: true, pending: 20, waitingRecords: records }, NOW).text,
+    ).toBe('Sending 2 visits…');
+    expect(
+      syncLineView({ ...base, online: false, pending: 20, waitingRecords: records }, NOW).text,
+    ).toBe("Offline · 2 visits will send when you're back online");
   });
 });
 
@@ -156,26 +207,29 @@ describe('SyncLine', () => {
     return StyleSheet.flatten(screen.getByTestId('sync-line-dot').props.style).backgroundColor;
   }
 
-  it('shows the failure with Retry, which calls back, and the refused line in red', () => {
+  it('shows the failure with Retry, which calls back, and the refused line in red, which opens the list', () => {
     const onRetry = jest.fn();
+    const onOpenRefusals = jest.fn();
+    const refused = '1 record refused by the server · Tap to see why';
     render(
       <SyncLine
         view={{
           text: "Couldn't send: server error (500)",
           tone: 'error',
           showRetry: true,
-          refusedText: '1 change refused by the server',
+          refusedText: refused,
         }}
         onRetry={onRetry}
+        onOpenRefusals={onOpenRefusals}
       />,
     );
     expect(screen.getByText("Couldn't send: server error (500)")).toBeTruthy();
     expect(dotColor()).toBe('#EF4444');
-    expect(
-      StyleSheet.flatten(screen.getByText('1 change refused by the server').props.style).color,
-    ).toBe('#EF4444');
+    expect(StyleSheet.flatten(screen.getByText(refused).props.style).color).toBe('#EF4444');
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: refused }));
+    expect(onOpenRefusals).toHaveBeenCalledTimes(1);
   });
 
   it.each([

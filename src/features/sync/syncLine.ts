@@ -11,7 +11,10 @@ export interface SyncLineView {
   text: string;
   tone: SyncTone;
   showRetry: boolean;
-  /** e.g. "1 change refused by the server"; null when nothing was refused. */
+  /**
+   * e.g. "1 record refused by the server · Tap to see why", a line that
+   * opens the list of refusals; null when no refusal stands.
+   */
   refusedText: string | null;
 }
 
@@ -19,13 +22,48 @@ function plural(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
 }
 
-/** "3 changes", "1 photo", "2 changes and 1 photo"; "" when nothing waits. */
-export function waitingText(changes: number, photos: number): string {
-  const parts: string[] = [];
-  if (changes > 0) parts.push(plural(changes, 'change', 'changes'));
-  if (photos > 0) parts.push(plural(photos, 'photo', 'photos'));
-  return parts.join(' and ');
+/** "a, b and c" */
+function listed(parts: string[]): string {
+  return parts.length <= 1
+    ? (parts[0] ?? '')
+    : `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
 }
+
+export interface RecordCounts {
+  farmers: number;
+  batches: number;
+  visits: number;
+}
+
+/**
+ * What waits, as the officer knows it: "2 visits and 1 photo", "1 batch,
+ * 3 visits and 2 photos"; "" when nothing waits. Without the records'
+ * counts (or when they name none of the changes), the changes themselves
+ * are counted: "3 changes".
+ */
+export function waitingText(
+  changes: number,
+  photos: number,
+  records?: RecordCounts | null,
+): string {
+  const parts: string[] = [];
+  const known = records ? records.farmers + records.batches + records.visits : 0;
+  if (changes > 0 && records && known > 0) {
+    if (records.farmers > 0) parts.push(plural(records.farmers, 'farmer', 'farmers'));
+    if (records.batches > 0) parts.push(plural(records.batches, 'batch', 'batches'));
+    if (records.visits > 0) parts.push(plural(records.visits, 'visit', 'visits'));
+  } else if (changes > 0) parts.push(plural(changes, 'change', 'changes'));
+  if (photos > 0) parts.push(plural(photos, 'photo', 'photos'));
+  return listed(parts);
+}
+
+/** The line under the sync line while refusals stand, which opens their list. */
+export function refusedLineText(records: number): string {
+  return `${plural(records, 'record', 'records')} refused by the server · Tap to see why`;
+}
+
+/** The sync line itself while refusals stand and nothing else is to say. */
+export const NOT_ALL_SENT_TEXT = 'Not everything was taken by the server';
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -54,18 +92,17 @@ type LineInput = Pick<
   | 'pendingPhotos'
   | 'refused'
   | 'refusedReason'
+  | 'waitingRecords'
+  | 'refusedRecords'
   | 'photoProgress'
   | 'lastSuccessAt'
   | 'lastError'
 >;
 
 export function syncLineView(state: LineInput, now: number): SyncLineView {
-  const refusedText =
-    state.refused > 0
-      ? `${plural(state.refused, 'change', 'changes')} refused by the server` +
-        (state.refusedReason ? `: ${state.refusedReason}` : '')
-      : null;
-  const waiting = waitingText(state.pending, state.pendingPhotos);
+  const refusedCount = state.refused > 0 ? (state.refusedRecords ?? state.refused) : 0;
+  const refusedText = refusedCount > 0 ? refusedLineText(refusedCount) : null;
+  const waiting = waitingText(state.pending, state.pendingPhotos, state.waitingRecords);
   const line = (text: string, tone: SyncTone, showRetry = false): SyncLineView => ({
     text,
     tone,
@@ -88,6 +125,8 @@ export function syncLineView(state: LineInput, now: number): SyncLineView {
   }
   if (state.lastError !== null) return line(`Couldn't send: ${state.lastError}`, 'error', true);
   if (waiting) return line(`${waiting} waiting to send`, 'waiting');
+  // never "All changes sent" while the server keeps refusing something
+  if (refusedText) return line(NOT_ALL_SENT_TEXT, 'error');
   if (state.lastSuccessAt !== null) {
     return line(`All changes sent · ${sentAtText(state.lastSuccessAt, now)}`, 'ok');
   }

@@ -115,7 +115,7 @@ describe('the sync line and the not-sent marks', () => {
     await answerOption('1', '2', 'Normal');
     await openField('/HomeScreen');
     await until(() => syncLineText().startsWith('Offline'));
-    expect(syncLineText()).toBe("Offline · 2 changes will send when you're back online");
+    expect(syncLineText()).toBe("Offline · 1 visit will send when you're back online");
     expect(markedCards()).toEqual(['John Okello']);
 
     await proxy.setMode({ kind: 'pass' });
@@ -155,10 +155,10 @@ describe('the sync line and the not-sent marks', () => {
     };
     note();
     for (let turn = 0; turn < 200 && !note().startsWith('Offline'); turn += 1) await settle();
-    expect(syncLineText()).toBe("Offline · 2 changes will send when you're back online");
+    expect(syncLineText()).toBe("Offline · 1 visit will send when you're back online");
     expect([...seen]).toEqual([
       'Checking for changes to send…',
-      "Offline · 2 changes will send when you're back online",
+      "Offline · 1 visit will send when you're back online",
     ]);
   });
 

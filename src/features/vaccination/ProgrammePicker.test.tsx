@@ -23,6 +23,8 @@ describe.each(['/AddBatch', '/AddBrood'])('the programme of a new batch on %s', 
     await openField('/FarmerDetails?id=1');
     testRouter.push(`${path}?farmerId=1`);
     await settle();
+    // the second form stores a batch only with its name
+    if (path === '/AddBrood') fireEvent.changeText(screen.getByLabelText('Batch Name'), 'Flock');
   }
   const typeField = path === '/AddBatch' ? 'Batch Type' : 'Type';
 

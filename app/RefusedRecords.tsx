@@ -1,0 +1,1 @@
+export { RefusedRecordsScreen as default } from '@/features/sync/RefusedRecordsScreen';
