@@ -107,6 +107,32 @@ function batchWithVisit() {
 const named = (records) =>
   records.map((r) => `${r.entity} ${r.recordId}${r.deleted ? ' deleted' : ''}`);
 
+describe('a push with held and new records of one kind', () => {
+  it('takes both: the held one keeps its deletion mark, the new one gets its default', async () => {
+    const first = batchWithVisit();
+    assert.deepEqual((await push(officer, 'mixed-phone', first.changes)).refused, []);
+    const second = batchWithVisit();
+    // the held visit's answer changes, the new visit's answer is made, in one push
+    const mixed = [
+      ...second.changes,
+      change('todo', `${first.v}/1`, { visitId: first.v, id: '1', title: 'Feed', notes: 'again' }),
+      change('batch', first.b, { ...first.changes[0].fields, name: 'Layers, renamed' }),
+    ];
+    const result = await push(officer, 'mixed-phone', mixed);
+    assert.deepEqual(result.refused, []);
+    assert.equal(result.applied.length, mixed.length);
+    const seen = named((await pullAll(officer2)).records);
+    for (const id of [
+      `todo ${first.v}/1`,
+      `todo ${second.v}/1`,
+      `batch ${first.b}`,
+      `batch ${second.b}`,
+    ]) {
+      assert.ok(seen.includes(id), id);
+    }
+  });
+});
+
 describe('deleting a batch', () => {
   it('marks it and everything under it deleted; another officer pulls the marks alone, the deleting phone nothing', async () => {
     const { b, v, changes } = batchWithVisit();

@@ -438,19 +438,27 @@ export async function takeInPush(db, { user, deviceId, changes, now }) {
 }
 
 /**
- * Writes the rows a push leaves, new or changed, in one statement per table:
- * an insert that on a key already there sets every column.
+ * Writes the rows a push leaves, new or changed, in one statement per table
+ * and set of columns: an insert that on a key already there sets every
+ * column it names. A row read from the table holds columns that a new row
+ * leaves to their defaults (a deletion mark, say), so the two go apart
+ * rather than a new row naming such a column as null.
  * @param {Db} trx
  * @param {{ def: EntityDef, row: Record<string, any> }[]} written
  */
 async function writeRows(trx, written) {
-  /** @type {Map<EntityDef, Record<string, any>[]>} */
-  const byType = new Map();
-  for (const { def, row } of written) byType.set(def, [...(byType.get(def) ?? []), row]);
-  for (const [def, list] of byType) {
-    const columns = [...new Set(list.flatMap((row) => Object.keys(row)))];
+  /** @type {Map<string, { def: EntityDef, columns: string[], rows: Record<string, any>[] }>} */
+  const groups = new Map();
+  for (const { def, row } of written) {
+    const columns = Object.keys(row).sort();
+    const key = `${def.table}:${columns.join(',')}`;
+    const group = groups.get(key) ?? { def, columns, rows: [] };
+    group.rows.push(row);
+    groups.set(key, group);
+  }
+  for (const { def, columns, rows } of groups.values()) {
     const keys = keyColumns(def);
-    const values = list.map((row) =>
+    const values = rows.map((row) =>
       Object.fromEntries(columns.map((column) => [column, row[column] ?? null])),
     );
     const rest = columns.filter((column) => !keys.includes(column));

@@ -120,7 +120,7 @@ it('syncs 500 changes and 20 photos over EDGE', async () => {
   const workload = await queueWorkload(device, photos);
   const queued: SyncChange[] = await device.outbox.peek(10_000);
   expect(queued).toHaveLength(WORKLOAD.changes);
-  expect(await device.outbox.count()).toEqual({
+  expect(await device.outbox.count()).toMatchObject({
     changes: WORKLOAD.changes,
     photos: WORKLOAD.photos,
     refused: 0,
@@ -152,7 +152,9 @@ it('syncs 500 changes and 20 photos over EDGE', async () => {
 
   // Nothing refused, nothing left behind.
   const left = await device.outbox.count();
-  expect(left).toEqual({ changes: 0, photos: 0, refused: 0 });
+  // what went wrong, should the check below fail
+  if (left.changes + left.photos > 0) process.stderr.write(`sync runs: ${runs.join(', ')}\n`);
+  expect(left).toMatchObject({ changes: 0, photos: 0, refused: 0, refusedRecords: 0 });
 
   // The server took in each change once, applied, from this phone...
   const db = standIn.database();

@@ -72,7 +72,12 @@ it('sends 5,000 changes over EDGE', async () => {
   const run = await measureRun(proxy, async () => {
     expect(await engine.syncNow()).toEqual({ ok: true });
   });
-  expect(await device.outbox.count()).toEqual({ changes: 0, photos: 0, refused: 0 });
+  expect(await device.outbox.count()).toMatchObject({
+    changes: 0,
+    photos: 0,
+    refused: 0,
+    refusedRecords: 0,
+  });
   const taken = standIn
     .database()
     .prepare('SELECT COUNT(DISTINCT change_id) AS n FROM sync_changes WHERE device_id = ?')
