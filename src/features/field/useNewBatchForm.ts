@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 
-import { showAlert } from '@/components/alert';
 import { todayDateText } from '@/components/display';
 import { goBackOrHome } from '@/components/navigation';
 import {
@@ -19,6 +18,7 @@ import { entryProblems } from '@/shared/contract';
 import { programmeForType } from '@/shared/vaccination/programmes';
 
 import { batchValuesToCheck, freshNewBatch, newBatchRecord, type NewBatchFields } from './rules';
+import { confirmDelete } from './confirmDelete';
 import { saveFailureText } from './saveFailure';
 import { useDiscardGuard } from './useDiscardGuard';
 
@@ -160,27 +160,22 @@ export function useNewBatchForm(shown: readonly BatchField[]) {
 
   const handleDelete = () => {
     if (!batchId || saving) return;
-    showAlert(DELETE_BATCH_TITLE, DELETE_BATCH_MESSAGE, [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Delete',
-        style: 'destructive',
-        onPress: () => {
-          setSaving(true);
-          deleteBatch(batchId)
-            .then((farmer) => {
-              logInfo('Deleted batch:', batchId);
-              leave();
-              router.dismissTo({ pathname: '/FarmerDetails', params: { id: farmer } });
-            })
-            .catch((error: unknown) => {
-              logError('Error deleting batch:', error);
-              setSaving(false);
-              setMessage('Could not delete the batch. Try again.');
-            });
-        },
+    confirmDelete({
+      kind: 'batch',
+      id: batchId,
+      title: DELETE_BATCH_TITLE,
+      message: DELETE_BATCH_MESSAGE,
+      remove: deleteBatch,
+      onStart: () => setSaving(true),
+      onDeleted: (parentId) => {
+        leave();
+        router.dismissTo({ pathname: '/FarmerDetails', params: { id: parentId } });
       },
-    ]);
+      onFailed: (text) => {
+        setSaving(false);
+        setMessage(text);
+      },
+    });
   };
 
   return {

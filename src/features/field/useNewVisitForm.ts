@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 
-import { showAlert } from '@/components/alert';
 import { todayDateText } from '@/components/display';
 import { goBackOrHome } from '@/components/navigation';
 import { addVisit, deleteVisit, getVisitEntry, updateVisit } from '@/data';
@@ -11,6 +10,7 @@ import { entryProblems } from '@/shared/contract';
 
 import { VISIT_TYPES, type VisitType } from './records';
 import { newVisitRecord } from './rules';
+import { confirmDelete } from './confirmDelete';
 import { saveFailureText } from './saveFailure';
 import { useDiscardGuard } from './useDiscardGuard';
 import { CHECK_FIELDS_TEXT } from './useNewBatchForm';
@@ -125,27 +125,22 @@ export function useNewVisitForm() {
 
   const handleDelete = () => {
     if (!visitId || saving) return;
-    showAlert(DELETE_VISIT_TITLE, DELETE_VISIT_MESSAGE, [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Delete',
-        style: 'destructive',
-        onPress: () => {
-          setSaving(true);
-          deleteVisit(visitId)
-            .then((batch) => {
-              logInfo('Deleted visit:', visitId);
-              leave();
-              router.dismissTo({ pathname: '/BatchDetails', params: { id: batch } });
-            })
-            .catch((error: unknown) => {
-              logError('Error deleting visit:', error);
-              setSaving(false);
-              setMessage('Could not delete the visit. Try again.');
-            });
-        },
+    confirmDelete({
+      kind: 'visit',
+      id: visitId,
+      title: DELETE_VISIT_TITLE,
+      message: DELETE_VISIT_MESSAGE,
+      remove: deleteVisit,
+      onStart: () => setSaving(true),
+      onDeleted: (parentId) => {
+        leave();
+        router.dismissTo({ pathname: '/BatchDetails', params: { id: parentId } });
       },
-    ]);
+      onFailed: (text) => {
+        setSaving(false);
+        setMessage(text);
+      },
+    });
   };
 
   return {
