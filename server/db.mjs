@@ -3,6 +3,8 @@
 // server: the embedded SQLite file (better-sqlite3) by default, PostgreSQL
 // (pg) when a postgres:// address is given. Then brings the schema up to date
 // by running the steps of migrations.mjs not yet applied.
+// Kept in one file: both engines' drivers, their error handling and the SQLite
+// reader and writer lanes are one design and read best together.
 import { closeSync, existsSync, mkdirSync, openSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 

@@ -4,6 +4,8 @@
 // server columns, the checks a change must pass and the mapping between
 // fields and rows. Also the sample records every officers' branch starts
 // with, read from the one seed file the app shares (src/data/fieldSeed.json).
+// Kept in one file: every record type's server side (columns, checks, keys,
+// rows) is derived from the contract here, in one place.
 import { readFileSync } from 'node:fs';
 
 import { isRealPlace } from './change-rules.mjs';

@@ -4,6 +4,7 @@
 // log lines kept, and small request helpers. With DATABASE_URL set to a
 // postgres:// address the same tests run on PostgreSQL, each data directory
 // standing for a schema of its own in that database.
+// Kept in one file: the one set-up every server test file shares.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';

@@ -2,6 +2,8 @@
 // Small pieces every route module of the backend shares: the refusal that
 // ends a request with a status and a message, and readers of bodies and
 // query values.
+// Kept in one file: the checks at the edge of every route (bodies, queries,
+// characters) belong together so none is missed.
 import { promisify } from 'node:util';
 import { gunzip } from 'node:zlib';
 

@@ -3,6 +3,8 @@
 // limit_events table) so that every server process on one database shares
 // them. An attempt is written down before it is judged, so attempts that race
 // each other see one another and racing buys an attacker at most a stray try.
+// Kept in one file: the limits only make sense side by side (who is slowed,
+// who is let through), as the lock-out figures in the README judge them.
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;

@@ -3,6 +3,8 @@
 // list; db.mjs applies each step once, in its own transaction, and records its
 // version in schema_migrations. Add new tables or columns as a new step at the
 // end; never edit a step that has shipped.
+// Long by nature: the steps are history that never changes, kept in order in
+// one list.
 import { seedRecords } from './field.mjs';
 import { officeSchemaStep } from './office/schema.mjs';
 import { hashPassword } from './security.mjs';

@@ -2,6 +2,7 @@
 // The orders: lists, one order, the delivery flag and new orders. A pending
 // order turns "success" once its clock, started at its first read by id, has
 // run out; that is worked out when it is next read, and stored.
+// Kept in one file: the orders' queries, written once for both engines.
 import { newId } from './security.mjs';
 
 /** @typedef {import('./db.mjs').Db} Db */

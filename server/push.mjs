@@ -7,6 +7,8 @@
 // statement per table. A push of 100 changes therefore takes about ten
 // queries rather than several hundred, and one bad change is refused with
 // its reason without failing the others.
+// Kept in one file: the steps of one push's transaction, read in the order
+// they run.
 import {
   changeTakesEffect,
   columnsOf,

@@ -4,6 +4,7 @@
 // Tests and the browser-test harness import these facts instead of repeating
 // ids and phone numbers. Passwords are not here: every seeded account gets the
 // password of the SEED_PASSWORD setting, hashed when the data is first laid down.
+// Long by nature: mostly the seed data itself.
 
 /**
  * @typedef {object} SeedUser

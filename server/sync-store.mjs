@@ -14,6 +14,8 @@
 // above a lower one it has not seen. The cost is that writes of one branch
 // queue one behind another, which is short work here and leaves other
 // branches free.
+// Kept in one file: the sync queries share the branch lock and the committed
+// sequence number.
 import { sql } from 'kysely';
 
 import {

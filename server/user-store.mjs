@@ -2,6 +2,7 @@
 // Users and their sessions: accounts by number, sign-up of new customers,
 // access tokens and the single-use tokens of a password reset. Tokens are
 // kept only as SHA-256 hashes.
+// Kept in one file: accounts and their tokens, written once for both engines.
 import { newId, newToken, sha256 } from './security.mjs';
 
 export const RESET_TOKEN_LIFETIME_MS = 10 * 60 * 1000;

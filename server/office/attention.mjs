@@ -3,6 +3,8 @@
 // ones at the top), then flocks whose latest figures break a warning rule,
 // then doses of a vaccination programme past their window. The rules are the
 // ones the phones apply (src/shared/flock, src/shared/vaccination).
+// Kept in one file: the page's three lists share their reads of a branch's
+// records.
 import { flockWarnings } from '../../src/shared/flock/warnings.js';
 import { findProgramme } from '../../src/shared/vaccination/programmes.js';
 import { scheduleOf } from '../../src/shared/vaccination/schedule.js';

@@ -5,6 +5,8 @@
 // Rows are read a page at a time by key and written out as they come, with
 // the answer's back-pressure respected, so an export of any size runs in
 // little memory and is never cut short.
+// Kept in one file: both formats write the same row, page by page, with the
+// same back-pressure.
 import { once } from 'node:events';
 import { PassThrough } from 'node:stream';
 

@@ -2,6 +2,7 @@
 // The console's reads of visits: the filtered, sorted, paged table and the
 // rows of an export read in pages by key (one visit with its history is in
 // visitDetail.mjs). Written once with Kysely for both engines.
+// Kept in one file: the table and the export read through the same filter.
 import { sql } from 'kysely';
 
 import { condition, containsPattern } from './filters.mjs';

@@ -2,6 +2,8 @@
 // Sign-in, sign-up, sign-in by code, password recovery and sign-out, under
 // /api/v1/users. Every code and password check goes through the rate limits
 // of limits.mjs.
+// Kept in one file: every sign-in route goes through the same guards, seen
+// together.
 import { checkTexts, TEXT_BOUNDS } from '../bounds.mjs';
 import { clientAddress, isNonBlankText, jsonBody, phoneOf, Refusal } from '../http.mjs';
 import { OverLimit } from '../limits.mjs';

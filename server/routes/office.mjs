@@ -6,6 +6,8 @@
 // sign-in needs the session of a supervisor (their own branch) or the
 // district officer (every branch). Also notes each device's syncs, for
 // "Today". The queries are in ../office/.
+// Kept in one file: every console endpoint and the one session check in front
+// of them.
 import { Readable } from 'node:stream';
 
 import { checkTexts } from '../bounds.mjs';

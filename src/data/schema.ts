@@ -7,6 +7,9 @@ import type { Db } from './db';
 // Every record carries the id of the officer it belongs to (`owner_id`) and
 // is keyed by (owner_id, id): the sample records keep their ids ("1", "2",
 // …) for every officer, and records made on the device get random UUIDs.
+//
+// Long by nature: the steps are history that never changes, kept in order
+// in one list.
 
 export interface Migration {
   version: number;

@@ -1,3 +1,5 @@
+// A batch's programme and dose records on the device, and the worklist's read.
+// Kept in one file: the records and the read of what is due share their rows.
 import {
   availableProgrammes,
   findProgramme,

@@ -3,6 +3,8 @@
 // module's database and scoped to the officer. It stays one file a little
 // over 250 lines: the three share the officer's scope, the photo look-ups and
 // the notices to the screens, and the merge must see what the outbox holds.
+// Kept in one file: the outbox, the merge and the cursor share one
+// transaction's rules.
 import { inSlices } from '@/lib/slices';
 import { RECORD_TYPES, childrenOf, depthOf } from '@/shared/contract';
 

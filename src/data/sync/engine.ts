@@ -7,6 +7,7 @@
 // The run's three stages stay in one file: they share its state, progress
 // events and stop signal, and reading them apart would hide the order they
 // must keep.
+// Kept in one file (see below): the order of the engine's steps is the point.
 import { logError } from '@/lib/logger';
 import {
   PHOTO_CHECK_LIMIT,

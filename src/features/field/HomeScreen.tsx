@@ -1,3 +1,5 @@
+// The farmers list. Kept in one file: the list, its header lines and its card
+// are drawn together.
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
 import { memo } from 'react';

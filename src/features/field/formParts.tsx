@@ -1,3 +1,5 @@
+// The pieces every field form draws with. Kept in one file: one look for every
+// form.
 import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
