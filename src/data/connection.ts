@@ -35,6 +35,14 @@ async function open(): Promise<Db> {
     if (Platform.OS === 'web') {
       await db.exec('PRAGMA locking_mode = EXCLUSIVE');
       await db.exec('PRAGMA journal_mode = WAL');
+      // Every page SQLite does not hold in its own cache is read from the
+      // file store through the worker, and a branch's database runs to
+      // 100 MB and more: with SQLite's default 2 MB cache the worklist's
+      // read of every active batch took a second, and as long again each
+      // time. A 32 MB cache (filled only as pages are read) holds what the
+      // lists read; the phone's own SQLite reads through the system's file
+      // cache and keeps its default.
+      await db.exec('PRAGMA cache_size = -32768');
     }
     await db.exec('PRAGMA foreign_keys = ON');
     await migrate(db);

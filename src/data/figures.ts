@@ -188,6 +188,10 @@ export interface FlockAttention {
  */
 export async function flockAttention(): Promise<FlockAttention> {
   const { db, owner } = await ownerScope();
+  // From the figures out (CROSS JOIN keeps the order of the tables): the
+  // officer's visits far outnumber those with figures, and walking every
+  // visit in batch order to find them took most of a second at 5,000
+  // farmers. The sort that follows is over the figures alone.
   const rows = await db.getAll<
     FiguresRow & {
       batch_id: string;
@@ -201,8 +205,8 @@ export async function flockAttention(): Promise<FlockAttention> {
     `SELECT ${FIGURES_COLUMNS}, v.batch_id, b.farmer_id, b.name, b.type, b.start_date,
        b.total_animals
      FROM visit_figures f
-     JOIN visits v ON v.owner_id = f.owner_id AND v.id = f.id
-     JOIN batches b ON b.owner_id = v.owner_id AND b.id = v.batch_id
+     CROSS JOIN visits v ON v.owner_id = f.owner_id AND v.id = f.id
+     CROSS JOIN batches b ON b.owner_id = v.owner_id AND b.id = v.batch_id
      WHERE f.owner_id = ? AND b.status <> 'completed'
      ORDER BY v.batch_id, v.date, v.seq, v.id`,
     [owner],

@@ -2,7 +2,7 @@
 // are drawn together.
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -105,7 +105,9 @@ export default function HomeScreen() {
 
 /** The officer's farmers, with the sync line over them. */
 function FarmersList() {
-  const attention = useFlockAttention();
+  // The first farmers are read first; the flocks' figures and the worklist follow.
+  const [listRead, setListRead] = useState(false);
+  const attention = useFlockAttention(listRead);
   const {
     state,
     shownFarmers,
@@ -117,6 +119,7 @@ function FarmersList() {
     handleEndReached,
     handleRetry,
   } = useFarmersList(attention.keptIds);
+  if (state.status === 'ready' && !listRead) setListRead(true);
   const sync = useSyncSnapshot();
   const unsent = useUnsentMarks();
   const router = useRouter();
@@ -128,7 +131,7 @@ function FarmersList() {
         onRetry={requestSync}
         onOpenRefusals={() => router.push('/RefusedRecords')}
       />
-      <DueLine enabled={state.status === 'ready'} />
+      <DueLine enabled={listRead} />
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
           Farmers
