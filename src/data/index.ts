@@ -6,7 +6,7 @@
 // that the login screen and the start-up never load.
 import type { FarmerKey, FarmersPage } from './farmersPage';
 import type { ItemPhoto, PhotoRecord } from './photos';
-import type { Batch, Farmer, Visit, VisitPlace } from './records';
+import type { VisitPlace } from './records';
 import type { UnsentCounts, UnsentRecords } from './unsent';
 import type { NewBatch, NewVisit } from './writes';
 import type { BatchEdit, BatchEntry, VisitEdit, VisitEntry } from './edits';
@@ -35,7 +35,9 @@ export type { FiguresInput, FlockAttention, FlockFigures, OutbreakReportStatus, 
 export type { BatchVaccinations, DoseEntry, DueBatch, Programme, VaccinationRecord };
 export type { BatchEdit, BatchEntry, RefusedRecord, VisitEdit, VisitEntry };
 
-let loading: Promise<typeof import('./impl')> | null = null;
+type Impl = typeof import('./impl');
+
+let loading: Promise<Impl> | null = null;
 function impl() {
   if (!loading) {
     loading = loadImpl();
@@ -46,162 +48,90 @@ function impl() {
   return loading;
 }
 
-export async function listFarmers(): Promise<Farmer[]> {
-  return (await impl()).listFarmers();
+/**
+ * The working code's function `name`, called once the code has loaded. One
+ * small function each, not an async wrapper each: in the phone's bytecode
+ * every async function is a generator of its own.
+ */
+function forward<K extends keyof Impl>(name: K): Impl[K] {
+  type Fn = (...args: unknown[]) => unknown;
+  return ((...args: unknown[]) =>
+    impl().then((loaded) => (loaded[name] as Fn)(...args))) as Impl[K];
 }
+
+export const listFarmers = forward('listFarmers');
 /**
  * Up to `limit` of the officer's farmers that the search text matches (the
  * lower-cased name or location holds it), in list order, after `after`;
  * with `onlyIds`, only farmers of those ids (a list filter of the screen's).
  */
-export async function listFarmersPage(
-  searchText: string,
-  after: FarmerKey | null,
-  limit: number,
-  onlyIds: readonly string[] | null = null,
-): Promise<FarmersPage> {
-  return (await impl()).listFarmersPage(searchText, after, limit, onlyIds);
-}
-export async function getFarmer(id: string): Promise<Farmer | null> {
-  return (await impl()).getFarmer(id);
-}
-export async function getBatch(id: string): Promise<Batch | null> {
-  return (await impl()).getBatch(id);
-}
-export async function getVisit(id: string): Promise<Visit | null> {
-  return (await impl()).getVisit(id);
-}
-export async function pickOption(visitId: string, itemId: string, option: string): Promise<void> {
-  return (await impl()).pickOption(visitId, itemId, option);
-}
-export async function answerOption(visitId: string, itemId: string, option: string): Promise<void> {
-  return (await impl()).answerOption(visitId, itemId, option);
-}
-export async function markComplete(visitId: string, itemId: string, notes: string): Promise<void> {
-  return (await impl()).markComplete(visitId, itemId, notes);
-}
-export async function saveNotes(visitId: string, itemId: string, notes: string): Promise<void> {
-  return (await impl()).saveNotes(visitId, itemId, notes);
-}
+export const listFarmersPage = forward('listFarmersPage');
+export const getFarmer = forward('getFarmer');
+export const getBatch = forward('getBatch');
+export const getVisit = forward('getVisit');
+export const pickOption = forward('pickOption');
+export const answerOption = forward('answerOption');
+export const markComplete = forward('markComplete');
+export const saveNotes = forward('saveNotes');
 /**
  * Makes `photo` the item's picture, completed; resolves to the address of the
  * picture it replaced once no item shows that one any more (its file is then
  * the caller's to delete), or null.
  */
-export async function keepItemPhoto(
-  visitId: string,
-  itemId: string,
-  photo: ItemPhoto,
-): Promise<string | null> {
-  return (await impl()).keepItemPhoto(visitId, itemId, photo);
-}
+export const keepItemPhoto = forward('keepItemPhoto');
 /**
  * Takes the picture off a photo item, which is "pending" again; resolves to
  * the picture's address once no item shows it (its file is then the
  * caller's to delete), or null.
  */
-export async function removeItemPhoto(visitId: string, itemId: string): Promise<string | null> {
-  return (await impl()).removeItemPhoto(visitId, itemId);
-}
+export const removeItemPhoto = forward('removeItemPhoto');
 /** Records the visit's place again, in place of the one it had. */
-export async function recordVisitPlaceAgain(visitId: string, place: VisitPlace): Promise<void> {
-  return (await impl()).recordVisitPlaceAgain(visitId, place);
-}
+export const recordVisitPlaceAgain = forward('recordVisitPlaceAgain');
 /** Records where the visit took place, unless it has a place already; true when kept. */
-export async function recordVisitPlace(visitId: string, place: VisitPlace): Promise<boolean> {
-  return (await impl()).recordVisitPlace(visitId, place);
-}
-export async function addBatch(farmerId: string, batch: NewBatch): Promise<Batch> {
-  return (await impl()).addBatch(farmerId, batch);
-}
-export async function addVisit(batchId: string, visit: NewVisit): Promise<Visit> {
-  return (await impl()).addVisit(batchId, visit);
-}
+export const recordVisitPlace = forward('recordVisitPlace');
+export const addBatch = forward('addBatch');
+export const addVisit = forward('addVisit');
 /** A batch's fields as its form edits them, or null. */
-export async function getBatchEntry(id: string): Promise<BatchEntry | null> {
-  return (await impl()).getBatchEntry(id);
-}
+export const getBatchEntry = forward('getBatchEntry');
 /** A visit's fields as its form edits them, or null. */
-export async function getVisitEntry(id: string): Promise<VisitEntry | null> {
-  return (await impl()).getVisitEntry(id);
-}
-export async function updateBatch(id: string, edit: BatchEdit): Promise<Batch> {
-  return (await impl()).updateBatch(id, edit);
-}
-export async function updateVisit(id: string, edit: VisitEdit): Promise<Visit> {
-  return (await impl()).updateVisit(id, edit);
-}
+export const getVisitEntry = forward('getVisitEntry');
+export const updateBatch = forward('updateBatch');
+export const updateVisit = forward('updateVisit');
 /** Deletes the batch with everything under it; resolves to its farmer's id. */
-export async function deleteBatch(id: string): Promise<string> {
-  return (await impl()).deleteBatch(id);
-}
+export const deleteBatch = forward('deleteBatch');
 /** Deletes the visit with its lists; resolves to its batch's id. */
-export async function deleteVisit(id: string): Promise<string> {
-  return (await impl()).deleteVisit(id);
-}
+export const deleteVisit = forward('deleteVisit');
 /** The records with a change or photo the server refused, with its reasons. */
-export async function refusedRecords(): Promise<RefusedRecord[]> {
-  return (await impl()).refusedRecords();
-}
-export async function getPhotoBytes(sha256: string): Promise<Uint8Array | null> {
-  return (await impl()).getPhotoBytes(sha256);
-}
+export const refusedRecords = forward('refusedRecords');
+export const getPhotoBytes = forward('getPhotoBytes');
 /** Records with changes not yet on the server, their parents included. */
-export async function unsentRecords(): Promise<UnsentRecords> {
-  return (await impl()).unsentRecords();
-}
+export const unsentRecords = forward('unsentRecords');
 /** Changes and photos still waiting to be sent. */
-export async function unsentCounts(): Promise<UnsentCounts> {
-  return (await impl()).unsentCounts();
-}
+export const unsentCounts = forward('unsentCounts');
 /** What a visit's figures card needs: its batch, its figures, the birds before it. */
-export async function getVisitFlock(visitId: string): Promise<VisitFlock | null> {
-  return (await impl()).getVisitFlock(visitId);
-}
+export const getVisitFlock = forward('getVisitFlock');
 /** Stores a visit's flock figures in place of any it had; refuses figures out of bounds. */
-export async function saveVisitFigures(visitId: string, input: FiguresInput): Promise<void> {
-  return (await impl()).saveVisitFigures(visitId, input);
-}
+export const saveVisitFigures = forward('saveVisitFigures');
 /** Stores a report of a suspected outbreak at the visit and sends it ahead of every other change. */
-export async function reportOutbreak(visitId: string): Promise<string> {
-  return (await impl()).reportOutbreak(visitId);
-}
+export const reportOutbreak = forward('reportOutbreak');
 /** The batches whose latest figures raise a warning, by batch and by farmer. */
-export async function flockAttention(): Promise<FlockAttention> {
-  return (await impl()).flockAttention();
-}
+export const flockAttention = forward('flockAttention');
 /** Every visit's figures of a batch, oldest first. */
-export async function getBatchFigures(batchId: string): Promise<FlockFigures[]> {
-  return (await impl()).getBatchFigures(batchId);
-}
+export const getBatchFigures = forward('getBatchFigures');
 /** The vaccination programmes a batch may follow. */
-export async function listProgrammes(): Promise<Programme[]> {
-  return (await impl()).listProgrammes();
-}
+export const listProgrammes = forward('listProgrammes');
 /** A batch's programme and dose records, or null when there is no such batch. */
-export async function getBatchVaccinations(batchId: string): Promise<BatchVaccinations | null> {
-  return (await impl()).getBatchVaccinations(batchId);
-}
+export const getBatchVaccinations = forward('getBatchVaccinations');
 /** Records a dose of the batch given or skipped. */
-export async function recordDose(batchId: string, entry: DoseEntry): Promise<void> {
-  return (await impl()).recordDose(batchId, entry);
-}
+export const recordDose = forward('recordDose');
 /** The next visit the officer plans for the batch. */
-export async function setNextVisit(batchId: string, date: string): Promise<void> {
-  return (await impl()).setNextVisit(batchId, date);
-}
+export const setNextVisit = forward('setNextVisit');
 /** The programme the batch follows from now on ("" for none). */
-export async function setBatchProgramme(batchId: string, programmeId: string): Promise<void> {
-  return (await impl()).setBatchProgramme(batchId, programmeId);
-}
+export const setBatchProgramme = forward('setBatchProgramme');
 /**
  * Every active batch with a programme or a planned visit, as the worklist
  * needs it on `today`; with `farmerId`, that farmer's only.
  */
-export async function listDueBatches(today: string, farmerId?: string): Promise<DueBatch[]> {
-  return (await impl()).listDueBatches(today, farmerId);
-}
+export const listDueBatches = forward('listDueBatches');
 /** Closes the database; the next call opens it again. */
-export async function closeDatabase(): Promise<void> {
-  return (await impl()).closeDatabase();
-}
+export const closeDatabase = forward('closeDatabase');
