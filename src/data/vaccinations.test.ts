@@ -16,6 +16,7 @@ import {
 import { BUILT_IN_PROGRAMMES } from '@/shared/vaccination/programmes';
 
 import { ownerScope } from './connection';
+import { DUE_PAGE } from './vaccinations';
 import { createDeviceSync } from './sync/deviceSync';
 
 beforeEach(async () => {
@@ -198,6 +199,28 @@ describe('listDueBatches', () => {
     expect(await visitsOfBatchOne('2024-03-20')).toEqual([['2024-03-20'], []]);
     expect((await getBatchVaccinations('1'))?.workedVisitIds.sort()).toEqual(['1', '2', '3']);
   });
+
+  it.each([DUE_PAGE - 12, DUE_PAGE, DUE_PAGE * 2 + 1])(
+    'reads the batches a page at a time, each once (%i more batches)',
+    async (extra) => {
+      const { db, owner } = await ownerScope();
+      await db.run(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO batches (owner_id, id, farmer_id, seq, name, type, start_date, status,
+           current_stage, next_checkup, total_animals, healthy_count, notes, programme_id,
+           updated_at)
+         SELECT owner_id, 'extra-' || printf('%05d', i), farmer_id, 100 + i, name, type,
+           start_date, status, current_stage, next_checkup, total_animals, healthy_count, notes,
+           programme_id, updated_at
+         FROM batches, n WHERE owner_id = ? AND id = '1'`,
+        [extra, owner],
+      );
+      const ids = (await listDueBatches('2024-03-15')).map((b) => b.batchId);
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(ids.filter((id) => id.startsWith('extra-'))).toHaveLength(extra);
+      expect(ids).toContain('1');
+    },
+  );
 
   it('lists a batch with neither programme nor set date while a visit of it is still to come', async () => {
     const { db, owner } = await ownerScope();

@@ -246,6 +246,9 @@ interface DueRow {
   planned: string | null;
 }
 
+/** Batches read at a time for the worklist. */
+export const DUE_PAGE = 500;
+
 // Whether visit v has been made: marked completed, or one of its items answered.
 const WORKED = `(v.status = 'completed' OR EXISTS (SELECT 1 FROM todo_items t
   WHERE t.owner_id = v.owner_id AND t.visit_id = v.id AND t.status = 'completed'))`;
@@ -259,21 +262,32 @@ const WORKED = `(v.status = 'completed' OR EXISTS (SELECT 1 FROM todo_items t
 export async function listDueBatches(today: string, farmerId?: string): Promise<DueBatch[]> {
   const { db, owner } = await ownerScope();
   const office = await officeProgrammes(db, owner);
-  const rows = await db.getAll<DueRow>(
-    `SELECT b.id, b.farmer_id, b.name, b.type, f.name AS farmer_name, b.start_date, b.programme_id,
-       b.next_checkup,
-       (SELECT MAX(v.date) FROM visits v WHERE v.owner_id = b.owner_id AND v.batch_id = b.id
-         AND (v.date < ? OR ${WORKED})) AS last_visit,
-       (SELECT group_concat(v.date) FROM visits v WHERE v.owner_id = b.owner_id
-         AND v.batch_id = b.id AND v.date >= ? AND NOT ${WORKED}) AS planned
-     FROM batches b JOIN farmers f ON f.owner_id = b.owner_id AND f.id = b.farmer_id
-     WHERE b.owner_id = ? AND b.status = 'active' ${farmerId === undefined ? '' : 'AND b.farmer_id = ?'}
-       AND (b.programme_id IS NOT NULL OR b.next_checkup != ''
-         OR EXISTS (SELECT 1 FROM visits v
-           WHERE v.owner_id = b.owner_id AND v.batch_id = b.id AND v.date >= ?
-             AND NOT ${WORKED}))`,
-    [today, today, owner, ...(farmerId === undefined ? [] : [farmerId]), today],
-  );
+  // A page of batches at a time: at thousands of batches the whole read
+  // takes a second, and the reads of the screen in front (a search
+  // keystroke) then wait for one page, not for all of it.
+  const rows: DueRow[] = [];
+  for (let after = ''; ;) {
+    const page = await db.getAll<DueRow>(
+      `SELECT b.id, b.farmer_id, b.name, b.type, f.name AS farmer_name, b.start_date, b.programme_id,
+         b.next_checkup,
+         (SELECT MAX(v.date) FROM visits v WHERE v.owner_id = b.owner_id AND v.batch_id = b.id
+           AND (v.date < ? OR ${WORKED})) AS last_visit,
+         (SELECT group_concat(v.date) FROM visits v WHERE v.owner_id = b.owner_id
+           AND v.batch_id = b.id AND v.date >= ? AND NOT ${WORKED}) AS planned
+       FROM batches b JOIN farmers f ON f.owner_id = b.owner_id AND f.id = b.farmer_id
+       WHERE b.owner_id = ? AND b.id > ? AND b.status = 'active'
+         ${farmerId === undefined ? '' : 'AND b.farmer_id = ?'}
+         AND (b.programme_id IS NOT NULL OR b.next_checkup != ''
+           OR EXISTS (SELECT 1 FROM visits v
+             WHERE v.owner_id = b.owner_id AND v.batch_id = b.id AND v.date >= ?
+               AND NOT ${WORKED}))
+       ORDER BY b.id LIMIT ?`,
+      [today, today, owner, after, ...(farmerId === undefined ? [] : [farmerId]), today, DUE_PAGE],
+    );
+    rows.push(...page);
+    if (page.length < DUE_PAGE) break;
+    after = page[page.length - 1].id;
+  }
   const doses = await db.getAll<{ batch_id: string; id: string; state: string; date: string }>(
     farmerId === undefined
       ? 'SELECT batch_id, id, state, date FROM vaccinations WHERE owner_id = ?'
