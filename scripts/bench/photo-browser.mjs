@@ -12,13 +12,23 @@ export const FAKE_CAMERA_ARGS = [
 const VISIT = '/VisitDetails?id=1&batchId=1';
 
 /**
- * Opens the photo sheet of "Photo 1" and waits until the camera can shoot.
+ * Opens the camera of "Photo 1" and waits until it can shoot.
  * Chromium's fake camera starts its clock again with every stream the sheet
  * opens, so pressing after the same wait each time would capture the same
  * frame, byte for byte (the same stored picture, nothing new to show):
  * press `n` waits a little longer than the one before.
  */
 async function openSheet(page, n) {
+  if (n > 0) {
+    // Once the item has a picture, pressing it shows the picture, and a new
+    // one asks first whether to replace it: each timed press starts from an
+    // item without one, the last picture removed.
+    await page.getByRole('button', { name: 'Photo 1', exact: true }).click();
+    await page.getByRole('button', { name: 'Remove', exact: true }).first().click();
+    await page.getByText('Remove photo?', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Remove', exact: true }).last().click();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="photo-7"] img'));
+  }
   await page.getByRole('button', { name: 'Photo 1', exact: true }).click();
   await page.waitForFunction(
     () => {
