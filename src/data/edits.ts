@@ -1,10 +1,11 @@
 import { ownerScope } from './connection';
+import type { Db } from './db';
 import { queueDeletion, removeTree } from './deletion';
 import { RecordNotFoundError } from './errors';
 import { queueRecord } from './outbox';
 import { readBatch, readVisit } from './queries';
 import type { Batch, Visit } from './records';
-import { write } from './writes';
+import { latestToday, visitTookPlace, write } from './writes';
 
 // Corrections of a batch or a visit by its form, and their deletion. Each
 // runs in one transaction with the outbox rows of what it changed.
@@ -66,6 +67,50 @@ export async function getVisitEntry(id: string): Promise<VisitEntry | null> {
   return row ? { batchId: row.batch_id, date: row.date, type: row.type, notes: row.notes } : null;
 }
 
+/**
+ * The farmer's last visit after a visit of theirs dated `before` was moved
+ * to `after` (null: deleted). A move to a later day that has come is the new
+ * last visit, as a new visit would be; when the visit was the last one, the
+ * last visit goes back to the latest visit left that has taken place and is
+ * no later than it was (none: no last visit). Any other last visit stays:
+ * the farmer's stored one may stand for visits this phone does not hold.
+ * Queues the farmer when it changed.
+ */
+async function keepLastVisit(
+  tx: Db,
+  owner: string,
+  farmerId: string,
+  before: string,
+  after: string | null,
+  now: number,
+): Promise<void> {
+  const farmer = await tx.getFirst<{ last_visit: string }>(
+    'SELECT last_visit FROM farmers WHERE owner_id = ? AND id = ?',
+    [owner, farmerId],
+  );
+  if (!farmer) return;
+  let last = farmer.last_visit;
+  if (after !== null && visitTookPlace(after, now) && after > last) last = after;
+  else if (before === last) {
+    const latest = await tx.getFirst<{ date: string | null }>(
+      `SELECT MAX(v.date) AS date FROM visits v
+       JOIN batches b ON b.owner_id = v.owner_id AND b.id = v.batch_id
+       WHERE v.owner_id = ? AND b.farmer_id = ? AND v.date <= ? AND v.date <= ?
+         AND v.date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'`,
+      [owner, farmerId, before, latestToday(now)],
+    );
+    last = latest?.date ?? '';
+  }
+  if (last === farmer.last_visit) return;
+  await tx.run('UPDATE farmers SET last_visit = ?, updated_at = ? WHERE owner_id = ? AND id = ?', [
+    last,
+    now,
+    owner,
+    farmerId,
+  ]);
+  await queueRecord(tx, owner, 'farmer', { id: farmerId }, now);
+}
+
 export type BatchEdit = Omit<BatchEntry, 'farmerId'>;
 export type VisitEdit = Omit<VisitEntry, 'batchId'>;
 
@@ -99,12 +144,20 @@ export function updateBatch(id: string, edit: BatchEdit): Promise<Batch> {
 /** The visit with the form's fields; it waits to be sent again. */
 export function updateVisit(id: string, edit: VisitEdit): Promise<Visit> {
   return write(async (tx, owner, now) => {
+    const before = await tx.getFirst<{ date: string; farmer_id: string }>(
+      `SELECT v.date, b.farmer_id FROM visits v
+       JOIN batches b ON b.owner_id = v.owner_id AND b.id = v.batch_id
+       WHERE v.owner_id = ? AND v.id = ?`,
+      [owner, id],
+    );
     const { changes } = await tx.run(
       'UPDATE visits SET date = ?, type = ?, notes = ?, updated_at = ? WHERE owner_id = ? AND id = ?',
       [edit.date, edit.type, edit.notes, now, owner, id],
     );
-    if (changes === 0) throw new RecordNotFoundError('visit');
+    if (changes === 0 || !before) throw new RecordNotFoundError('visit');
     await queueRecord(tx, owner, 'visit', { id }, now);
+    if (before.date !== edit.date)
+      await keepLastVisit(tx, owner, before.farmer_id, before.date, edit.date, now);
     const visit = await readVisit(tx, owner, id);
     if (!visit) throw new RecordNotFoundError('visit');
     return visit;
@@ -113,7 +166,8 @@ export function updateVisit(id: string, edit: VisitEdit): Promise<Visit> {
 
 /**
  * Deletes the batch with its visits and their lists; the farmer's stored
- * batch figures no longer count it. Resolves to the farmer's id.
+ * batch figures and last visit no longer count it. Resolves to the farmer's
+ * id.
  */
 export function deleteBatch(id: string): Promise<string> {
   return write(async (tx, owner, now) => {
@@ -122,6 +176,10 @@ export function deleteBatch(id: string): Promise<string> {
       [owner, id],
     );
     if (!batch) throw new RecordNotFoundError('batch');
+    const latest = await tx.getFirst<{ date: string | null }>(
+      'SELECT MAX(date) AS date FROM visits WHERE owner_id = ? AND batch_id = ?',
+      [owner, id],
+    );
     await removeTree(tx, owner, 'batch', [id]);
     await queueDeletion(tx, owner, 'batch', id, now);
     await tx.run(
@@ -133,20 +191,24 @@ export function deleteBatch(id: string): Promise<string> {
       [batch.status, now, owner, batch.farmer_id],
     );
     await queueRecord(tx, owner, 'farmer', { id: batch.farmer_id }, now);
+    if (latest?.date) await keepLastVisit(tx, owner, batch.farmer_id, latest.date, null, now);
     return batch.farmer_id;
   });
 }
 
-/** Deletes the visit with its lists. Resolves to its batch's id. */
+/** Deletes the visit with its lists (and from the farmer's last visit). Resolves to its batch's id. */
 export function deleteVisit(id: string): Promise<string> {
   return write(async (tx, owner, now) => {
-    const visit = await tx.getFirst<{ batch_id: string }>(
-      'SELECT batch_id FROM visits WHERE owner_id = ? AND id = ?',
+    const visit = await tx.getFirst<{ batch_id: string; date: string; farmer_id: string }>(
+      `SELECT v.batch_id, v.date, b.farmer_id FROM visits v
+       JOIN batches b ON b.owner_id = v.owner_id AND b.id = v.batch_id
+       WHERE v.owner_id = ? AND v.id = ?`,
       [owner, id],
     );
     if (!visit) throw new RecordNotFoundError('visit');
     await removeTree(tx, owner, 'visit', [id]);
     await queueDeletion(tx, owner, 'visit', id, now);
+    await keepLastVisit(tx, owner, visit.farmer_id, visit.date, null, now);
     return visit.batch_id;
   });
 }

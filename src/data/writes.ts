@@ -187,11 +187,15 @@ function dateText(year: number, monthIndex: number, day: number): string {
  * in every zone; a visit planned for a later day does not.
  */
 export function visitTookPlace(date: string, now: number): boolean {
-  if (!DATE_TEXT.test(date)) return false;
+  return DATE_TEXT.test(date) && date <= latestToday(now);
+}
+
+/** The later of the device's own date and the UTC date at `now`. */
+export function latestToday(now: number): string {
   const at = new Date(now);
   const local = dateText(at.getFullYear(), at.getMonth(), at.getDate());
   const utc = dateText(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate());
-  return date <= (local > utc ? local : utc);
+  return local > utc ? local : utc;
 }
 
 /**
