@@ -1,8 +1,7 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import { subscribe } from './changes';
 import type { KeptRead } from './keptRead';
+import { useReloadInFront } from './useReloadInFront';
 
 export type KeptState<T> =
   { status: 'loading' } | { status: 'ready'; value: T } | { status: 'failed'; error: unknown };
@@ -20,7 +19,6 @@ export function useKeptRead<K, T>(kept: KeptRead<K, T>, keyNow: () => K, enabled
     return value !== null ? { status: 'ready', value } : { status: 'loading' };
   });
   const latest = useRef(0);
-  const inFront = useRef(false);
 
   const reload = useCallback(async () => {
     if (!enabled) return;
@@ -44,25 +42,7 @@ export function useKeptRead<K, T>(kept: KeptRead<K, T>, keyNow: () => K, enabled
     }
   }, [enabled, kept, keyNow]);
 
-  useFocusEffect(
-    useCallback(() => {
-      inFront.current = true;
-      void reload();
-      return () => {
-        inFront.current = false;
-      };
-    }, [reload]),
-  );
-
-  useEffect(() => {
-    const unsubscribe = subscribe((kind) => {
-      if (kind === 'records' && inFront.current) void reload();
-    });
-    return () => {
-      unsubscribe();
-      latest.current += 1;
-    };
-  }, [reload]);
+  useReloadInFront(reload, latest, true);
 
   return { state, reload };
 }

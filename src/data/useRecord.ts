@@ -1,7 +1,6 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import { subscribe } from '@/data';
+import { useReloadInFront } from './useReloadInFront';
 
 // Reads a record for a screen: when the screen opens, whenever it comes back
 // into focus, and, while it is in front, after every committed write. A
@@ -32,28 +31,7 @@ export function useRecord<T>(load: () => Promise<T | null>) {
     }
   }, [load]);
 
-  const inFront = useRef(false);
-  // Read when the screen comes into focus, the first time included.
-  useFocusEffect(
-    useCallback(() => {
-      inFront.current = true;
-      void reload();
-      return () => {
-        inFront.current = false;
-      };
-    }, [reload]),
-  );
-
-  useEffect(() => {
-    const unsubscribe = subscribe(() => {
-      if (inFront.current) void reload();
-    });
-    return () => {
-      unsubscribe();
-      // a read still running lands nowhere
-      latest.current += 1;
-    };
-  }, [reload]);
+  useReloadInFront(reload, latest);
 
   /** Changes the shown record at once, ahead of the re-read that follows a write. */
   const patch = useCallback((change: (record: T) => T) => {
