@@ -138,9 +138,9 @@ export function createBackend({
     c.set('token', token);
     await next();
   };
-  app.use('/api/v1/orders', signedIn);
+  // "/orders/*" covers "/orders" itself too: one pattern a prefix, or the
+  // token of every order list would be looked up twice.
   app.use('/api/v1/orders/*', signedIn);
-  app.use('/api/v1/products', signedIn);
   app.use('/api/v1/products/*', signedIn);
   app.use('/api/v1/sync/*', signedIn);
   // Each officer's pushes run one at a time, so one cannot starve the rest.
