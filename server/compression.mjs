@@ -4,7 +4,7 @@
 // bytes go out as they are, since JPEG and PNG do not shrink. (Compressed
 // request bodies are decoded by jsonBody in http.mjs.)
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -43,20 +43,29 @@ export function answerEncoding(header) {
 }
 
 /**
+ * Answers up to this size are compressed at once, on the event loop (a few
+ * tens of microseconds); larger ones on the thread pool. Handing a small
+ * answer to the pool costs more than compressing it, and its request waits
+ * a turn of the event loop for the result, behind whatever else is queued.
+ */
+export const SYNC_COMPRESS_BYTES = 16 * 1024;
+
+/**
  * @param {Uint8Array} bytes
  * @param {'br' | 'gzip'} encoding
  * @returns {Promise<Buffer>}
  */
-export function compress(bytes, encoding) {
-  return encoding === 'br'
-    ? brotli(bytes, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-        },
-      })
-    : gzipAsync(bytes);
+export async function compress(bytes, encoding) {
+  const small = bytes.length <= SYNC_COMPRESS_BYTES;
+  if (encoding === 'gzip') return small ? gzipSync(bytes) : gzipAsync(bytes);
+  const options = {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    },
+  };
+  return small ? brotliCompressSync(bytes, options) : brotli(bytes, options);
 }
 
 /**

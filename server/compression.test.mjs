@@ -5,7 +5,12 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
-import { answerEncoding, MIN_COMPRESSED_BYTES } from './compression.mjs';
+import {
+  answerEncoding,
+  compress,
+  MIN_COMPRESSED_BYTES,
+  SYNC_COMPRESS_BYTES,
+} from './compression.mjs';
 import { startForTest } from './harness.mjs';
 import { SEED_USERS } from './seed.mjs';
 
@@ -32,6 +37,27 @@ describe('answerEncoding', () => {
     it(`${JSON.stringify(header)} → ${expected}`, () => {
       assert.equal(answerEncoding(header), expected);
     });
+  }
+});
+
+describe('compress', () => {
+  // Up to 16 KB at once, beyond on the thread pool: both sides of the bound
+  // and a pull's worth give back the same bytes, smaller.
+  const sizes = [SYNC_COMPRESS_BYTES - 1, SYNC_COMPRESS_BYTES, SYNC_COMPRESS_BYTES + 1, 512 * 1024];
+  const decoders = { gzip: gunzipSync, br: brotliDecompressSync };
+  for (const encoding of /** @type {const} */ (['gzip', 'br'])) {
+    for (const size of sizes) {
+      it(`${encoding}, ${size} bytes`, async () => {
+        const text = JSON.stringify(
+          Array.from({ length: size }, (_, i) => ({ id: `order-${i}`, status: 'Pending' })),
+        ).slice(0, size);
+        const plain = new TextEncoder().encode(text);
+        assert.equal(plain.length, size);
+        const packed = await compress(plain, encoding);
+        assert.ok(packed.length < size / 4);
+        assert.equal(decoders[encoding](packed).toString('utf8'), text);
+      });
+    }
   }
 });
 
