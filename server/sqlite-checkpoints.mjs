@@ -1,36 +1,38 @@
 // @ts-check
-// WAL checkpoints of the SQLite file, off the event loop. By default SQLite
+// WAL checkpoints of the SQLite file, mostly off the event loop. SQLite
 // copies the write-ahead log back into the database file inside the commit
-// that takes the log past 1000 pages, and syncs both files to disk there: a
-// stop of 10 to 25 ms in the middle of some request, every few pushes, during
-// which no other request of any user is read. Here the writer connection does
-// no checkpoints of its own; a worker thread with a connection of its own
-// does them (PASSIVE: never waiting for, nor holding up, the writer or the
-// readers), shortly after commits.
+// that takes the log past 1000 pages, and syncs the file there: a stop of 10
+// to 25 ms in the middle of some request, every few pushes, during which no
+// other request of any user is read. Here a worker thread with a connection
+// of its own copies the log shortly after commits (PASSIVE: never waiting
+// for, nor holding up, the writer or the readers), so that the writer's own
+// checkpoint finds little left to copy. The writer keeps that checkpoint: it
+// is the one that can start the log over from its beginning (no other write
+// is under way then), so the log stays about 1000 pages long. The worker's
+// alone never finish while writes keep coming, and the log grew without end.
 // Nothing about what is kept changes: a commit is on disk in the log before
 // it is answered (synchronous = FULL), the log is read by every connection
 // until a checkpoint has copied it, and a checkpoint cut short by a crash is
-// done again by the next one. Should the worker fail to start or stop,
-// the writer takes checkpoints back itself.
+// done again by the next one. Should the worker fail, the writer's own
+// checkpoints go on as SQLite's default has them.
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
-/** SQLite's own threshold, kept for the writer when it checkpoints itself. */
+/** SQLite's own threshold for the writer's checkpoint. */
 export const AUTO_CHECKPOINT_PAGES = 1000;
 
 /** How long after a commit the worker checkpoints, gathering the commits meanwhile. */
-export const CHECKPOINT_DELAY_MS = 100;
+export const CHECKPOINT_DELAY_MS = 25;
 
 /**
- * Starts the checkpoint worker for `writer`'s file and turns the writer's
- * own checkpoints off while it runs.
+ * Starts the checkpoint worker for `writer`'s file.
  * @param {import('better-sqlite3').Database} writer
  * @param {string} file
  * @param {(line: string) => void} log
  */
 export function startCheckpoints(writer, file, log) {
-  writer.pragma('wal_autocheckpoint = 0');
+  writer.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
   const worker = new Worker(new URL(import.meta.url), { workerData: { checkpointFile: file } });
   // The worker keeps no process alive on its own: closing the database stops it.
   worker.unref();
@@ -39,11 +41,6 @@ export function startCheckpoints(writer, file, log) {
   let exited = false;
   /** @type {(() => void)[]} */
   const waiting = [];
-  const fallBack = () => {
-    if (!running) return;
-    running = false;
-    writer.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
-  };
   worker.on('message', (message) => {
     if (message === 'done') {
       asked = false;
@@ -55,13 +52,13 @@ export function startCheckpoints(writer, file, log) {
     }
   });
   worker.on('error', (/** @type {Error} */ error) => {
-    log(`[db] the checkpoint worker stopped: ${error.message}; the writer checkpoints itself`);
-    fallBack();
+    log(`[db] the checkpoint worker stopped: ${error.message}; the writer checkpoints alone`);
+    running = false;
     for (const resolve of waiting.splice(0)) resolve();
   });
   worker.on('exit', () => {
     exited = true;
-    fallBack();
+    running = false;
     for (const resolve of waiting.splice(0)) resolve();
   });
 
@@ -72,7 +69,7 @@ export function startCheckpoints(writer, file, log) {
       asked = true;
       worker.postMessage('checkpoint');
     },
-    /** Whether the worker takes the checkpoints (false once it has failed or stopped). */
+    /** Whether the worker copies the log (false once it has failed or stopped). */
     get running() {
       return running;
     },
@@ -104,6 +101,7 @@ function checkpointWorker() {
   const port = /** @type {import('node:worker_threads').MessagePort} */ (parentPort);
   const database = new Database(
     /** @type {{ checkpointFile: string }} */ (workerData).checkpointFile,
+    { fileMustExist: true },
   );
   database.pragma('busy_timeout = 5000');
   /** @type {ReturnType<typeof setTimeout> | null} */

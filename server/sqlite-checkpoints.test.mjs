@@ -1,7 +1,7 @@
 // @ts-check
-// The SQLite file's checkpoints, taken by a worker thread rather than inside
-// the commits of requests; and every commit synced to disk, on a new file
-// and on one opened again.
+// The SQLite file's checkpoints, copied by a worker thread ahead of the
+// writer's own, with the log kept short; and every commit synced to disk, on
+// a new file and on one opened again.
 import assert from 'node:assert/strict';
 import { existsSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -44,30 +44,39 @@ async function until(check) {
   assert.ok(check());
 }
 
+/**
+ * Commits of 20 rows of 1 KB (about 5 pages each), telling the checkpoints
+ * after each and letting the event loop turn every 50.
+ * @param {import('better-sqlite3').Database} writer
+ * @param {import('./sqlite-checkpoints.mjs').Checkpoints} checkpoints
+ * @param {number} commits
+ */
+async function writeCommits(writer, checkpoints, commits) {
+  const insert = writer.prepare('INSERT INTO notes (body) VALUES (?)');
+  for (let i = 0; i < commits; i++) {
+    writer.transaction(() => {
+      for (let j = 0; j < 20; j++) insert.run('x'.repeat(1000));
+    })();
+    checkpoints.committed();
+    if (i % 50 === 49) await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+const PAGE = 4096;
+
 describe('checkpoints of the SQLite file', () => {
-  it('are taken by the worker, not by the commits, and copy the log into the file', async () => {
+  it('are copied by the worker before the writer would take one', async () => {
     const { file, writer } = walFile();
     const checkpoints = startCheckpoints(writer, file, () => {});
     try {
-      assert.equal(autoCheckpoint(writer), 0);
+      assert.equal(autoCheckpoint(writer), AUTO_CHECKPOINT_PAGES);
       const emptySize = statSync(file).size;
-      const insert = writer.prepare('INSERT INTO notes (body) VALUES (?)');
-      // Well past SQLite's own threshold of 1000 pages of 4 KB.
-      for (let i = 0; i < 200; i++) {
-        writer.transaction(() => {
-          for (let j = 0; j < 20; j++) insert.run('x'.repeat(1000));
-        })();
-        checkpoints.committed();
-      }
-      assert.ok(statSync(`${file}-wal`).size > AUTO_CHECKPOINT_PAGES * 4096);
+      // About 500 pages: under the writer's threshold, so only the worker copies.
+      await writeCommits(writer, checkpoints, 100);
+      assert.ok(statSync(`${file}-wal`).size < AUTO_CHECKPOINT_PAGES * PAGE);
       await checkpoints.settled();
-      // Without a checkpoint the file itself would still be as it was made.
-      assert.ok(statSync(file).size > emptySize + 4_000_000);
+      assert.ok(statSync(file).size > emptySize + 1_500_000);
       assert.equal(checkpoints.running, true);
-      // Whatever is in the file or still in the log, every row is read.
-      const reader = new Database(file, { readonly: true });
-      assert.equal(reader.prepare('SELECT count(*) AS n FROM notes').pluck().get(), 4000);
-      reader.close();
     } finally {
       await checkpoints.stop();
       writer.close();
@@ -76,20 +85,37 @@ describe('checkpoints of the SQLite file', () => {
     assert.equal(existsSync(`${file}-wal`), false);
   });
 
-  it('give the writer its own checkpoints back when stopped', async () => {
+  it('keep the log about 1000 pages long while writes keep coming', async () => {
+    const { file, writer } = walFile();
+    const checkpoints = startCheckpoints(writer, file, () => {});
+    try {
+      // About 40 MB, ten times the threshold.
+      await writeCommits(writer, checkpoints, 2000);
+      await checkpoints.settled();
+      assert.ok(statSync(`${file}-wal`).size < 2 * AUTO_CHECKPOINT_PAGES * PAGE);
+      assert.ok(statSync(file).size > 30_000_000);
+      const reader = new Database(file, { readonly: true });
+      assert.equal(reader.prepare('SELECT count(*) AS n FROM notes').pluck().get(), 40_000);
+      reader.close();
+    } finally {
+      await checkpoints.stop();
+      writer.close();
+    }
+  });
+
+  it('stop asking the worker once stopped, and wait for nothing', async () => {
     const { file, writer } = walFile();
     const checkpoints = startCheckpoints(writer, file, () => {});
     await checkpoints.stop();
     assert.equal(checkpoints.running, false);
-    assert.equal(autoCheckpoint(writer), AUTO_CHECKPOINT_PAGES);
-    // Asking after the stop changes nothing and waits for nothing.
     checkpoints.committed();
     await checkpoints.settled();
     await checkpoints.stop();
+    assert.equal(autoCheckpoint(writer), AUTO_CHECKPOINT_PAGES);
     writer.close();
   });
 
-  it('fall back to the writer, with a log line, when the worker cannot open the file', async () => {
+  it('leave the writer its own checkpoints, with a log line, when the worker cannot open the file', async () => {
     const { file, writer } = walFile();
     /** @type {string[]} */
     const lines = [];
@@ -97,12 +123,14 @@ describe('checkpoints of the SQLite file', () => {
       lines.push(line),
     );
     await until(() => !checkpoints.running);
-    assert.equal(autoCheckpoint(writer), AUTO_CHECKPOINT_PAGES);
     assert.equal(lines.length, 1);
     assert.match(
       lines[0],
-      /^\[db\] the checkpoint worker stopped: .+; the writer checkpoints itself$/,
+      /^\[db\] the checkpoint worker stopped: .+; the writer checkpoints alone$/,
     );
+    // The writer's checkpoints still keep the log short.
+    await writeCommits(writer, checkpoints, 1000);
+    assert.ok(statSync(`${file}-wal`).size < 2 * AUTO_CHECKPOINT_PAGES * PAGE);
     await checkpoints.stop();
     writer.close();
   });
