@@ -36,15 +36,32 @@ export const DATABASE_UNAVAILABLE = 'The service is unavailable for a moment; tr
 /** The outbox keeps the newest messages only. */
 const OUTBOX_SIZE = 1000;
 
-/** The CORS rules shared by both listeners. */
+/** Headers the app's pages may read from an answer. */
+const EXPOSED_HEADERS = ['Link', 'Retry-After'];
+
+/**
+ * The CORS rules shared by both listeners: preflights answered by hono's
+ * cors; on every other request the same two headers, set before the answer
+ * is made. (hono's cors sets them on an answer object made up front, and
+ * every answer of the route is then built anew around a stream of its body:
+ * a tenth of the server's time.)
+ * @returns {import('hono').MiddlewareHandler}
+ */
 export function corsRules() {
-  return cors({
+  const preflight = cors({
     origin: '*',
     allowHeaders: ['Authorization', 'Content-Type', 'Content-Encoding', 'X-Device-Token'],
-    exposeHeaders: ['Link', 'Retry-After'],
+    exposeHeaders: EXPOSED_HEADERS,
     allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'OPTIONS'],
     maxAge: 600,
   });
+  const exposed = EXPOSED_HEADERS.join(',');
+  return async (c, next) => {
+    if (c.req.method === 'OPTIONS') return preflight(c, next);
+    c.header('Access-Control-Allow-Origin', '*');
+    c.header('Access-Control-Expose-Headers', exposed);
+    await next();
+  };
 }
 
 /**
@@ -77,9 +94,12 @@ export function createBackend({
   // Answers may carry tokens, codes and people's data: no cache keeps them,
   // refusals (a 413 of the body limit, a 400 of the character check) and the
   // outbox included.
+  // Set before the answer is made, so that answers made with c.json and the
+  // like carry it as made; set again on one made otherwise.
   app.use('*', async (c, next) => {
-    await next();
     c.header('Cache-Control', 'no-store');
+    await next();
+    if (c.res.headers.get('Cache-Control') !== 'no-store') c.header('Cache-Control', 'no-store');
   });
 
   const apiCors = corsRules();
@@ -138,13 +158,11 @@ export function createBackend({
     c.set('token', token);
     await next();
   };
-  app.use('/api/v1/orders', signedIn);
+  // "/orders/*" covers "/orders" itself too: one pattern a prefix, or the
+  // token of every order list would be looked up twice.
   app.use('/api/v1/orders/*', signedIn);
-  app.use('/api/v1/products', signedIn);
   app.use('/api/v1/products/*', signedIn);
   app.use('/api/v1/sync/*', signedIn);
-  // Each officer's pushes run one at a time, so one cannot starve the rest.
-  app.use('/api/v1/sync/push', perKeyQueue({ keyOf: (c) => c.get('user').id }));
 
   const sendText = (/** @type {string} */ phone, /** @type {string} */ text) =>
     log(`[sms] to ${phone}: ${text}`);
@@ -152,6 +170,10 @@ export function createBackend({
   orderRoutes(app, { store, now, limits: { ...DEFAULT_LIMITS, ...limits } });
   productRoutes(app, { store });
   officeRoutes(app, { store, guards, now, log });
+  // Each officer's pushes run one at a time, so one cannot starve the rest.
+  // Inside the office's note of each device's syncs (officeRoutes), which
+  // then waits for no push of the officer's.
+  app.use('/api/v1/sync/push', perKeyQueue({ keyOf: (c) => c.get('user').id }));
   syncRoutes(app, { store, now, photoQuotaBytes });
 
   // --- development outbox -----------------------------------------------------

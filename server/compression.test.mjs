@@ -5,8 +5,13 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
-import { answerEncoding, MIN_COMPRESSED_BYTES } from './compression.mjs';
-import { startForTest } from './harness.mjs';
+import {
+  answerEncoding,
+  compress,
+  MIN_COMPRESSED_BYTES,
+  SYNC_COMPRESS_BYTES,
+} from './compression.mjs';
+import { START_TIME, startForTest } from './harness.mjs';
 import { SEED_USERS } from './seed.mjs';
 
 describe('answerEncoding', () => {
@@ -32,6 +37,27 @@ describe('answerEncoding', () => {
     it(`${JSON.stringify(header)} → ${expected}`, () => {
       assert.equal(answerEncoding(header), expected);
     });
+  }
+});
+
+describe('compress', () => {
+  // Up to 16 KB at once, beyond on the thread pool: both sides of the bound
+  // and a pull's worth give back the same bytes, smaller.
+  const sizes = [SYNC_COMPRESS_BYTES - 1, SYNC_COMPRESS_BYTES, SYNC_COMPRESS_BYTES + 1, 512 * 1024];
+  const decoders = { gzip: gunzipSync, br: brotliDecompressSync };
+  for (const encoding of /** @type {const} */ (['gzip', 'br'])) {
+    for (const size of sizes) {
+      it(`${encoding}, ${size} bytes`, async () => {
+        const text = JSON.stringify(
+          Array.from({ length: size }, (_, i) => ({ id: `order-${i}`, status: 'Pending' })),
+        ).slice(0, size);
+        const plain = new TextEncoder().encode(text);
+        assert.equal(plain.length, size);
+        const packed = await compress(plain, encoding);
+        assert.ok(packed.length < size / 4);
+        assert.equal(decoders[encoding](packed).toString('utf8'), text);
+      });
+    }
   }
 });
 
@@ -103,6 +129,50 @@ describe('compression over the wire', () => {
       assert.equal(packed.headers['cache-control'], 'no-store');
       assert.ok(packed.bytes.length < identity.bytes.length / 3, `${encoding} shrinks it`);
       assert.deepEqual(JSON.parse(decoders[encoding](packed.bytes).toString('utf8')), expected);
+    }
+  });
+
+  it('gives answers on both sides of 16 KB the same headers, each once, and the same JSON', async () => {
+    // Enough farmers that the branch's pull passes 16 KB.
+    const farmers = Array.from({ length: 120 }, (_, i) => ({
+      changeId: `sixteen-${i}`,
+      entity: 'farmer',
+      recordId: `sixteen-${i}`,
+      op: 'upsert',
+      fields: { name: `Farmer ${i} of the long list`, location: 'Gulu', phone: '+256 700000000' },
+      changedAt: START_TIME,
+    }));
+    const pushed = await raw(`${s.apiUrl}/sync/push`, {
+      method: 'POST',
+      headers: { ...auth(), 'Content-Type': 'application/json' },
+      body: new TextEncoder().encode(JSON.stringify({ deviceId: 'sixteen', changes: farmers })),
+    });
+    assert.equal(pushed.status, 200);
+    const cases = [
+      { url: `${s.apiUrl}/orders?limit=1000000`, size: 'under' },
+      { url: `${s.apiUrl}/sync/pull?limit=5000`, size: 'over' },
+    ];
+    for (const { url, size } of cases) {
+      const identity = await raw(url, { headers: auth() });
+      assert.equal(identity.bytes.length > SYNC_COMPRESS_BYTES, size === 'over', url);
+      for (const answer of [
+        identity,
+        await raw(url, { headers: { ...auth(), 'Accept-Encoding': 'gzip' } }),
+      ]) {
+        assert.equal(answer.status, 200);
+        assert.equal(answer.headers.vary, 'Accept-Encoding', url);
+        assert.equal(answer.headers['cache-control'], 'no-store', url);
+        assert.equal(answer.headers['access-control-allow-origin'], '*', url);
+        assert.equal(answer.headers['access-control-expose-headers'], 'Link,Retry-After', url);
+        assert.match(String(answer.headers['content-type']), /^application\/json/);
+      }
+      const packed = await raw(url, { headers: { ...auth(), 'Accept-Encoding': 'gzip' } });
+      assert.equal(packed.headers['content-encoding'], 'gzip', url);
+      assert.equal(identity.headers['content-encoding'], undefined, url);
+      assert.deepEqual(
+        JSON.parse(gunzipSync(packed.bytes).toString('utf8')),
+        JSON.parse(identity.bytes.toString('utf8')),
+      );
     }
   });
 

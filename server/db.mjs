@@ -23,6 +23,7 @@ import {
 import pg from 'pg';
 
 import { MIGRATIONS } from './migrations.mjs';
+import { startCheckpoints } from './sqlite-checkpoints.mjs';
 
 /** @typedef {'sqlite' | 'postgres'} Engine */
 /** @typedef {Kysely<import('./database.mjs').Database>} Db */
@@ -126,11 +127,16 @@ export function connect({ dataDir, databaseUrl, poolSize = 10, log = () => {} })
   closeSync(openSync(file, 'a', 0o600));
   const database = new Database(file);
   database.pragma('journal_mode = WAL');
+  // Each commit synced to disk before it is answered. Said outright: in WAL
+  // mode SQLite's own default is FULL for a file it has just made but NORMAL
+  // for one already in WAL mode, which after a power cut can lose the last
+  // commits, acknowledged or not.
+  database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   const reader = new Database(file, { readonly: true });
   reader.pragma('busy_timeout = 5000');
-  const driver = new SqliteSplitDriver(database, reader);
+  const driver = new SqliteSplitDriver(database, reader, startCheckpoints(database, file, log));
   return {
     db: new Kysely({
       dialect: {
@@ -159,11 +165,13 @@ class SqliteSplitDriver {
   /**
    * @param {import('better-sqlite3').Database} writer
    * @param {import('better-sqlite3').Database} reader
+   * @param {import('./sqlite-checkpoints.mjs').Checkpoints} checkpoints
    */
-  constructor(writer, reader) {
+  constructor(writer, reader, checkpoints) {
     this.writer = new CachedStatements(writer);
     this.reader = new CachedStatements(reader);
     this.turn = new Turns();
+    this.checkpoints = checkpoints;
   }
 
   async init() {}
@@ -188,6 +196,7 @@ class SqliteSplitDriver {
   async commitTransaction(connection) {
     const lane = laneOf(connection);
     lane.executeOnWriter(CompiledQuery.raw('commit'));
+    this.checkpoints.committed();
   }
 
   /** @param {DatabaseConnection} connection */
@@ -233,6 +242,7 @@ class SqliteSplitDriver {
   }
 
   async destroy() {
+    await this.checkpoints.stop();
     this.reader.db.close();
     this.writer.db.close();
   }
@@ -300,6 +310,7 @@ class SqliteLane {
       return this.driver.writer.run(query);
     } finally {
       this.driver.turn.give();
+      this.driver.checkpoints.committed();
     }
   }
 

@@ -1,6 +1,10 @@
 // One officer against everybody else: a customer's order list read over and
 // over, first at rest, then while one officer sends 40 pushes of 100 changes
 // at once. Gives the customer's latencies of both, and what the pushes got.
+// The officer is a process of its own (officer.mjs), as the customer's phone
+// and the officer's are two devices: only the server is shared.
+import { fork } from 'node:child_process';
+
 import { SEED_USERS } from '../../server/seed.mjs';
 
 import { signIn } from './load.mjs';
@@ -56,41 +60,29 @@ export async function starvation(api, restMs = 3000) {
     customer,
     new Promise((resolve) => setTimeout(resolve, restMs)),
   );
-  const run = Math.random().toString(36).slice(2, 8);
-  const started = performance.now();
-  const pushes = Promise.all(
-    Array.from({ length: PUSHES }, async (_, p) => {
-      const response = await fetch(`${api}/sync/push`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${officer}` },
-        body: JSON.stringify({
-          deviceId: 'starve-device',
-          changes: Array.from({ length: CHANGES }, (_, i) => {
-            const id = `starve-${run}-${p}-${i}`;
-            return {
-              changeId: id,
-              entity: 'farmer',
-              recordId: id,
-              op: 'upsert',
-              fields: { name: `Farmer ${id}`, location: 'Gulu', phone: '+256 700000000' },
-              changedAt: 1,
-            };
-          }),
-        }),
-      });
-      const body = await response.json();
-      return response.ok ? body.applied.length : 0;
-    }),
+  const officerProcess = fork(
+    new URL('./officer.mjs', import.meta.url),
+    [api, officer, String(PUSHES), String(CHANGES)],
+    { stdio: 'inherit' },
   );
+  /** @type {Promise<{ applied: number, seconds: number }>} */
+  const pushes = new Promise((resolve, reject) => {
+    officerProcess.on('message', (message) => {
+      if (message === 'ready') officerProcess.send('go');
+      else resolve(/** @type {{ applied: number, seconds: number }} */ (message));
+    });
+    officerProcess.once('exit', (code) => reject(new Error(`the officer exited ${code}`)));
+  });
+  await new Promise((resolve) => officerProcess.once('message', resolve));
   const busy = await readOrders(api, customer, pushes);
-  const applied = (await pushes).reduce((sum, n) => sum + n, 0);
+  const { applied, seconds } = await pushes;
   return {
     restP50: quantile(rest.times, 0.5),
     restP99: quantile(rest.times, 0.99),
     busyP50: quantile(busy.times, 0.5),
     busyP99: quantile(busy.times, 0.99),
     busyMax: Math.max(...busy.times),
-    pushSeconds: (performance.now() - started) / 1000,
+    pushSeconds: seconds,
     applied,
     expected: PUSHES * CHANGES,
     failedReads: rest.failed + busy.failed,
