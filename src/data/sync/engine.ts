@@ -126,7 +126,8 @@ export function createSyncEngine(deps: SyncEngineDeps): SyncEngine {
       // The office sees how many changes still wait on the phone behind each push.
       const { changes: queued } = await outbox.count();
       check(signal);
-      const request = fitPush(deviceId, waiting, pushBudget, queued);
+      const request = await fitPush(deviceId, waiting, pushBudget, queued);
+      check(signal);
       const result = await transport.push(request, signal);
       check(signal);
       const sent = new Set(request.changes.map((change) => change.changeId));

@@ -109,13 +109,14 @@ export function createHttpSyncTransport(options: HttpSyncTransportOptions = {}):
   const exchange = <T>(request: Exchange, read: (response: Response) => Promise<T>) =>
     serverExchange({ ...request, read, failure: asSyncFailure, config, onUnauthorized });
   return {
-    push(request: PushRequest, signal?: AbortSignal) {
+    async push(request: PushRequest, signal?: AbortSignal) {
+      // Compressed: a push's JSON shrinks to a fifth or less.
+      const { body } = await encodePush(request);
       return exchange(
         {
           method: 'POST',
           path: '/sync/push',
-          // Compressed: a push's JSON shrinks to a fifth or less.
-          body: encodePush(request).body,
+          body,
           headers: { 'Content-Encoding': 'gzip' },
           label: 'Error sending changes:',
           signal,
