@@ -57,15 +57,18 @@ export const SYNC_COMPRESS_BYTES = 16 * 1024;
  */
 export async function compress(bytes, encoding) {
   if (bytes.length <= SYNC_COMPRESS_BYTES) return compressNow(bytes, encoding);
-  return encoding === 'gzip'
-    ? gzipAsync(bytes)
-    : brotli(bytes, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-        },
-      });
+  return encoding === 'gzip' ? gzipAsync(bytes) : brotli(bytes, brotliOptions(bytes));
+}
+
+/** @param {Uint8Array} bytes */
+function brotliOptions(bytes) {
+  return {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    },
+  };
 }
 
 /**
@@ -73,15 +76,7 @@ export async function compress(bytes, encoding) {
  * @param {'br' | 'gzip'} encoding
  */
 function compressNow(bytes, encoding) {
-  return encoding === 'gzip'
-    ? gzipSync(bytes)
-    : brotliCompressSync(bytes, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-        },
-      });
+  return encoding === 'gzip' ? gzipSync(bytes) : brotliCompressSync(bytes, brotliOptions(bytes));
 }
 
 /**

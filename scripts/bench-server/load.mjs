@@ -11,6 +11,8 @@ import {
   SEED_USERS,
 } from '../../server/seed.mjs';
 
+import { newFarmerChange } from './farmer-change.mjs';
+
 /** Changes in each push of the mix. */
 const PUSH_SIZE = 5;
 
@@ -133,14 +135,7 @@ export async function mixedLoad(api) {
         headers: as(officers[context.connection % officers.length]),
         body: JSON.stringify({
           deviceId: `bench-device-${context.connection}`,
-          changes: ids.map((id) => ({
-            changeId: id,
-            entity: 'farmer',
-            recordId: id,
-            op: 'upsert',
-            fields: { name: `Farmer ${id}`, location: 'Gulu', phone: '+256 700000000' },
-            changedAt: 1,
-          })),
+          changes: ids.map(newFarmerChange),
         }),
       };
     },

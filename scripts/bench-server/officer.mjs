@@ -4,6 +4,8 @@
 // In the customer's process, building and sending them held up the very
 // event loop that timed the customer's requests, by 20 to 35 ms at a time.
 // node scripts/bench-server/officer.mjs <api> <token> <pushes> <changes>
+import { newFarmerChange } from './farmer-change.mjs';
+
 const [api, token, pushesText, changesText] = process.argv.slice(2);
 const PUSHES = Number(pushesText);
 const CHANGES = Number(changesText);
@@ -12,17 +14,7 @@ const run = Math.random().toString(36).slice(2, 8);
 const bodies = Array.from({ length: PUSHES }, (_, p) =>
   JSON.stringify({
     deviceId: 'starve-device',
-    changes: Array.from({ length: CHANGES }, (_, i) => {
-      const id = `starve-${run}-${p}-${i}`;
-      return {
-        changeId: id,
-        entity: 'farmer',
-        recordId: id,
-        op: 'upsert',
-        fields: { name: `Farmer ${id}`, location: 'Gulu', phone: '+256 700000000' },
-        changedAt: 1,
-      };
-    }),
+    changes: Array.from({ length: CHANGES }, (_, i) => newFarmerChange(`starve-${run}-${p}-${i}`)),
   }),
 );
 
