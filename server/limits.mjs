@@ -304,6 +304,25 @@ export function createGuards(limiter, limits, now) {
 
   const tooSoon = 'A code was sent to this number a short while ago; wait before asking again';
 
+  /**
+   * A code of the number's was put to use from the address: the codes the
+   * address asked for it in the last hour no longer count against the
+   * address. Behind a carrier's shared address every phone that gets in by
+   * its code gives its share back, and only codes that are asked for and
+   * never used (a stranger's, sent to numbers by the hundred) fill the
+   * address's limit.
+   * @param {string} address
+   * @param {string} number
+   */
+  async function giveBackAddressCodes(address, number) {
+    const sentKey = `code-request-sent:${address}:${number}`;
+    const sent = await limiter.recent(sentKey, HOUR);
+    if (sent.length === 0) return;
+    const counted = await limiter.recent(`code-request-address:${address}`, HOUR);
+    for (const event of counted.slice(-sent.length)) await limiter.drop(event.seq);
+    await limiter.clear(sentKey);
+  }
+
   return {
     /**
      * Before a one-time code is made and sent (or, for a number that gets
@@ -338,6 +357,9 @@ export function createGuards(limiter, limits, now) {
           message: tooSoon,
         },
       ]);
+      // Which number the address asked for, so that a code put to use gives
+      // its share of the address's limit back (see codeTry).
+      await limiter.hit(`code-request-sent:${address}:${number}`);
     },
 
     /**
@@ -408,6 +430,7 @@ export function createGuards(limiter, limits, now) {
       } finally {
         const failed = result?.reason === 'wrong';
         await limiter.settle(numberKey, mark, failed, result?.ok === true);
+        if (result?.ok === true) await giveBackAddressCodes(address, number);
         if (!failed) {
           await limiter.drop(wrong.seq);
         } else {

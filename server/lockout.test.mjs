@@ -277,6 +277,34 @@ describe('codes asked for behind one shared address', () => {
   });
 });
 
+describe('codes put to use behind one shared address', () => {
+  it('give the address its share back, so new devices behind it keep getting codes', async () => {
+    const s = await startForTest({ limits: { addressCodesPerHour: 3 } });
+    try {
+      const ask = (/** @type {string} */ phone) =>
+        post(s, ATTACKER, '/users/auth/request-otp-login', { phone });
+      // five people behind one carrier address sign in by code, one after another
+      const people = ['officer', 'officer2', 'officer3', 'rider', 'customer'].map(
+        (who) => SEED_USERS[/** @type {keyof typeof SEED_USERS} */ (who)].phone,
+      );
+      for (const phone of people) {
+        assert.equal((await ask(phone)).status, 200, phone);
+        const reply = await post(s, ATTACKER, '/users/auth/verify-otp-for-otp-login', {
+          phone,
+          otp: await s.lastCode(phone),
+        });
+        assert.equal(reply.status, 200, phone);
+      }
+      // codes asked for and never used still fill the address's limit
+      for (let i = 0; i < 3; i++) assert.equal((await ask(`25670180000${i}`)).status, 200);
+      assert.equal((await ask('256701800009')).status, 429);
+      assert.equal((await ask(SEED_USERS.customer2.phone)).status, 429);
+    } finally {
+      await s.stop();
+    }
+  });
+});
+
 describe('a number with an account and one without', () => {
   /** @type {Servers} */
   let s;
