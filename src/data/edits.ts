@@ -1,11 +1,10 @@
 import { ownerScope } from './connection';
-import type { Db } from './db';
 import { queueDeletion, removeTree } from './deletion';
 import { RecordNotFoundError } from './errors';
 import { queueRecord } from './outbox';
 import { readBatch, readVisit } from './queries';
 import type { Batch, Visit } from './records';
-import { latestToday, visitTookPlace, write } from './writes';
+import { keepLastVisit, write } from './writes';
 
 // Corrections of a batch or a visit by its form, and their deletion. Each
 // runs in one transaction with the outbox rows of what it changed.
@@ -65,50 +64,6 @@ export async function getVisitEntry(id: string): Promise<VisitEntry | null> {
     [owner, id],
   );
   return row ? { batchId: row.batch_id, date: row.date, type: row.type, notes: row.notes } : null;
-}
-
-/**
- * The farmer's last visit after a visit of theirs dated `before` was moved
- * to `after` (null: deleted). A move to a later day that has come is the new
- * last visit, as a new visit would be; when the visit was the last one, the
- * last visit goes back to the latest visit left that has taken place and is
- * no later than it was (none: no last visit). Any other last visit stays:
- * the farmer's stored one may stand for visits this phone does not hold.
- * Queues the farmer when it changed.
- */
-async function keepLastVisit(
-  tx: Db,
-  owner: string,
-  farmerId: string,
-  before: string,
-  after: string | null,
-  now: number,
-): Promise<void> {
-  const farmer = await tx.getFirst<{ last_visit: string }>(
-    'SELECT last_visit FROM farmers WHERE owner_id = ? AND id = ?',
-    [owner, farmerId],
-  );
-  if (!farmer) return;
-  let last = farmer.last_visit;
-  if (after !== null && visitTookPlace(after, now) && after > last) last = after;
-  else if (before === last) {
-    const latest = await tx.getFirst<{ date: string | null }>(
-      `SELECT MAX(v.date) AS date FROM visits v
-       JOIN batches b ON b.owner_id = v.owner_id AND b.id = v.batch_id
-       WHERE v.owner_id = ? AND b.farmer_id = ? AND v.date <= ? AND v.date <= ?
-         AND v.date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'`,
-      [owner, farmerId, before, latestToday(now)],
-    );
-    last = latest?.date ?? '';
-  }
-  if (last === farmer.last_visit) return;
-  await tx.run('UPDATE farmers SET last_visit = ?, updated_at = ? WHERE owner_id = ? AND id = ?', [
-    last,
-    now,
-    owner,
-    farmerId,
-  ]);
-  await queueRecord(tx, owner, 'farmer', { id: farmerId }, now);
 }
 
 export type BatchEdit = Omit<BatchEntry, 'farmerId'>;

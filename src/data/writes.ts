@@ -168,6 +168,50 @@ export function addBatch(farmerId: string, batch: NewBatch): Promise<Batch> {
   });
 }
 
+/**
+ * The farmer's last visit after a visit of theirs dated `before` (null: a
+ * new visit) was moved to `after` (null: deleted). A move to a later day that has come is the new
+ * last visit, as a new visit would be; when the visit was the last one, the
+ * last visit goes back to the latest visit left that has taken place and is
+ * no later than it was (none: no last visit). Any other last visit stays:
+ * the farmer's stored one may stand for visits this phone does not hold.
+ * Queues the farmer when it changed.
+ */
+export async function keepLastVisit(
+  tx: Db,
+  owner: string,
+  farmerId: string,
+  before: string | null,
+  after: string | null,
+  now: number,
+): Promise<void> {
+  const farmer = await tx.getFirst<{ last_visit: string }>(
+    'SELECT last_visit FROM farmers WHERE owner_id = ? AND id = ?',
+    [owner, farmerId],
+  );
+  if (!farmer) return;
+  let last = farmer.last_visit;
+  if (after !== null && visitTookPlace(after, now) && after > last) last = after;
+  else if (before !== null && before === last) {
+    const latest = await tx.getFirst<{ date: string | null }>(
+      `SELECT MAX(v.date) AS date FROM visits v
+       JOIN batches b ON b.owner_id = v.owner_id AND b.id = v.batch_id
+       WHERE v.owner_id = ? AND b.farmer_id = ? AND v.date <= ? AND v.date <= ?
+         AND v.date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'`,
+      [owner, farmerId, before, latestToday(now)],
+    );
+    last = latest?.date ?? '';
+  }
+  if (last === farmer.last_visit) return;
+  await tx.run('UPDATE farmers SET last_visit = ?, updated_at = ? WHERE owner_id = ? AND id = ?', [
+    last,
+    now,
+    owner,
+    farmerId,
+  ]);
+  await queueRecord(tx, owner, 'farmer', { id: farmerId }, now);
+}
+
 export interface NewVisit {
   date: string;
   type: string;
@@ -227,14 +271,7 @@ export function addVisit(batchId: string, visit: NewVisit): Promise<Visit> {
     );
     for (const item of items)
       await queueRecord(tx, owner, 'todo', { visitId: id, id: item.id }, now);
-    if (visitTookPlace(visit.date, now)) {
-      const { changes } = await tx.run(
-        `UPDATE farmers SET last_visit = ?, updated_at = ?
-         WHERE owner_id = ? AND id = ? AND last_visit < ?`,
-        [visit.date, now, owner, batch.farmer_id, visit.date],
-      );
-      if (changes > 0) await queueRecord(tx, owner, 'farmer', { id: batch.farmer_id }, now);
-    }
+    await keepLastVisit(tx, owner, batch.farmer_id, null, visit.date, now);
     const made = await readVisit(tx, owner, id);
     if (!made) throw new RecordNotFoundError('visit');
     return made;
