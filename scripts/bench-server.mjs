@@ -43,13 +43,15 @@ const BUDGET = { scaling: 1.5, p99: 250, starved: 3 };
 /** @param {Record<string, string>} env */
 function startProcess(env) {
   const child = spawn(process.execPath, ['server/index.mjs'], {
-    // One seeded customer places every new order of the run: lift its daily bound.
+    // One seeded customer places every new order of the run, and the restart's
+    // workers add a product each round to branch 1: lift both bounds.
     env: {
       ...process.env,
       HOST: '127.0.0.1',
       API_PORT: '0',
       ROUTE_PORT: '0',
       ORDERS_PER_CUSTOMER_DAY: '1000000000',
+      PRODUCTS_PER_BRANCH: '1000000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -89,7 +89,8 @@ export function createBackend({
   const app = new Hono();
   // Outermost, so that every answer below it, refusals included, is compressed.
   app.use('*', compressAnswers({ enabled: compression }));
-  const guards = createGuards(store.limiter, { ...DEFAULT_LIMITS, ...limits }, now);
+  const allLimits = { ...DEFAULT_LIMITS, ...limits };
+  const guards = createGuards(store.limiter, allLimits, now);
 
   // Answers may carry tokens, codes and people's data: no cache keeps them,
   // refusals (a 413 of the body limit, a 400 of the character check) and the
@@ -167,8 +168,8 @@ export function createBackend({
   const sendText = (/** @type {string} */ phone, /** @type {string} */ text) =>
     log(`[sms] to ${phone}: ${text}`);
   authRoutes(app, { store, guards, sendCode, sendText, signedIn });
-  orderRoutes(app, { store, now, limits: { ...DEFAULT_LIMITS, ...limits } });
-  productRoutes(app, { store });
+  orderRoutes(app, { store, now, limits: allLimits });
+  productRoutes(app, { store, limits: allLimits });
   officeRoutes(app, { store, guards, now, log });
   // Each officer's pushes run one at a time, so one cannot starve the rest.
   // Inside the office's note of each device's syncs (officeRoutes), which

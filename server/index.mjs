@@ -62,6 +62,12 @@ async function main() {
         DEFAULT_LIMITS.customerOrdersPerDay,
         1_000_000_000,
       ),
+      branchProducts: wholeNumber(
+        'PRODUCTS_PER_BRANCH',
+        DEFAULT_LIMITS.branchProducts,
+        1_000_000,
+        1,
+      ),
     },
     // JSON answers go out compressed unless COMPRESSION is "off" (the load bench compares the two).
     compression: !/^(0|off|false|no)$/i.test((process.env.COMPRESSION ?? '').trim()),

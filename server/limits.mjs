@@ -80,6 +80,11 @@ export const DEFAULT_LIMITS = Object.freeze({
   deviceFailuresFree: 5,
   /** New orders of one customer in any 24 hours. */
   customerOrdersPerDay: 50,
+  /**
+   * Products one branch's catalogue may hold. The shop lists a branch's
+   * products in one answer, so the catalogue is what bounds that answer.
+   */
+  branchProducts: 2000,
 });
 
 /** @typedef {{ [K in keyof typeof DEFAULT_LIMITS]: number }} Limits */

@@ -32,6 +32,19 @@ export function createProductStore(db) {
     },
 
     /**
+     * How many products the branch's catalogue holds.
+     * @param {string} branchId
+     */
+    async productCountOfBranch(branchId) {
+      const row = await db
+        .selectFrom('products')
+        .select((eb) => eb.fn.countAll().as('count'))
+        .where('branch_id', '=', branchId)
+        .executeTakeFirst();
+      return Number(row?.count ?? 0);
+    },
+
+    /**
      * @param {string} id
      * @returns {Promise<Product | null>}
      */

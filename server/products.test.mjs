@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startForTest } from './harness.mjs';
+import { DEFAULT_LIMITS } from './limits.mjs';
+import { fullCatalogueText } from './routes/products.mjs';
 import { SEED_PRODUCTS, SEED_USERS } from './seed.mjs';
 
 /** @type {Awaited<ReturnType<typeof startForTest>>} */
@@ -241,5 +243,56 @@ describe('product bounds and branches', () => {
     }
     const branch2 = await s.request('/products?limit=1000000&branchId=2', { token: customer });
     assert.ok(!branch2.body.some((/** @type {any} */ p) => p.id === id));
+  });
+});
+
+describe("a branch's catalogue is bounded", () => {
+  const branch1 = ofBranch('1').length;
+  const most = branch1 + 2;
+  /** @type {Awaited<ReturnType<typeof startForTest>>} */
+  let small;
+  before(async () => {
+    small = await startForTest({ limits: { branchProducts: most } });
+  });
+  after(() => small.stop());
+
+  const add = (/** @type {string} */ token, /** @type {string} */ name) =>
+    small.request('/products', { token, body: { name, retailSellingPrice: 500 } });
+
+  it('takes products up to the bound, refuses the next with 409, and still lists them all', async () => {
+    const token = await small.login(SEED_USERS.officer.phone);
+    assert.equal((await add(token, 'Drinker 5 l')).status, 201);
+    assert.equal((await add(token, 'Drinker 10 l')).status, 201); // the last one the bound allows
+    const over = await add(token, 'Drinker 20 l');
+    assert.equal(over.status, 409);
+    assert.equal(over.body.message, `A branch's catalogue holds at most ${most} products`);
+
+    const listed = await small.request('/products?limit=1000000&branchId=1', { token });
+    assert.equal(listed.body.length, most);
+    assert.ok(!listed.body.some((/** @type {any} */ p) => p.name === 'Drinker 20 l'));
+  });
+
+  it("counts each branch apart: another branch's officer still adds", async () => {
+    const token = await small.login(SEED_USERS.officer3.phone); // branch 2
+    assert.equal((await add(token, 'Brooder Lamp')).status, 201);
+  });
+
+  it('changes a product of a full catalogue', async () => {
+    const token = await small.login(SEED_USERS.officer.phone);
+    const [first] = ofBranch('1');
+    const reply = await small.request(`/products/${first.id}`, {
+      method: 'PATCH',
+      token,
+      body: { stock: 3 },
+    });
+    assert.equal(reply.status, 200);
+    assert.equal(reply.body.stock, 3);
+  });
+});
+
+describe('the default bound', () => {
+  it('is 2,000 products a branch, written out in the refusal', () => {
+    assert.equal(DEFAULT_LIMITS.branchProducts, 2000);
+    assert.equal(fullCatalogueText(2000), "A branch's catalogue holds at most 2,000 products");
   });
 });

@@ -49,10 +49,18 @@ function checkProduct(product) {
 }
 
 /**
- * @param {import('hono').Hono<import('../http.mjs').Env>} app
- * @param {{ store: import('../store.mjs').Store }} deps
+ * The refusal of a new product once the branch's catalogue is full.
+ * @param {number} most
  */
-export function productRoutes(app, { store }) {
+export function fullCatalogueText(most) {
+  return `A branch's catalogue holds at most ${most.toLocaleString('en-US')} products`;
+}
+
+/**
+ * @param {import('hono').Hono<import('../http.mjs').Env>} app
+ * @param {{ store: import('../store.mjs').Store, limits: import('../limits.mjs').Limits }} deps
+ */
+export function productRoutes(app, { store, limits }) {
   app.get('/api/v1/products', async (c) => {
     const limit = parseLimit(c.req.query('limit'));
     const branchId = optionalFilter(c.req.query('branchId'));
@@ -84,6 +92,9 @@ export function productRoutes(app, { store }) {
     if (typeof fields.branchId !== 'string') throw new Refusal(400, 'branchId must be a text');
     requireOfficerOf(c, fields.branchId);
     checkProduct(fields);
+    if ((await store.productCountOfBranch(fields.branchId)) >= limits.branchProducts) {
+      throw new Refusal(409, fullCatalogueText(limits.branchProducts));
+    }
     return c.json(await store.addProduct(/** @type {Omit<Product, 'id'>} */ (fields)), 201);
   });
 
