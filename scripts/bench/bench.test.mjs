@@ -128,6 +128,58 @@ describe('the large field-records database', () => {
   });
 });
 
+describe("the large database's flock figures", () => {
+  it('give every generated visit figures within the bounds, every 40th batch heavy deaths, and leave the rest alone', async () => {
+    const { default: Database } = await import('better-sqlite3');
+    const { figuresSql } = await import('./data.mjs');
+    const { figuresProblems } = await import('../../src/shared/flock/figures.js');
+    const db = new Database(':memory:');
+    db.exec(`CREATE TABLE batches (owner_id TEXT, id TEXT, total_animals INTEGER);
+      CREATE TABLE visits (owner_id TEXT, id TEXT, batch_id TEXT, seq INTEGER);
+      CREATE TABLE visit_figures (owner_id TEXT, id TEXT, visit_id TEXT, birds_alive INTEGER,
+        birds_before INTEGER, deaths INTEGER, culled INTEGER, feed_kg REAL, water_litres REAL,
+        eggs INTEGER, weights_g TEXT, updated_at INTEGER);`);
+    const batch = db.prepare('INSERT INTO batches VALUES (?, ?, ?)');
+    const visit = db.prepare('INSERT INTO visits VALUES (?, ?, ?, ?)');
+    for (const n of [39, 40, 41]) {
+      batch.run('u-1', `bb-${n}`, 100 + n);
+      visit.run('u-1', `bv-${n}`, `bb-${n}`, n);
+    }
+    batch.run('u-1', '1', 50);
+    visit.run('u-1', '1', '1', 1); // the sample visit
+    visit.run('u-2', 'bv-39', 'bb-39', 39); // another officer's
+    db.exec(figuresSql({ owner: 'u-1' }));
+    const rows = db.prepare("SELECT * FROM visit_figures WHERE owner_id = 'u-1' ORDER BY id").all();
+    assert.deepEqual(
+      rows.map((r) => [r.id, r.birds_before, r.deaths]),
+      [
+        ['bv-39', 139, 1],
+        ['bv-40', 140, 12],
+        ['bv-41', 141, 3],
+      ],
+    );
+    for (const r of rows) {
+      const figures = {
+        birdsAlive: r.birds_alive,
+        birdsBefore: r.birds_before,
+        deaths: r.deaths,
+        culled: r.culled,
+        feedKg: r.feed_kg,
+        waterLitres: r.water_litres,
+        eggs: r.eggs,
+        weightsG: JSON.parse(r.weights_g),
+      };
+      assert.deepEqual(figuresProblems(figures), {}, r.id);
+      assert.equal(r.birds_alive, r.birds_before - r.deaths);
+    }
+    assert.equal(
+      db.prepare("SELECT count(*) AS n FROM visit_figures WHERE owner_id = 'u-2'").get().n,
+      0,
+    );
+    db.close();
+  });
+});
+
 describe("the large database's vaccination programmes", () => {
   it('put every generated batch on a built-in programme in turn, started within 180 days, the local flocks with their day-old dose given', async () => {
     const { default: Database } = await import('better-sqlite3');

@@ -9,7 +9,7 @@ import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { generateSql, programmeSql } from './data.mjs';
+import { figuresSql, generateSql, programmeSql } from './data.mjs';
 import { parseReady, readyState } from './ready.mjs';
 
 export const DATABASE_PATH = './kivora-field.db';
@@ -351,7 +351,9 @@ export async function measureDatabase({
 export function largeFill({ webUrl, webDir, size }) {
   const worker = workerPath(webDir);
   const sql =
-    generateSql({ owner: BENCH_OFFICER, ...size }) + programmeSql({ owner: BENCH_OFFICER });
+    generateSql({ owner: BENCH_OFFICER, ...size }) +
+    programmeSql({ owner: BENCH_OFFICER }) +
+    figuresSql({ owner: BENCH_OFFICER });
   return async (context) => {
     const page = await context.newPage();
     try {

@@ -91,6 +91,30 @@ COMMIT;
 `;
 }
 
+/**
+ * SQL that gives every generated visit of `owner` its flock figures, as
+ * officers now record them at each visit: a few deaths, feed, water and three
+ * sample weights; every 40th batch loses a tenth of its birds at each visit,
+ * so the "Needs attention" read has warnings to find. Runs after
+ * generateSql. One transaction.
+ */
+export function figuresSql({ owner }) {
+  const o = quote(owner);
+  const batchNo = 'CAST(substr(v.batch_id, 4) AS INTEGER)';
+  const deaths = `(CASE WHEN ${batchNo} % 40 = 0 THEN 12 ELSE 1 + v.seq % 3 END)`;
+  return `
+BEGIN;
+INSERT INTO visit_figures (owner_id, id, visit_id, birds_alive, birds_before, deaths, culled,
+  feed_kg, water_litres, eggs, weights_g, updated_at)
+SELECT ${o}, v.id, v.id, b.total_animals - ${deaths}, b.total_animals, ${deaths}, 0,
+  12.5, 20 + v.seq % 5, NULL, '[' || (900 + v.seq % 400) || ',' || (950 + v.seq % 400) || ','
+  || (1000 + v.seq % 400) || ']', 0
+FROM visits v JOIN batches b ON b.owner_id = v.owner_id AND b.id = v.batch_id
+WHERE v.owner_id = ${o} AND v.id LIKE 'bv-%';
+COMMIT;
+`;
+}
+
 /** The built-in vaccination programmes the generated batches follow, in turn. */
 export const BENCH_PROGRAMMES = Object.freeze([
   'builtin-broiler',
