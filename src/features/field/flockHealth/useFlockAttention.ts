@@ -13,21 +13,25 @@ const attentionRead = keptRead((_: 'all') => flockAttention());
 const ALL = () => 'all' as const;
 
 /**
- * The flocks that need attention, and the farmers list's "Needs attention"
- * filter: while it is on, `keptIds` names the farmers it keeps (for the
- * list's own reads to narrow to), else it is null. `keptIds` keeps its
- * identity while the farmers it names stay the same. `enabled` false holds
- * the read back (the farmers list reads its first farmers first).
+ * The "Needs attention" filter over flocks already worked out: how many
+ * farmers it names and, while it is on, their ids (sorted) for the list's own
+ * reads to narrow to, else null. The ids keep their identity while the
+ * farmers they name stay the same, so a fresh read with the same farmers
+ * does not read the list again. The farmers are counted and listed once for
+ * each `attention`, not on every render: an officer's list may name tens of
+ * thousands, and the screen renders at every keystroke.
  */
-export function useFlockAttention(enabled = true) {
-  const { state } = useKeptRead(attentionRead, ALL, enabled);
-  const attention = state.status === 'ready' ? state.value : NONE;
+export function useAttentionFilter(attention: FlockAttention) {
   const [onlyNeedingAttention, setOnlyNeedingAttention] = useState(false);
-  const count = Object.keys(attention.farmers).length;
+  const count = useMemo(() => Object.keys(attention.farmers).length, [attention]);
 
-  const idsKey = onlyNeedingAttention
-    ? JSON.stringify(Object.keys(attention.farmers).sort())
-    : null;
+  // The ids as one text (worked out once for each attention, not on every
+  // render), so a fresh read naming the same farmers gives the same text and
+  // the list keeps the same ids.
+  const idsKey = useMemo(
+    () => (onlyNeedingAttention ? JSON.stringify(Object.keys(attention.farmers).sort()) : null),
+    [attention, onlyNeedingAttention],
+  );
   const keptIds = useMemo<readonly string[] | null>(
     () => (idsKey === null ? null : (JSON.parse(idsKey) as string[])),
     [idsKey],
@@ -43,4 +47,14 @@ export function useFlockAttention(enabled = true) {
     }),
     [attention, count, onlyNeedingAttention, keptIds],
   );
+}
+
+/**
+ * The flocks that need attention, with the farmers list's "Needs attention"
+ * filter over them (see useAttentionFilter). `enabled` false holds the read
+ * back (the farmers list reads its first farmers first).
+ */
+export function useFlockAttention(enabled = true) {
+  const { state } = useKeptRead(attentionRead, ALL, enabled);
+  return useAttentionFilter(state.status === 'ready' ? state.value : NONE);
 }
