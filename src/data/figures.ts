@@ -1,6 +1,7 @@
 import type { FlockBatch, FlockFigures } from '@/shared/flock/indicators';
 import { figuresProblems } from '@/shared/flock/figures';
 import { flockWarnings, type FlockWarning } from '@/shared/flock/warnings';
+import { inSlices } from '@/lib/slices';
 
 import { ownerScope } from './connection';
 import type { Db } from './db';
@@ -211,11 +212,18 @@ export async function flockAttention(): Promise<FlockAttention> {
      ORDER BY v.batch_id, v.date, v.seq, v.id`,
     [owner],
   );
-  const attention: FlockAttention = { batches: {}, farmers: {} };
-  let start = 0;
-  while (start < rows.length) {
-    let end = start;
+  // Each batch's rows are a run of the sorted rows. Their rules are worked
+  // out in slices: at tens of thousands of flocks that is a tenth of a
+  // second of the JS thread, which a keystroke would otherwise wait behind.
+  const runs: [number, number][] = [];
+  for (let start = 0; start < rows.length;) {
+    let end = start + 1;
     while (end < rows.length && rows[end].batch_id === rows[start].batch_id) end += 1;
+    runs.push([start, end]);
+    start = end;
+  }
+  const attention: FlockAttention = { batches: {}, farmers: {} };
+  await inSlices(runs, ([start, end]) => {
     const first = rows[start];
     const warnings = flockWarnings(
       {
@@ -234,7 +242,6 @@ export async function flockAttention(): Promise<FlockAttention> {
         warnings,
       });
     }
-    start = end;
-  }
+  });
   return attention;
 }
