@@ -93,10 +93,12 @@ COMMIT;
 
 /**
  * SQL that gives every generated visit of `owner` its flock figures, as
- * officers now record them at each visit: a few deaths, feed, water and three
- * sample weights; every 40th batch loses a tenth of its birds at each visit,
- * so the "Needs attention" read has warnings to find. Runs after
- * generateSql. One transaction.
+ * officers now record them at each visit: a few deaths (twelve in every 40th
+ * batch), feed, water and three sample weights. The visits are dated before
+ * the start dates programmeSql gives their flocks, so the deaths count as one
+ * day's and every flock raises the deaths warning: every farmer card carries
+ * one, the farmers list's heaviest case. Runs after generateSql. One
+ * transaction.
  */
 export function figuresSql({ owner }) {
   const o = quote(owner);
