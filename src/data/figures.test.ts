@@ -14,6 +14,7 @@ import {
 import { flockWarnings } from '@/shared/flock/warnings';
 
 import { ownerScope } from './connection';
+import { ATTENTION_PAGE } from './figures';
 import { createDeviceSync } from './sync/deviceSync';
 
 beforeEach(async () => {
@@ -318,4 +319,57 @@ describe('the flocks that need attention', () => {
       Object.keys(expected).sort(),
     );
   });
+
+  it.each([ATTENTION_PAGE - 12, ATTENTION_PAGE, ATTENTION_PAGE * 2 + 1])(
+    'reads the active batches a page at a time, each once, and no completed one (%i more)',
+    async (extra) => {
+      const { db, owner } = await ownerScope();
+      // every third one completed; each with one visit whose deaths raise a warning
+      await db.run(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO batches (owner_id, id, farmer_id, seq, name, type, start_date, status,
+           current_stage, next_checkup, total_animals, healthy_count, updated_at)
+         SELECT ?, 'p-' || printf('%05d', i), '1', 100 + i, 'Batch ' || i, 'Poultry',
+           '2024-01-01', CASE WHEN i % 3 = 0 THEN 'completed' ELSE 'active' END, '', '', 100,
+           100, 0
+         FROM n`,
+        [extra + Math.floor(extra / 2), owner],
+      );
+      // two visits each: water halved and a fifth of the birds dead at the second
+      for (const [visit, date, alive, deaths, water] of [
+        ['a', '2024-01-04', 100, 0, 30],
+        ['b', '2024-01-08', 80, 20, 15],
+      ] as const) {
+        await db.run(
+          `INSERT INTO visits (owner_id, id, batch_id, seq, date, type, status, notes, updated_at)
+           SELECT owner_id, id || '-' || ?, id, 1, ?, 'routine', 'completed', '', 0
+           FROM batches WHERE owner_id = ? AND id LIKE 'p-%'`,
+          [visit, date, owner],
+        );
+        await db.run(
+          `INSERT INTO visit_figures (owner_id, id, visit_id, birds_alive, birds_before, deaths,
+             culled, feed_kg, water_litres, eggs, weights_g, updated_at)
+           SELECT owner_id, id, id, ?, 100, ?, 0, NULL, ?, NULL, '[]', 0
+           FROM visits WHERE owner_id = ? AND id LIKE 'p-%-' || ?`,
+          [alive, deaths, water, owner, visit],
+        );
+      }
+      const active = await db.getAll<{ id: string }>(
+        `SELECT id FROM batches WHERE owner_id = ? AND id LIKE 'p-%' AND status = 'active'
+         ORDER BY id`,
+        [owner],
+      );
+      expect(active).toHaveLength(extra);
+
+      const attention = await flockAttention();
+      expect(Object.keys(attention.batches).sort()).toEqual(active.map((b) => b.id));
+      const onCards = attention.farmers['1'].map((f) => f.batchId);
+      expect(onCards.sort()).toEqual(active.map((b) => b.id));
+      // each batch's two visits read once: a batch read again at a page's edge
+      // would have its second visit compared with itself, and no water warning
+      for (const { id } of active) {
+        expect(attention.batches[id].map((w) => w.rule)).toEqual(['deaths', 'water']);
+      }
+    },
+  );
 });

@@ -183,35 +183,54 @@ export interface FlockAttention {
   farmers: Record<string, { batchId: string; batchName: string; warnings: FlockWarning[] }[]>;
 }
 
+/** Active batches read at a time for the flocks that need attention. */
+export const ATTENTION_PAGE = 200;
+
+type AttentionRow = FiguresRow & {
+  batch_id: string;
+  farmer_id: string;
+  name: string;
+  type: string;
+  start_date: string;
+  total_animals: number;
+};
+
 /**
  * Every batch of the officer's that needs attention, with its warnings.
  * Batches no longer kept ("completed") raise none.
  */
 export async function flockAttention(): Promise<FlockAttention> {
   const { db, owner } = await ownerScope();
-  // From the figures out (CROSS JOIN keeps the order of the tables): the
-  // officer's visits far outnumber those with figures, and walking every
-  // visit in batch order to find them took most of a second at 5,000
-  // farmers. The sort that follows is over the figures alone.
-  const rows = await db.getAll<
-    FiguresRow & {
-      batch_id: string;
-      farmer_id: string;
-      name: string;
-      type: string;
-      start_date: string;
-      total_animals: number;
-    }
-  >(
-    `SELECT ${FIGURES_COLUMNS}, v.batch_id, b.farmer_id, b.name, b.type, b.start_date,
-       b.total_animals
-     FROM visit_figures f
-     CROSS JOIN visits v ON v.owner_id = f.owner_id AND v.id = f.id
-     CROSS JOIN batches b ON b.owner_id = v.owner_id AND b.id = v.batch_id
-     WHERE f.owner_id = ? AND b.status <> 'completed'
-     ORDER BY v.batch_id, v.date, v.seq, v.id`,
-    [owner],
-  );
+  // A page of active batches at a time, with their visits' figures: the
+  // database's queue then holds a keystroke's read for one page, not for all
+  // of them (a second and more at thousands of flocks), and completed flocks,
+  // most of an officer's over the years, are never read. CROSS JOIN keeps
+  // the order: the page's batches by their key, then their visits by the
+  // batch index (left to itself SQLite walks the visits from the page's
+  // first batch to the end of the table, for every page).
+  const rows: AttentionRow[] = [];
+  for (let after = ''; ;) {
+    const page = await db.getAll<{ id: string }>(
+      `SELECT id FROM batches WHERE owner_id = ? AND id > ? AND status <> 'completed'
+       ORDER BY id LIMIT ?`,
+      [owner, after, ATTENTION_PAGE],
+    );
+    if (page.length === 0) break;
+    const last = page[page.length - 1].id;
+    const figures = await db.getAll<AttentionRow>(
+      `SELECT ${FIGURES_COLUMNS}, v.batch_id, b.farmer_id, b.name, b.type, b.start_date,
+         b.total_animals
+       FROM batches b
+       CROSS JOIN visits v ON v.owner_id = b.owner_id AND v.batch_id = b.id
+       CROSS JOIN visit_figures f ON f.owner_id = v.owner_id AND f.id = v.id
+       WHERE b.owner_id = ? AND b.id > ? AND b.id <= ? AND b.status <> 'completed'
+       ORDER BY v.batch_id, v.date, v.seq, v.id`,
+      [owner, after, last],
+    );
+    for (const row of figures) rows.push(row);
+    if (page.length < ATTENTION_PAGE) break;
+    after = last;
+  }
   // Each batch's rows are a run of the sorted rows. Their rules are worked
   // out in slices: at tens of thousands of flocks that is a tenth of a
   // second of the JS thread, which a keystroke would otherwise wait behind.
