@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import ExcelJS from 'exceljs';
 
 import { call, startForTest } from './harness.mjs';
+import { ATTENTION_FLOCKS } from './office/attention.mjs';
 import { SEED_OFFICE_USERS, SEED_USERS } from './seed.mjs';
 
 /** @type {Awaited<ReturnType<typeof startForTest>>} */
@@ -802,6 +803,64 @@ describe('needs attention', () => {
     const after = await office(district, '/attention');
     const report = after.body.outbreaks.find((/** @type {any} */ o) => o.id === 'ob-1');
     assert.deepEqual(report.acknowledged, { by: SEED_OFFICE_USERS.district.name, at: s.now() });
+  });
+
+  it(`lists at most ${ATTENTION_FLOCKS} flocks with warnings, outbreak warnings first, and counts them all`, async () => {
+    const before = (await office(supervisor, '/attention')).body.flocksTotal;
+    /** A flock of 100, `age` days old at its one visit's figures on `date`. */
+    const flock = (
+      /** @type {string} */ name,
+      /** @type {string} */ date,
+      /** @type {Record<string, unknown>} */ figures,
+      age = 7,
+    ) => {
+      const b = `b-${randomUUID()}`;
+      const v = `v-${randomUUID()}`;
+      return [
+        change(
+          'batch',
+          b,
+          {
+            farmerId: '1',
+            name,
+            type: 'Poultry',
+            startDate: new Date(Date.parse(date) - age * DAY).toISOString().slice(0, 10),
+            status: 'active',
+            totalAnimals: 100,
+            healthyCount: 100,
+          },
+          s.now(),
+        ),
+        change('visit', v, { batchId: b, date, type: 'routine', status: 'completed' }, s.now()),
+        change('figures', v, { id: v, visitId: v, birdsBefore: 100, ...figures }, s.now()),
+      ];
+    };
+    // one more than the page lists, with a fifth of the birds dead, a day apart
+    const dying = Array.from({ length: ATTENTION_FLOCKS + 1 }, (_, i) =>
+      flock(`Dying ${i}`, new Date(Date.UTC(2026, 1, 10) + i * DAY).toISOString().slice(0, 10), {
+        birdsAlive: 80,
+        deaths: 20,
+      }),
+    ).flat();
+    // the newest of all, but light for its age (a warning of the husbandry kind only)
+    const light = flock('Light Broilers', '2027-01-01', { birdsAlive: 100, weightsG: [300] }, 35);
+    for (let i = 0; i < dying.length; i += 450) await push(officerToken, dying.slice(i, i + 450));
+    await push(officerToken, light);
+
+    const seen = await office(supervisor, '/attention');
+    assert.equal(seen.status, 200);
+    assert.equal(seen.body.flocksTotal, before + ATTENTION_FLOCKS + 2);
+    assert.equal(seen.body.flocks.length, ATTENTION_FLOCKS);
+    const names = seen.body.flocks.map((/** @type {any} */ f) => f.batchName);
+    assert.ok(
+      !names.includes('Light Broilers'),
+      'a husbandry warning waits behind the outbreak ones',
+    );
+    // the newest of the dying flocks first, the oldest past the cut
+    assert.equal(names[0], `Dying ${ATTENTION_FLOCKS}`);
+    assert.ok(!names.includes('Dying 0'));
+    const dates = seen.body.flocks.map((/** @type {any} */ f) => f.date);
+    assert.deepEqual(dates, [...dates].sort().reverse());
   });
 
   it('lists the doses of a programme past their window', async () => {

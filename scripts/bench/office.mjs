@@ -1,5 +1,6 @@
 // The office console's figures: with a branch of 5,000 farmers and 60,000
-// visits beside a branch of 60 visits, the time from navigation to "Today"
+// visits (each with its flock figures) beside a branch of 60 visits, the time
+// from navigation to "Today", to "Needs attention"
 // and to the visits table first shown (median of N cold loads each, in
 // headless Chromium), and the export of 100,000 visits (every branch, as the
 // district officer): its time and the growth of the server's memory (its
@@ -79,6 +80,11 @@ export async function fillOfficeDatabase(dataDir, now) {
   const todo = sqlite.prepare(
     `INSERT INTO todo_items (branch_id, visit_id, id, position, seq, updated_at, title, options, status, notes, selected_option, photo_uri, answered_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, NULL, ?)`,
+  );
+  // Every visit with its flock figures, as officers record them now.
+  const figures = sqlite.prepare(
+    `INSERT INTO visit_figures (branch_id, id, position, seq, updated_at, visit_id, birds_alive, birds_before, deaths, culled, feed_kg, water_litres, eggs, weights_g)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 200, ?, 0, 12.5, ?, NULL, ?)`,
   );
   const origin = sqlite.prepare(
     `INSERT INTO visit_origins (branch_id, visit_id, officer_id, device_id, phone_at, server_at) VALUES (?, ?, ?, ?, ?, ?)`,
@@ -160,6 +166,20 @@ export async function fillOfficeDatabase(dataDir, now) {
             pick ? madeAt : null,
           );
         }
+        seq += 1;
+        const deaths = 1 + (v % 3);
+        figures.run(
+          branch.branchId,
+          id,
+          1000 + v,
+          seq,
+          now,
+          id,
+          200 - deaths,
+          deaths,
+          20 + (v % 5),
+          JSON.stringify([900 + (v % 400), 950 + (v % 400), 1000 + (v % 400)]),
+        );
         if (officers.length) {
           origin.run(
             branch.branchId,
@@ -285,6 +305,11 @@ export async function runOfficeBench({ repoRoot, workDir, runs }) {
     const pages = [
       { key: 'today', path: '/', ready: 'article.officer svg' },
       { key: 'visits', path: '/visits', ready: 'text=/in all · page 1 of/' },
+      {
+        key: 'attention',
+        path: '/attention',
+        ready: 'section[aria-label="Flocks with warnings"] :is(ul.list > li, p.muted)',
+      },
     ];
     /** @type {Record<string, { small: number[], large: number[] }>} */
     const loads = {};
@@ -357,6 +382,7 @@ export function officeRows(figures) {
   for (const [key, label] of [
     ['today', '"Today" first shown'],
     ['visits', 'visits table first shown'],
+    ['attention', '"Needs attention" first shown'],
   ]) {
     const small = median(figures.loads[key].small);
     const large = median(figures.loads[key].large);

@@ -101,25 +101,65 @@ export async function acknowledgeOutbreak(db, { branchId, reportId, user, at }) 
 }
 
 /**
- * Flocks whose latest figures break a warning rule, with the rules' words.
+ * The most flocks with warnings the page lists: a branch in a bad week may
+ * have thousands, and the page is read at a glance (the rest are counted).
+ */
+export const ATTENTION_FLOCKS = 200;
+
+/**
+ * Flocks whose latest figures break a warning rule, with the rules' words:
+ * those with a warning of the outbreak kind first, then the newest, at most
+ * ATTENTION_FLOCKS of them, and how many there are in all.
  * @param {Db} db
  * @param {string[]} branches
  */
 export async function warningFlocksOf(db, branches) {
+  // The flocks, then their visits' figures: read apart, each flock's names
+  // are made once and not once for every visit (at 60,000 visits, turning
+  // the rows into objects was most of the time).
+  const batches = await db
+    .selectFrom('batches as b')
+    .innerJoin('farmers as f', (j) =>
+      j.onRef('f.branch_id', '=', 'b.branch_id').onRef('f.id', '=', 'b.farmer_id'),
+    )
+    .select([
+      'b.branch_id',
+      'b.id',
+      'b.name',
+      'b.type',
+      'b.start_date',
+      'b.total_animals',
+      'f.name as farmer_name',
+    ])
+    .where('b.branch_id', 'in', branches)
+    .where('b.status', '<>', 'completed')
+    .execute();
+  /** @type {Map<string, { batch: any, series: any[], farmerName: string }>} */
+  const flocks = new Map();
+  for (const b of batches) {
+    flocks.set(`${b.branch_id}/${b.id}`, {
+      batch: {
+        branchId: String(b.branch_id),
+        id: String(b.id),
+        name: b.name,
+        type: b.type,
+        startDate: b.start_date,
+        totalAnimals: Number(b.total_animals),
+      },
+      series: [],
+      farmerName: b.farmer_name,
+    });
+  }
   const rows = await db
     .selectFrom('visit_figures as g')
     .innerJoin('visits as v', (j) =>
       j.onRef('v.branch_id', '=', 'g.branch_id').onRef('v.id', '=', 'g.visit_id'),
     )
-    .innerJoin('batches as b', (j) =>
-      j.onRef('b.branch_id', '=', 'v.branch_id').onRef('b.id', '=', 'v.batch_id'),
-    )
-    .innerJoin('farmers as f', (j) =>
-      j.onRef('f.branch_id', '=', 'b.branch_id').onRef('f.id', '=', 'b.farmer_id'),
-    )
     .select([
       'g.branch_id',
+      'v.batch_id',
       'g.visit_id',
+      'v.date',
       'g.birds_alive',
       'g.birds_before',
       'g.deaths',
@@ -128,35 +168,17 @@ export async function warningFlocksOf(db, branches) {
       'g.water_litres',
       'g.eggs',
       'g.weights_g',
-      'v.date',
-      'b.id as batch_id',
-      'b.name as batch_name',
-      'b.type as batch_type',
-      'b.start_date',
-      'b.total_animals',
-      'b.status as batch_status',
-      'f.name as farmer_name',
     ])
     .where('g.branch_id', 'in', branches)
     .where('v.deleted', '=', 0)
-    .where('b.status', '<>', 'completed')
+    // the phones' order: by day, then the visits' own order in the list
+    .orderBy('v.date')
+    .orderBy('v.position')
+    .orderBy('v.id')
     .execute();
-  /** @type {Map<string, { batch: any, series: any[], farmerName: string }>} */
-  const flocks = new Map();
   for (const r of rows) {
-    const key = `${r.branch_id}/${r.batch_id}`;
-    const flock = flocks.get(key) ?? {
-      batch: {
-        branchId: String(r.branch_id),
-        id: String(r.batch_id),
-        name: r.batch_name,
-        type: r.batch_type,
-        startDate: r.start_date,
-        totalAnimals: Number(r.total_animals),
-      },
-      series: [],
-      farmerName: r.farmer_name,
-    };
+    const flock = flocks.get(`${r.branch_id}/${r.batch_id}`);
+    if (!flock) continue; // a completed flock
     flock.series.push({
       visitId: String(r.visit_id),
       date: r.date,
@@ -169,10 +191,10 @@ export async function warningFlocksOf(db, branches) {
       eggs: numberOrNull(r.eggs),
       weightsG: list(r.weights_g).map(Number),
     });
-    flocks.set(key, flock);
   }
   const out = [];
   for (const { batch, series, farmerName } of flocks.values()) {
+    if (series.length === 0) continue;
     const warnings = flockWarnings(batch, series);
     if (warnings.length === 0) continue;
     const latest = [...series].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0))[0];
@@ -187,12 +209,13 @@ export async function warningFlocksOf(db, branches) {
     });
   }
   // Warnings of the outbreak kind first, then the newest.
-  return out.sort(
+  out.sort(
     (a, b) =>
       Number(b.warnings.some((w) => w.kind === 'outbreak')) -
         Number(a.warnings.some((w) => w.kind === 'outbreak')) ||
       (a.date < b.date ? 1 : a.date > b.date ? -1 : 0),
   );
+  return { flocks: out.slice(0, ATTENTION_FLOCKS), total: out.length };
 }
 
 /**

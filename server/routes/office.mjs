@@ -238,13 +238,19 @@ export function officeRoutes(app, { store, guards, now, log }) {
 
   app.get('/api/v1/office/attention', async (c) => {
     const branches = await scope(c);
-    const [outbreaks, flocks, marked, vaccinations] = await Promise.all([
+    const [outbreaks, warned, marked, vaccinations] = await Promise.all([
       outbreaksOf(db, branches),
       warningFlocksOf(db, branches),
       warningFlocks(db, branches),
       overdueDosesOf(db, branches, now()),
     ]);
-    return c.json({ outbreaks, flocks, marked, vaccinations });
+    return c.json({
+      outbreaks,
+      flocks: warned.flocks,
+      flocksTotal: warned.total,
+      marked,
+      vaccinations,
+    });
   });
 
   app.post('/api/v1/office/outbreaks/:branchId/:reportId/acknowledge', async (c) => {

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
-import { duration, label, reviewLabel, ugandaTime, valueText, waitingText } from './format';
+import {
+  duration,
+  flocksShownText,
+  label,
+  reviewLabel,
+  ugandaTime,
+  valueText,
+  waitingText,
+} from './format';
 
 describe('ugandaTime', () => {
   it.each([
@@ -57,5 +65,22 @@ describe('small texts', () => {
     expect(waitingText(0)).toBe('None waiting');
     expect(waitingText(1)).toBe('1 change waiting');
     expect(waitingText(7)).toBe('7 changes waiting');
+  });
+});
+
+describe('flocksShownText', () => {
+  it.each([
+    [
+      200,
+      10028,
+      'The first 200 of 10,028 flocks that break a rule: those with an outbreak warning first, then the newest.',
+    ],
+    [
+      200,
+      201,
+      'The first 200 of 201 flocks that break a rule: those with an outbreak warning first, then the newest.',
+    ],
+  ])('%i of %i', (shown, total, text) => {
+    expect(flocksShownText(shown, total)).toBe(text);
   });
 });

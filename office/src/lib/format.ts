@@ -52,3 +52,11 @@ export function waitingText(waiting: number | null): string {
   if (waiting === 0) return 'None waiting';
   return waiting === 1 ? '1 change waiting' : `${waiting} changes waiting`;
 }
+
+/**
+ * The line over the flocks with warnings when the list holds only the first
+ * of them: "The first 200 of 10,028 flocks that break a rule: …".
+ */
+export function flocksShownText(shown: number, total: number): string {
+  return `The first ${shown.toLocaleString('en-US')} of ${total.toLocaleString('en-US')} flocks that break a rule: those with an outbreak warning first, then the newest.`;
+}

@@ -3,7 +3,7 @@ import { Link, useSearchParams } from 'react-router-dom';
 
 import { BranchPicker } from '../components/BranchPicker';
 import { api, photoUrl, type Session, visitPath } from '../lib/api';
-import { ugandaTime } from '../lib/format';
+import { flocksShownText, ugandaTime } from '../lib/format';
 
 export interface OutbreakReport {
   branchId: string;
@@ -38,6 +38,8 @@ interface Attention {
     date: string;
     warnings: { rule: string; kind: string; text: string }[];
   }[];
+  /** How many flocks break a rule; the list holds the first of them. */
+  flocksTotal: number;
   marked: {
     branchId: string;
     visitId: string;
@@ -157,6 +159,9 @@ export function AttentionPage({ session }: { session: Session }) {
         <h2>Flocks with warnings</h2>
         {a && a.flocks.length === 0 && a.marked.length === 0 && (
           <p className="muted">No flock breaks a warning rule.</p>
+        )}
+        {a && a.flocksTotal > a.flocks.length && (
+          <p className="muted">{flocksShownText(a.flocks.length, a.flocksTotal)}</p>
         )}
         <ul className="list">
           {a?.flocks.map((f) => (

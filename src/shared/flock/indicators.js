@@ -28,11 +28,10 @@ const DAY_MS = 86_400_000;
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /**
- * A "YYYY-MM-DD" text as a day number (days since 1970-01-01), or null.
  * @param {string} text
  * @returns {number | null}
  */
-function dayNumber(text) {
+function parseDay(text) {
   const match = DATE_TEXT.exec(text ?? '');
   if (!match) return null;
   const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
@@ -42,6 +41,28 @@ function dayNumber(text) {
     return null;
   }
   return time / DAY_MS;
+}
+
+// Days already read: the rules read the same few hundred dates over and
+// over (tens of thousands of times for a branch's flocks), and reading one
+// makes a Date and runs a pattern.
+const DAYS_KEPT = 4096;
+/** @type {Map<string, number | null>} */
+const daysRead = new Map();
+
+/**
+ * A "YYYY-MM-DD" text as a day number (days since 1970-01-01), or null.
+ * @param {string} text
+ * @returns {number | null}
+ */
+function dayNumber(text) {
+  if (typeof text !== 'string') return parseDay(text);
+  const known = daysRead.get(text);
+  if (known !== undefined) return known;
+  const day = parseDay(text);
+  if (daysRead.size >= DAYS_KEPT) daysRead.clear();
+  daysRead.set(text, day);
+  return day;
 }
 
 /**

@@ -3,6 +3,7 @@ import {
   averageWeight,
   birdsBeforeAt,
   cumulativeMortality,
+  dayNumber,
   daysBetween,
   feedPerBirdPerDay,
   flockIndicators,
@@ -21,6 +22,19 @@ describe('days between two dates', () => {
     ['2024-1-1', '2024-03-01', null],
   ])('%s to %s is %s', (from, to, days) => {
     expect(daysBetween(from, to)).toBe(days);
+  });
+});
+
+describe('a day read again', () => {
+  it('reads the same, good or not, once more days have been read than are kept', () => {
+    const texts = ['2024-01-01', '2024-02-30', '2024-1-1', '0099-12-31'];
+    expect(texts.map(dayNumber)).toEqual([19723, null, null, null]);
+    const DAY = 86_400_000;
+    for (let i = 0; i < 5000; i += 1) {
+      dayNumber(new Date(Date.UTC(2000, 0, 1) + i * DAY).toISOString().slice(0, 10));
+    }
+    expect(texts.map(dayNumber)).toEqual([19723, null, null, null]);
+    expect(dayNumber('2013-09-09')).toBe(15957);
   });
 });
 
