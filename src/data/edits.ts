@@ -4,7 +4,8 @@ import { RecordNotFoundError } from './errors';
 import { queueRecord } from './outbox';
 import { readBatch, readVisit } from './queries';
 import type { Batch, Visit } from './records';
-import { keepLastVisit, write } from './writes';
+import { keepLastVisit } from './lastVisit';
+import { write } from './writes';
 
 // Corrections of a batch or a visit by its form, and their deletion. Each
 // runs in one transaction with the outbox rows of what it changed.

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { addVisit, getFarmer } from '@/data';
 
-import { visitTookPlace } from './writes';
+import { visitTookPlace } from './lastVisit';
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
