@@ -14,7 +14,7 @@ import {
 import { flockWarnings } from '@/shared/flock/warnings';
 
 import { ownerScope } from './connection';
-import { ATTENTION_PAGE } from './figures';
+import { ATTENTION_PAGE } from './attention';
 import { createDeviceSync } from './sync/deviceSync';
 
 beforeEach(async () => {

@@ -2,7 +2,8 @@
 // use through index.ts.
 export { closeDatabase } from './connection';
 export { listFarmersPage } from './farmersPage';
-export { flockAttention, getBatchFigures, getVisitFlock, saveVisitFigures } from './figures';
+export { flockAttention } from './attention';
+export { getBatchFigures, getVisitFlock, saveVisitFigures } from './figures';
 export { reportOutbreak } from './outbreaks';
 export { getPhotoBytes, keepItemPhoto, removeItemPhoto } from './photos';
 export { getBatch, getFarmer, getVisit, listFarmers } from './queries';
