@@ -1,13 +1,12 @@
 // The sync engine: sends the outbox's changes in batches, then the photos
 // they name (a change that goes ahead of the others, made meanwhile, goes
-// before the next photo), then reads what changed on the server since the device's
-// cursor. One run at a time; a call while one runs joins it (and asks for one
-// more pass, so a change made meanwhile is not left behind). Everything that
-// must survive the app being killed is in the outbox and the cursor store.
-// The run's three stages stay in one file: they share its state, progress
-// events and stop signal, and reading them apart would hide the order they
-// must keep.
-// Kept in one file (see below): the order of the engine's steps is the point.
+// before the next photo), then reads what changed on the server since the
+// device's cursor. One run at a time; a call while one runs joins it (and
+// asks for one more pass, so a change made meanwhile is not left behind).
+// Everything that must survive the app being killed is in the outbox and the
+// cursor store.
+// Kept in one file: the run's three stages share its state, progress events
+// and stop signal, and reading them apart would hide the order they must keep.
 import { logError } from '@/lib/logger';
 import {
   PHOTO_CHECK_LIMIT,
