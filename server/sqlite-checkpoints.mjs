@@ -10,17 +10,28 @@
 // is the one that can start the log over from its beginning (no other write
 // is under way then), so the log stays about 1000 pages long. The worker's
 // alone never finish while writes keep coming, and the log grew without end.
+// On a disk too slow for the worker to keep up, its checkpoints only kept the
+// writer's from running and the log grew with every commit: past 1500 pages
+// the worker is not asked, and the writer's checkpoint holds the writes back
+// until the log starts over, as SQLite's default does.
 // Nothing about what is kept changes: a commit is on disk in the log before
 // it is answered (synchronous = FULL), the log is read by every connection
 // until a checkpoint has copied it, and a checkpoint cut short by a crash is
 // done again by the next one. Should the worker fail, the writer's own
 // checkpoints go on as SQLite's default has them.
+import { statSync } from 'node:fs';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
 /** SQLite's own threshold for the writer's checkpoint. */
 export const AUTO_CHECKPOINT_PAGES = 1000;
+
+/**
+ * A log longer than this many pages means the worker's checkpoints are not
+ * keeping up (a slow disk): it is then left to the writer's own.
+ */
+export const BEHIND_PAGES = 1.5 * AUTO_CHECKPOINT_PAGES;
 
 /** How long after a commit the worker checkpoints, gathering the commits meanwhile. */
 export const CHECKPOINT_DELAY_MS = 25;
@@ -33,6 +44,12 @@ export const CHECKPOINT_DELAY_MS = 25;
  */
 export function startCheckpoints(writer, file, log) {
   writer.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
+  const pageSize = Number(writer.pragma('page_size', { simple: true }));
+  // A log started over is cut back to this size, so the log file's size
+  // tells how long the log has grown since.
+  writer.pragma(`journal_size_limit = ${AUTO_CHECKPOINT_PAGES * pageSize}`);
+  const walFile = `${file}-wal`;
+  const behindBytes = BEHIND_PAGES * pageSize;
   const worker = new Worker(new URL(import.meta.url), { workerData: { checkpointFile: file } });
   // The worker keeps no process alive on its own: closing the database stops it.
   worker.unref();
@@ -66,6 +83,10 @@ export function startCheckpoints(writer, file, log) {
     /** Tells the worker the log has grown (one message however many commits came meanwhile). */
     committed() {
       if (!running || asked) return;
+      // Behind: the writer's own checkpoint, at its next commit, holds the
+      // writes back until the log is copied and starts it over, as SQLite's
+      // default does; the worker's would only keep it from running.
+      if (logBytes(walFile) > behindBytes) return;
       asked = true;
       worker.postMessage('checkpoint');
     },
@@ -95,6 +116,15 @@ export function startCheckpoints(writer, file, log) {
 }
 
 /** @typedef {ReturnType<typeof startCheckpoints>} Checkpoints */
+
+/** @param {string} walFile */
+function logBytes(walFile) {
+  try {
+    return statSync(walFile).size;
+  } catch {
+    return 0;
+  }
+}
 
 /** The worker: one connection, a checkpoint shortly after it is asked for. */
 function checkpointWorker() {

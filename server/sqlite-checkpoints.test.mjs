@@ -26,6 +26,9 @@ function walFile() {
   const file = join(dir, 'notes.sqlite');
   const writer = new Database(file);
   writer.pragma('journal_mode = WAL');
+  // set as on the backend's writer (db.mjs): starting the log over waits
+  // for the worker's checkpoint rather than giving up
+  writer.pragma('busy_timeout = 5000');
   writer.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
   return { file, writer };
 }
